@@ -1,0 +1,46 @@
+import cors from '@fastify/cors';
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Broadcaster, Context } from './context';
+import { registerAccountsRoutes } from './routes/accounts';
+import { registerControlRoutes } from './routes/control';
+import { registerOrdersRoutes } from './routes/orders';
+import { registerSessionsRoutes } from './routes/sessions';
+import type { Settings } from './settings';
+import { State } from './state';
+
+/** The REST server: every route under /api/, the control API under /__control/ when enabled. */
+export async function buildApp(settings: Settings, realtime: Broadcaster, state = new State()): Promise<{ app: FastifyInstance; ctx: Context }> {
+  const app = Fastify({ logger: false });
+  const ctx: Context = {
+    settings,
+    state,
+    realtime,
+    log: (line) => {
+      if (settings.verbose) console.log(line);
+    },
+  };
+  await app.register(cors, { origin: settings.appOrigin, methods: ['GET', 'POST', 'PATCH'] });
+  await app.register(formbody);
+  await app.register(
+    async (api) => {
+      registerSessionsRoutes(api, ctx);
+      registerAccountsRoutes(api, ctx);
+      registerOrdersRoutes(api, ctx);
+    },
+    { prefix: '/api' },
+  );
+  if (settings.controlApi) {
+    await app.register(async (control) => {
+      // Tests and demos only: never reachable from another machine.
+      control.addHook('onRequest', async (request, reply) => {
+        const address = request.socket.remoteAddress ?? '';
+        if (!['127.0.0.1', '::1', '::ffff:127.0.0.1'].includes(address)) {
+          await reply.code(403).send({ message: 'The control API answers on loopback only.' });
+        }
+      });
+      registerControlRoutes(control, ctx);
+    });
+  }
+  return { app, ctx };
+}

@@ -1,0 +1,15 @@
+import type { Settings } from './settings';
+import type { State } from './state';
+
+/** Sends realtime events to a rider's channel ("orders.r" + rider id). */
+export interface Broadcaster {
+  push(riderId: number, event: string, payload: unknown): void;
+}
+
+/** What every route module is given. */
+export interface Context {
+  settings: Settings;
+  state: State;
+  realtime: Broadcaster;
+  log(line: string): void;
+}

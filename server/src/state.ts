@@ -1,0 +1,89 @@
+import { randomBytes } from 'node:crypto';
+import { hashPassword } from './passwords';
+
+export interface Rider {
+  id: number;
+  name: string;
+  email: string;
+  passwordHash: string;
+  emailVerified: boolean;
+  /** National part of a Malaysian mobile number, as the rider typed it. */
+  phone: string | null;
+  phoneVerified: boolean;
+  approved: boolean;
+  referralCode: string;
+  referredBy: string | null;
+  wallet: { balance: number; hashId: string };
+  /** The last phone code sent, for the control API; never in an answer. */
+  lastPhoneCode: string | null;
+  oneSignalId: string | null;
+}
+
+export interface SeedRider {
+  name: string;
+  email: string;
+  password: string;
+  emailVerified: boolean;
+  phone: string | null;
+  phoneVerified: boolean;
+  approved: boolean;
+  balance: number;
+}
+
+/** Demo riders, printed at start. */
+export const SEED_RIDERS: SeedRider[] = [
+  { name: 'Aisyah Rahman', email: 'rider@vanto.my', password: 'vanto123', emailVerified: true, phone: '123456789', phoneVerified: true, approved: true, balance: 12.5 },
+  { name: 'Daniel Lim', email: 'newrider@vanto.my', password: 'vanto123', emailVerified: true, phone: null, phoneVerified: false, approved: false, balance: 0 },
+  { name: 'Priya Nair', email: 'unverified@vanto.my', password: 'vanto123', emailVerified: false, phone: null, phoneVerified: false, approved: false, balance: 0 },
+  { name: 'Hafiz Ismail', email: 'debt@vanto.my', password: 'vanto123', emailVerified: true, phone: '198765432', phoneVerified: true, approved: true, balance: -4.2 },
+];
+
+/** Everything the local back end remembers, in memory. Reset puts it back to the seed. */
+export class State {
+  riders = new Map<number, Rider>();
+  /** Refresh token → rider id. A token is removed once used. */
+  refreshTokens = new Map<string, number>();
+  /** Access tokens carry this generation; revoking moves it on, so older tokens are refused. */
+  tokenGeneration = 1;
+  private nextRiderId = 1;
+
+  constructor() {
+    this.reset();
+  }
+
+  reset(): void {
+    this.riders.clear();
+    this.refreshTokens.clear();
+    this.tokenGeneration++;
+    this.nextRiderId = 1;
+    for (const seed of SEED_RIDERS) {
+      this.addRider(seed);
+    }
+  }
+
+  addRider(seed: SeedRider): Rider {
+    const id = this.nextRiderId++;
+    const rider: Rider = {
+      id,
+      name: seed.name,
+      email: seed.email.toLowerCase(),
+      passwordHash: hashPassword(seed.password),
+      emailVerified: seed.emailVerified,
+      phone: seed.phone,
+      phoneVerified: seed.phoneVerified,
+      approved: seed.approved,
+      referralCode: `VNT${String(id).padStart(4, '0')}`,
+      referredBy: null,
+      wallet: { balance: seed.balance, hashId: `VW-${randomBytes(5).toString('hex').toUpperCase()}` },
+      lastPhoneCode: null,
+      oneSignalId: null,
+    };
+    this.riders.set(id, rider);
+    return rider;
+  }
+
+  riderByEmail(email: string): Rider | undefined {
+    const wanted = email.trim().toLowerCase();
+    return [...this.riders.values()].find((r) => r.email === wanted);
+  }
+}

@@ -1,0 +1,24 @@
+import { provideHttpClient, withFetch } from '@angular/common/http';
+import { ApplicationConfig, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular';
+import { CapacitorDeviceShell } from './platform/device-shell/capacitor-device-shell';
+import { DeviceShell } from './platform/device-shell/device-shell';
+import { CapacitorKeyValueStore } from './platform/key-value-store/capacitor-key-value-store';
+import { KeyValueStore } from './platform/key-value-store/key-value-store';
+import { CapacitorNetworkStatus } from './platform/network-status/capacitor-network-status';
+import { NetworkStatus } from './platform/network-status/network-status';
+import { NoPushService, PushService } from './platform/push/push-service';
+
+export const appConfig: ApplicationConfig = {
+  providers: [
+    provideBrowserGlobalErrorListeners(),
+    provideZonelessChangeDetection(),
+    provideHttpClient(withFetch()),
+    provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
+    // The seams to the phone and outside services.
+    { provide: KeyValueStore, useFactory: () => new CapacitorKeyValueStore() },
+    { provide: DeviceShell, useFactory: () => new CapacitorDeviceShell() },
+    { provide: NetworkStatus, useFactory: () => new CapacitorNetworkStatus() },
+    { provide: PushService, useFactory: () => new NoPushService() },
+  ],
+};

@@ -1,0 +1,157 @@
+import { ChangeDetectionStrategy, Component, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import {
+  IonApp,
+  IonBadge,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+} from '@ionic/angular';
+import { NetService } from '../device/net.service';
+import { DeviceShell } from '../platform/device-shell/device-shell';
+import { NetworkStatus } from '../platform/network-status/network-status';
+import { OpenedNotification, PushService } from '../platform/push/push-service';
+import { AppEvents } from '../ride/app-events';
+import { WsService } from '../ride/ws.service';
+import { AppConfig } from './app-config';
+import { AuthService } from './auth.service';
+import { EventBus } from './event-bus';
+import { LogoutFlow } from './logout-flow';
+import { NavHost, NavigationService } from './navigation.service';
+import { ScreenName } from './screens';
+import { SESSION_EXPIRED } from './session-events';
+import { UiHelper } from './ui-helper';
+
+export interface MenuPage {
+  title: string;
+  component: ScreenName;
+}
+
+/** The app's root: the side menu, the navigation stack and the start-up decision. */
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonBadge, IonContent, IonList, IonItem, IonLabel, IonNav],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './app-shell.html',
+  styleUrl: './app-shell.scss',
+})
+export class AppShell {
+  protected readonly config = inject(AppConfig);
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavigationService);
+  private readonly events = inject(EventBus);
+  private readonly ui = inject(UiHelper);
+  private readonly device = inject(DeviceShell);
+  private readonly network = inject(NetworkStatus);
+  private readonly net = inject(NetService);
+  private readonly ws = inject(WsService);
+  private readonly push = inject(PushService);
+  private readonly menu = inject(MenuController);
+  private readonly logoutFlow = inject(LogoutFlow);
+  private readonly ionNav = viewChild.required(IonNav);
+
+  rootPage: ScreenName = 'OnboardingPage';
+  pages: MenuPage[] = [];
+  /** The approval flag as the menu last showed it; refreshed each time the menu opens. */
+  protected readonly approved = signal(false);
+
+  constructor() {
+    afterNextRender(() => {
+      this.nav.attach(this.ionNav() as unknown as NavHost);
+    });
+    void this.nav.setRoot(this.rootPage, undefined, false);
+    void this.initializeApp();
+    this.pages = [
+      { title: 'Ride', component: 'MapHailingPage' },
+      { title: 'Wallet', component: 'CashWalletPage' },
+      { title: 'Profile', component: 'ProfilePage' },
+    ];
+  }
+
+  async initializeApp(): Promise<void> {
+    await this.device.ready();
+    await this.device.styleStatusBarLight();
+    await this.device.hideSplash();
+    void this.checkAuthStatus();
+    if (!this.config.isLocal()) {
+      this.initOneSignal();
+    }
+    this.net.setSubscriptions();
+    this.events.subscribe(AppEvents.INTERNET_CONNECTED, () => void this.checkAuthStatus());
+    this.events.subscribe(AppEvents.INTERNET_DISCONNECTED, () => void this.nav.push('NoNetworkPage'));
+    this.events.subscribe(SESSION_EXPIRED, () => void this.endExpiredSession());
+  }
+
+  /** The start-up decision from the stored session. */
+  async checkAuthStatus(): Promise<void> {
+    try {
+      await this.auth.hasLoggedIn();
+    } catch {
+      return;
+    }
+    const info = this.auth.getAuthInfo();
+    let root: ScreenName;
+    if (!info.userId) {
+      this.auth.clearStorage();
+      root = 'OnboardingPage';
+    } else if (info.approved) {
+      root = 'MapHailingPage';
+    } else if (!info.phoneVerified) {
+      root = 'LoginVerifyPage';
+    } else {
+      root = 'OnboardingPage';
+    }
+    await this.nav.setRoot(root, undefined, true);
+    if (!(await this.network.isOnline())) {
+      setTimeout(() => void this.nav.push('NoNetworkPage'), 1500);
+    }
+  }
+
+  logout(): Promise<void> {
+    return this.logoutFlow.run();
+  }
+
+  openPage(page: MenuPage): Promise<void> {
+    return this.nav.setRoot(page.component);
+  }
+
+  initOneSignal(): void {
+    this.push.start(this.config.getOneSignalAppId(), (notification) => this.processData(notification));
+  }
+
+  processData(notification: OpenedNotification): void {
+    const pageTo = notification.additionalData?.['page_to'];
+    if (pageTo === 'order-chat') {
+      void this.nav.setRoot('DriverEnroutePage', { gotoChat: true });
+    } else if (pageTo === 'map-hailing') {
+      void this.nav.setRoot('MapHailingPage');
+    }
+  }
+
+  protected refreshMenu(): void {
+    this.approved.set(this.auth.isApproved());
+  }
+
+  protected async choose(page: MenuPage): Promise<void> {
+    await this.menu.close('main-menu');
+    await this.openPage(page);
+  }
+
+  protected async chooseLogout(): Promise<void> {
+    await this.menu.close('main-menu');
+    await this.logout();
+  }
+
+  private async endExpiredSession(): Promise<void> {
+    await this.auth.logout(true);
+    this.ws.stop();
+    void this.ui.presentErrorToast('Your login session has expired. Please login again.');
+    await this.nav.setRoot('LoginPage');
+  }
+}

@@ -1,0 +1,256 @@
+import { Injectable, inject } from '@angular/core';
+import { jwtDecode } from 'jwt-decode';
+import { DeviceShell } from '../platform/device-shell/device-shell';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { PushService } from '../platform/push/push-service';
+import { ApiConfig } from './api-config';
+import { AuthConfig } from './auth-config';
+import { EventBus } from './event-bus';
+import { HttpFailure } from './failure';
+import { JwtHttp } from './jwt-http';
+import { USER_LOGOUT } from './session-events';
+import { TokenStore } from './token-store';
+import { UrlHelper } from './url-helper';
+
+/** A copy of the rider's identity as the session holds it. */
+export interface AuthInfo {
+  userId: string | null;
+  name: string | null;
+  email: string | null;
+  approved: boolean;
+  phone: string | null;
+  phoneVerified: boolean | null;
+  oneSignalId: string | null;
+}
+
+/** Why a login or logout failed: the back end's errorCode and message, when it gave them. */
+export interface AuthError {
+  errorCode?: string | number;
+  errorMessage?: string;
+}
+
+/** The errorCode with which the back end refuses a login because the email is not verified. */
+export const EMAIL_NOT_VERIFIED = 'email_not_verified';
+
+export const AUTH_KEYS = {
+  userId: 'auth.id',
+  approved: 'auth.approved',
+  name: 'auth.name',
+  email: 'auth.email',
+  phone: 'auth.phone',
+  phoneVerified: 'auth.phone.verified',
+  oneSignalId: 'one_signal_id',
+} as const;
+
+interface LoginAnswer {
+  data: {
+    access_token: string;
+    refresh_token: string;
+    approved: boolean;
+    name: string | null;
+    email: string | null;
+    phone: string | null;
+    phone_verified: boolean | null;
+  };
+}
+
+/** The rider's session: identity, approval, push id; login and logout. */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  userId: string | null = null;
+  approved = false;
+  name: string | null = null;
+  email: string | null = null;
+  phone: string | null = null;
+  phoneVerified: boolean | null = false;
+  oneSignalId: string | null = '';
+
+  private readonly store = inject(KeyValueStore);
+  private readonly tokens = inject(TokenStore);
+  private readonly http = inject(JwtHttp);
+  private readonly urls = inject(UrlHelper);
+  private readonly events = inject(EventBus);
+  private readonly push = inject(PushService);
+  private readonly device = inject(DeviceShell);
+  private readonly api = inject(ApiConfig);
+  private readonly loginUrl = this.urls.apiUrl(this.api.login);
+  private readonly logoutUrl = inject(AuthConfig).api.basePath + this.api.logout;
+
+  constructor() {
+    this.restore('userId', AUTH_KEYS.userId);
+    this.restore('approved', AUTH_KEYS.approved);
+    this.restore('name', AUTH_KEYS.name);
+    this.restore('email', AUTH_KEYS.email);
+    this.restore('phone', AUTH_KEYS.phone);
+    this.restore('phoneVerified', AUTH_KEYS.phoneVerified);
+    this.restore('oneSignalId', AUTH_KEYS.oneSignalId);
+  }
+
+  async login(email: string, password: string): Promise<AuthInfo> {
+    const pushId = await this.getOneSignalUserId();
+    const body = this.urls.jsonToFormData({ email, password, one_signal_id: pushId });
+    let answer: unknown;
+    try {
+      answer = await this.http.post(this.loginUrl, body);
+    } catch (failure) {
+      throw errorRecord(failure);
+    }
+    const data = (answer as Partial<LoginAnswer> | null)?.data;
+    if (!data || typeof data.access_token !== 'string') {
+      throw {} satisfies AuthError;
+    }
+    this.setOneSignalId(pushId);
+    try {
+      return this.initLoginInfo(answer as LoginAnswer);
+    } catch {
+      throw {} satisfies AuthError;
+    }
+  }
+
+  initLoginInfo(answer: LoginAnswer): AuthInfo {
+    const data = answer.data;
+    this.tokens.setToken(data.access_token);
+    this.tokens.setRefreshToken(data.refresh_token);
+    this.userId = jwtDecode(data.access_token).sub ?? null;
+    this.approved = data.approved;
+    this.name = data.name;
+    this.email = data.email;
+    this.phone = data.phone;
+    this.phoneVerified = data.phone_verified;
+    this.write(AUTH_KEYS.userId, this.userId);
+    this.write(AUTH_KEYS.approved, this.approved);
+    this.write(AUTH_KEYS.name, this.name);
+    this.write(AUTH_KEYS.email, this.email);
+    this.write(AUTH_KEYS.phone, this.phone);
+    this.write(AUTH_KEYS.phoneVerified, this.phoneVerified);
+    return this.getAuthInfo();
+  }
+
+  async logout(force = false): Promise<void> {
+    if (force) {
+      this.clearStorage();
+      return;
+    }
+    try {
+      await this.hasLoggedIn();
+    } catch {
+      throw false;
+    }
+    const body = this.urls.jsonToFormData({
+      refresh_token: this.tokens.refreshToken,
+      jwt: this.tokens.token,
+      one_signal_id: this.oneSignalId,
+    });
+    try {
+      await this.http.postWithJwt(this.logoutUrl, body);
+    } catch (failure) {
+      throw errorRecord(failure);
+    }
+    this.clearStorage();
+    this.events.publish(USER_LOGOUT);
+  }
+
+  hasLoggedIn(): Promise<true> {
+    return this.tokens.hasValidToken();
+  }
+
+  clearStorage(): void {
+    this.userId = null;
+    this.name = null;
+    this.email = null;
+    this.phone = null;
+    this.phoneVerified = null;
+    this.oneSignalId = null;
+    this.approved = false;
+    for (const key of [
+      AUTH_KEYS.approved,
+      AUTH_KEYS.name,
+      AUTH_KEYS.email,
+      AUTH_KEYS.phone,
+      AUTH_KEYS.phoneVerified,
+      AUTH_KEYS.userId,
+      AUTH_KEYS.oneSignalId,
+    ]) {
+      void this.store.remove(key).catch(() => undefined);
+    }
+    this.tokens.removeToken();
+    this.tokens.removeRefreshToken();
+  }
+
+  getAuthInfo(): AuthInfo {
+    return {
+      userId: this.userId,
+      name: this.name,
+      email: this.email,
+      approved: this.approved,
+      phone: this.phone,
+      phoneVerified: this.phoneVerified,
+      oneSignalId: this.oneSignalId,
+    };
+  }
+
+  isApproved(): boolean {
+    return this.approved;
+  }
+
+  /** The device's push user id, or null when it may not or cannot be had. Never fails. */
+  async getOneSignalUserId(): Promise<string | null> {
+    if (this.device.isIos()) {
+      try {
+        if ((await this.push.permissionStatus()) !== 2) {
+          return null;
+        }
+      } catch {
+        return null;
+      }
+    }
+    try {
+      return (await this.push.userId()) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  setOneSignalId(id: string | null): void {
+    this.oneSignalId = id;
+    this.write(AUTH_KEYS.oneSignalId, id);
+  }
+
+  setName(name: string): void {
+    this.name = name;
+    this.write(AUTH_KEYS.name, name);
+  }
+
+  setApproved(approved = true): void {
+    this.approved = approved;
+    this.write(AUTH_KEYS.approved, approved);
+  }
+
+  setPhoneVerified(verified = true): void {
+    this.phoneVerified = verified;
+    this.write(AUTH_KEYS.phoneVerified, verified);
+  }
+
+  private write(key: string, value: unknown): void {
+    void this.store.set(key, value).catch(() => undefined);
+  }
+
+  private restore<K extends keyof AuthInfo>(field: K, key: string): void {
+    void this.store.get<AuthInfo[K]>(key).then(
+      (value) => {
+        (this as unknown as AuthInfo)[field] = (value ?? (field === 'approved' ? false : null)) as AuthInfo[K];
+      },
+      () => undefined,
+    );
+  }
+}
+
+function errorRecord(failure: unknown): AuthError {
+  const body = failure instanceof HttpFailure ? failure.json() : undefined;
+  if (body === null || typeof body !== 'object') {
+    return {};
+  }
+  const { errorCode, message } = body as { errorCode?: string | number; message?: unknown };
+  const errorMessage = Array.isArray(message) ? (message[0] as string | undefined) : (message as string | undefined);
+  return { errorCode, errorMessage };
+}

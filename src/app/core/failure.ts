@@ -1,0 +1,67 @@
+/** A server call that got an answer with a failing status, or no answer at all (status undefined). */
+export class HttpFailure {
+  constructor(
+    readonly status: number | undefined,
+    /** The answer's body as text; undefined when no answer came. */
+    readonly body: string | undefined,
+  ) {}
+
+  /** The body read as JSON, or undefined when there is none or it is not JSON. */
+  json(): unknown {
+    if (this.body === undefined || this.body === '') {
+      return undefined;
+    }
+    try {
+      return JSON.parse(this.body) as unknown;
+    } catch {
+      return undefined;
+    }
+  }
+}
+
+export const JWT_MISSING = 'JWT Missing';
+export const UNKNOWN_ERROR = 'The application has encountered an unknown error.';
+
+/**
+ * What a failed server call hands its caller: the text "JWT Missing", an HttpFailure, or a local
+ * error (an answer that is not JSON, a token that cannot be decoded, an unusable address).
+ */
+export type Failure = string | HttpFailure | Error;
+
+/** The back end's `message` of a failed answer: a text, or the first of a list. */
+export function answerMessage(failure: unknown): string | undefined {
+  if (!(failure instanceof HttpFailure)) {
+    return undefined;
+  }
+  const body = failure.json();
+  if (body === null || typeof body !== 'object') {
+    return undefined;
+  }
+  const message = (body as { message?: unknown }).message;
+  if (Array.isArray(message)) {
+    return message.length > 0 ? String(message[0]) : undefined;
+  }
+  if (message === undefined || message === null || message === '') {
+    return undefined;
+  }
+  return String(message);
+}
+
+/** The one line that a failure value gives the rider. */
+export function failureText(failure: unknown): string {
+  if (typeof failure === 'string') {
+    return failure;
+  }
+  return answerMessage(failure) ?? UNKNOWN_ERROR;
+}
+
+/** The failure's own text (a text, or a local error's message); a server answer has none. */
+export function ownMessage(failure: unknown): string | undefined {
+  if (typeof failure === 'string') {
+    return failure;
+  }
+  if (failure instanceof Error) {
+    return failure.message;
+  }
+  return undefined;
+}

@@ -1,0 +1,30 @@
+import { Injectable, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular';
+import { AuthService } from './auth.service';
+import { delay } from './delay';
+import { NavigationService } from './navigation.service';
+import { UiHelper } from './ui-helper';
+
+/** The log out with the back end, shared by the side menu and the profile. */
+@Injectable({ providedIn: 'root' })
+export class LogoutFlow {
+  private readonly auth = inject(AuthService);
+  private readonly loadings = inject(LoadingController);
+  private readonly ui = inject(UiHelper);
+  private readonly nav = inject(NavigationService);
+
+  async run(): Promise<void> {
+    const loading = await this.loadings.create({ message: 'Logging out...' });
+    await loading.present();
+    try {
+      await this.auth.logout();
+    } catch {
+      await loading.dismiss();
+      return;
+    }
+    await delay(2000);
+    await loading.dismiss();
+    void this.ui.presentToast('You have been logged out.');
+    await this.nav.setRoot('LoginPage', undefined, true);
+  }
+}

@@ -1,0 +1,107 @@
+import { Injectable, Type, inject } from '@angular/core';
+import { AlertController, LoadingController, ModalController } from '@ionic/angular';
+import { SCREENS, ScreenName } from './screens';
+
+export type NavParams = Record<string, unknown>;
+
+/** The slice of ion-nav that the app drives. */
+export interface NavHost {
+  setRoot(component: Type<unknown>, params?: NavParams, opts?: { animated?: boolean }): Promise<boolean>;
+  push(component: Type<unknown>, params?: NavParams): Promise<boolean>;
+  pop(): Promise<boolean>;
+  removeIndex(index: number, count?: number): Promise<boolean>;
+  getActive(): Promise<{ component: unknown; element?: HTMLElement } | undefined>;
+  getLength(): Promise<number>;
+  getByIndex(index: number): Promise<{ component: unknown; element?: HTMLElement } | undefined>;
+}
+
+/** The one navigation stack of the app, addressed by screen name. */
+@Injectable({ providedIn: 'root' })
+export class NavigationService {
+  private readonly modals = inject(ModalController);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+  private host: NavHost | undefined;
+  private readonly waiting: ((host: NavHost) => void)[] = [];
+
+  /** Called once by the shell with its ion-nav. */
+  attach(host: NavHost): void {
+    this.host = host;
+    this.waiting.splice(0).forEach((resolve) => resolve(host));
+  }
+
+  /**
+   * Replaces the whole stack with one screen. Modals, alerts and loading indicators of the old
+   * stack are dismissed first: they would otherwise stay over a screen they no longer belong to.
+   */
+  async setRoot(screen: ScreenName, params?: NavParams, animated = true): Promise<void> {
+    const component = await SCREENS[screen]();
+    await this.dismissOverlays();
+    const host = await this.nav();
+    await host.setRoot(component, params ?? {}, { animated });
+  }
+
+  async push(screen: ScreenName, params?: NavParams): Promise<void> {
+    const component = await SCREENS[screen]();
+    const host = await this.nav();
+    await host.push(component, params ?? {});
+  }
+
+  async pop(): Promise<void> {
+    const host = await this.nav();
+    await host.pop();
+  }
+
+  /** Removes the screen whose host element is given from the stack, wherever it stands. */
+  async remove(element: HTMLElement): Promise<void> {
+    const host = await this.nav();
+    const length = await host.getLength();
+    for (let index = length - 1; index >= 0; index--) {
+      const view = await host.getByIndex(index);
+      if (view?.element === element) {
+        await host.removeIndex(index, 1);
+        return;
+      }
+    }
+  }
+
+  /** Shows a screen as a modal over the stack and hands back its dismissal record (undefined for none). */
+  async presentModal<T = unknown>(screen: ScreenName, params?: NavParams): Promise<T | undefined> {
+    const component = await SCREENS[screen]();
+    const modal = await this.modals.create({ component, componentProps: params ?? {} });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<T>();
+    return data;
+  }
+
+  /** The component class of the active screen. */
+  async activeScreen(): Promise<unknown> {
+    const host = await this.nav();
+    return (await host.getActive())?.component;
+  }
+
+  async isRoot(screen: ScreenName): Promise<boolean> {
+    const host = await this.nav();
+    const first = await host.getByIndex(0);
+    return first !== undefined && first.component === (await SCREENS[screen]());
+  }
+
+  async stackLength(): Promise<number> {
+    return (await this.nav()).getLength();
+  }
+
+  private nav(): Promise<NavHost> {
+    return this.host ? Promise.resolve(this.host) : new Promise((resolve) => this.waiting.push(resolve));
+  }
+
+  private async dismissOverlays(): Promise<void> {
+    for (const controller of [this.alerts, this.loadings, this.modals]) {
+      for (let top = await controller.getTop(); top; top = await controller.getTop()) {
+        const closed = await top.dismiss().catch(() => false);
+        if (!closed) {
+          break;
+        }
+      }
+    }
+  }
+}

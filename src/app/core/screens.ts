@@ -1,0 +1,29 @@
+import { Type } from '@angular/core';
+
+/**
+ * Every screen, by the name the app gives it, loaded on first use. Screens name each other only
+ * through this table, so no screen imports another and the first load carries the first screen only.
+ */
+export const SCREENS = {
+  OnboardingPage: () => import('../screens/account/onboarding/onboarding.page').then((m) => m.OnboardingPage),
+  LoginPage: () => import('../screens/account/login/login.page').then((m) => m.LoginPage),
+  RegisterPage: () => import('../screens/account/register/register.page').then((m) => m.RegisterPage),
+  LoginVerifyPage: () => import('../screens/account/login-verify/login-verify.page').then((m) => m.LoginVerifyPage),
+  LoginVerifyCodePage: () =>
+    import('../screens/account/login-verify-code/login-verify-code.page').then((m) => m.LoginVerifyCodePage),
+  ForgetPasswordPage: () =>
+    import('../screens/account/forget-password/forget-password.page').then((m) => m.ForgetPasswordPage),
+  ProfilePage: () => import('../screens/account/profile/profile.page').then((m) => m.ProfilePage),
+  CashWalletPage: () => import('../screens/account/cash-wallet/cash-wallet.page').then((m) => m.CashWalletPage),
+  MapHailingPage: () => import('../screens/hailing/map-hailing/map-hailing.page').then((m) => m.MapHailingPage),
+  ChooseLocationPage: () =>
+    import('../screens/hailing/choose-location/choose-location.page').then((m) => m.ChooseLocationPage),
+  CarListPage: () => import('../screens/hailing/car-list/car-list.page').then((m) => m.CarListPage),
+  BookingCarPage: () => import('../screens/hailing/booking-car/booking-car.page').then((m) => m.BookingCarPage),
+  DriverEnroutePage: () =>
+    import('../screens/trip/driver-enroute/driver-enroute.page').then((m) => m.DriverEnroutePage),
+  RateDriverPage: () => import('../screens/trip/rate-driver/rate-driver.page').then((m) => m.RateDriverPage),
+  NoNetworkPage: () => import('../device/no-network/no-network.page').then((m) => m.NoNetworkPage),
+} satisfies Record<string, () => Promise<Type<unknown>>>;
+
+export type ScreenName = keyof typeof SCREENS;

@@ -1,0 +1,124 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { jwtDecode } from 'jwt-decode';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { ApiConfig } from './api-config';
+import { AuthConfig } from './auth-config';
+import { sendForm } from './http-send';
+import { UrlHelper } from './url-helper';
+
+export interface RefreshAnswer {
+  access_token: string;
+  refresh_token: string;
+  [field: string]: unknown;
+}
+
+/** Holds the access and refresh tokens, keeps them in storage and refreshes them. */
+@Injectable({ providedIn: 'root' })
+export class TokenStore {
+  readonly tokenKey = 'jwt_token';
+  readonly refreshKey = 'jwt_refresh';
+  token: string | null = null;
+  refreshToken: string | null = null;
+
+  private readonly store = inject(KeyValueStore);
+  private readonly http = inject(HttpClient);
+  private readonly authConfig = inject(AuthConfig);
+  private readonly api = inject(ApiConfig);
+  private readonly urls = inject(UrlHelper);
+  /** The refresh in flight; requests that find the token expired at once share it. */
+  private refreshing: Promise<RefreshAnswer> | null = null;
+
+  constructor() {
+    void this.store.get<string>(this.tokenKey).then(
+      (stored) => {
+        if (stored && !expiredOrBroken(stored)) {
+          this.token = stored;
+        }
+      },
+      () => undefined,
+    );
+    void this.store.get<string>(this.refreshKey).then(
+      (stored) => {
+        if (stored) {
+          this.refreshToken = stored;
+        }
+      },
+      () => undefined,
+    );
+  }
+
+  /** True when the held access token's exp has passed; throws for a token that cannot be decoded. */
+  isTokenExpired(): boolean {
+    if (!this.token) {
+      return true;
+    }
+    return isExpired(this.token);
+  }
+
+  setToken(token: string): void {
+    void this.store.set(this.tokenKey, token).catch(() => undefined);
+    this.token = token;
+  }
+
+  setRefreshToken(token: string): void {
+    void this.store.set(this.refreshKey, token).catch(() => undefined);
+    this.refreshToken = token;
+  }
+
+  removeToken(): void {
+    void this.store.remove(this.tokenKey).catch(() => undefined);
+    this.token = null;
+  }
+
+  removeRefreshToken(): void {
+    void this.store.remove(this.refreshKey).catch(() => undefined);
+    this.refreshToken = null;
+  }
+
+  async hasValidToken(): Promise<true> {
+    try {
+      this.refreshToken = await this.store.get<string>(this.refreshKey);
+      this.token = await this.store.get<string>(this.tokenKey);
+      if (!this.token) {
+        throw false;
+      }
+      if (this.isTokenExpired()) {
+        await this.refreshJwt();
+      }
+      return true;
+    } catch {
+      throw false;
+    }
+  }
+
+  /** Gets a new token pair. Overlapping calls share one request: each refresh rotates the refresh token. */
+  refreshJwt(): Promise<RefreshAnswer> {
+    this.refreshing ??= this.sendRefresh().finally(() => {
+      this.refreshing = null;
+    });
+    return this.refreshing;
+  }
+
+  private async sendRefresh(): Promise<RefreshAnswer> {
+    const address = this.authConfig.api.basePath + this.api.refresh;
+    const body = this.urls.jsonToFormData({ refresh_token: this.refreshToken, jwt: this.token });
+    const answer = (await sendForm(this.http, 'POST', address, body)) as RefreshAnswer;
+    this.setToken(answer.access_token);
+    this.setRefreshToken(answer.refresh_token);
+    return answer;
+  }
+}
+
+function isExpired(token: string): boolean {
+  const { exp } = jwtDecode(token);
+  return exp !== undefined && Date.now() >= exp * 1000;
+}
+
+function expiredOrBroken(token: string): boolean {
+  try {
+    return isExpired(token);
+  } catch {
+    return true;
+  }
+}

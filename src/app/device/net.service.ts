@@ -1,0 +1,29 @@
+import { Injectable, inject } from '@angular/core';
+import { EventBus } from '../core/event-bus';
+import { DeviceShell } from '../platform/device-shell/device-shell';
+import { NetworkStatus } from '../platform/network-status/network-status';
+import { AppEvents } from '../ride/app-events';
+
+/** Turns the phone's network changes into application events. */
+@Injectable({ providedIn: 'root' })
+export class NetService {
+  subscribedToNetworkStatus = false;
+  private readonly network = inject(NetworkStatus);
+  private readonly device = inject(DeviceShell);
+  private readonly events = inject(EventBus);
+
+  setSubscriptions(): void {
+    if (this.subscribedToNetworkStatus || !this.device.isNativeShell()) {
+      return;
+    }
+    this.subscribedToNetworkStatus = true;
+    void this.network.connectionType().then((type) => {
+      if (type === 'none') {
+        this.events.publish(AppEvents.INTERNET_DISCONNECTED);
+      }
+    });
+    this.network.onConnect(() => this.events.publish(AppEvents.INTERNET_CONNECTED));
+    this.network.onChange(() => undefined);
+    this.network.onDisconnect(() => this.events.publish(AppEvents.INTERNET_DISCONNECTED));
+  }
+}

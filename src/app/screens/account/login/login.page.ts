@@ -1,0 +1,100 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonHeader, IonInput, IonItem, IonList, LoadingController, MenuController } from '@ionic/angular';
+import { ApiConfig } from '../../../core/api-config';
+import { AppToolbar } from '../../../core/app-toolbar.component';
+import { AuthError, AuthService, EMAIL_NOT_VERIFIED } from '../../../core/auth.service';
+import { UNKNOWN_ERROR } from '../../../core/failure';
+import { JwtHttp } from '../../../core/jwt-http';
+import { NavigationService } from '../../../core/navigation.service';
+import { UiHelper } from '../../../core/ui-helper';
+import { UrlHelper } from '../../../core/url-helper';
+
+export interface LoginForm {
+  email?: string;
+  password?: string;
+}
+
+@Component({
+  selector: 'app-login',
+  imports: [FormsModule, IonHeader, IonContent, IonList, IonItem, IonInput, IonButton, AppToolbar],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page' },
+  templateUrl: './login.page.html',
+  styleUrl: './login.page.scss',
+})
+export class LoginPage {
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavigationService);
+  private readonly ui = inject(UiHelper);
+  private readonly loadings = inject(LoadingController);
+  private readonly menu = inject(MenuController);
+  private readonly http = inject(JwtHttp);
+  private readonly urls = inject(UrlHelper);
+  private readonly api = inject(ApiConfig);
+
+  readonly login = signal<LoginForm>({});
+  readonly showEmailVerified = signal(false);
+
+  constructor() {
+    void this.menu.enable(false, 'main-menu');
+  }
+
+  protected setField(field: keyof LoginForm, value: string | null | undefined): void {
+    this.login.update((form) => ({ ...form, [field]: value ?? undefined }));
+  }
+
+  /** Cleans both fields in place; true when both are filled in. */
+  validateData(): boolean {
+    const form = this.login();
+    const email = form.email === undefined ? '' : form.email.trim().toLowerCase();
+    const password = form.password ?? '';
+    this.login.set({ email, password });
+    return email !== '' && password !== '';
+  }
+
+  async performLogin(): Promise<void> {
+    if (!this.validateData()) {
+      void this.ui.presentToast('Please fill in your email and password.');
+      return;
+    }
+    const { email = '', password = '' } = this.login();
+    const loading = await this.loadings.create({ message: 'Logging in...' });
+    await loading.present();
+    try {
+      await this.auth.login(email, password);
+    } catch (failure) {
+      const error = failure as AuthError;
+      this.showEmailVerified.set(error.errorCode === EMAIL_NOT_VERIFIED);
+      void this.ui.presentToast(error.errorMessage || UNKNOWN_ERROR);
+      await loading.dismiss();
+      return;
+    }
+    const root = this.auth.getAuthInfo().approved ? 'MapHailingPage' : 'LoginVerifyPage';
+    await this.nav.setRoot(root, undefined, true);
+    await this.menu.enable(true, 'main-menu');
+    await loading.dismiss();
+  }
+
+  async resendVerificationEmail(): Promise<void> {
+    const loading = await this.loadings.create();
+    await loading.present();
+    try {
+      const body = this.urls.jsonToFormData({ email: this.login().email ?? '' });
+      await this.http.post(this.urls.apiUrl(this.api.sendVerificationEmail), body);
+      await loading.dismiss();
+      void this.ui.presentPersistToast('Email sent, please check your inbox.');
+    } catch (failure) {
+      void this.ui.presentErrorToast(failure);
+      await loading.dismiss();
+    }
+  }
+
+  showRegister(): Promise<void> {
+    return this.nav.push('RegisterPage');
+  }
+
+  forgetPassword(): Promise<void> {
+    return this.nav.push('ForgetPasswordPage');
+  }
+}

@@ -1,0 +1,52 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonButton, IonContent, IonFooter, IonToolbar } from '@ionic/angular';
+import { NavigationService } from '../../../core/navigation.service';
+
+interface Slide {
+  image: string;
+  heading: string;
+  text: string;
+}
+
+/** What a rider without a session sees first. */
+@Component({
+  selector: 'app-onboarding',
+  imports: [IonContent, IonFooter, IonToolbar, IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page' },
+  templateUrl: './onboarding.page.html',
+  styleUrl: './onboarding.page.scss',
+})
+export class OnboardingPage {
+  private readonly nav = inject(NavigationService);
+
+  protected readonly slides: Slide[] = [
+    {
+      image: 'assets/imgs/rider-slider.svg',
+      heading: 'CONVENIENT',
+      text: 'Hail a ride with Vanto and skip the car park ticket queue.',
+    },
+    {
+      image: 'assets/imgs/rider-slider-2.svg',
+      heading: 'OFFERS',
+      text: 'Fantastic offers awaits in Vanto. Share it with your friends and family.',
+    },
+  ];
+  protected readonly current = signal(0);
+
+  showLoginPage(): Promise<void> {
+    return this.nav.push('LoginPage');
+  }
+
+  showRegisterPage(): Promise<void> {
+    return this.nav.push('RegisterPage');
+  }
+
+  protected onScroll(pager: HTMLElement): void {
+    this.current.set(Math.round(pager.scrollLeft / Math.max(pager.clientWidth, 1)));
+  }
+
+  protected goTo(pager: HTMLElement, index: number): void {
+    pager.scrollTo({ left: index * pager.clientWidth, behavior: 'smooth' });
+  }
+}

@@ -1,0 +1,34 @@
+import { vi } from 'vitest';
+import { NavParams } from '../core/navigation.service';
+import { ScreenName } from '../core/screens';
+
+/** Records navigation by screen name; modal answers are queued by the test. */
+export class FakeNavigationService {
+  readonly log: { op: 'setRoot' | 'push' | 'pop' | 'modal' | 'remove'; screen?: ScreenName; params?: NavParams }[] = [];
+  readonly modalAnswers: unknown[] = [];
+  root: ScreenName | undefined;
+
+  setRoot = vi.fn(async (screen: ScreenName, params?: NavParams, _animated = true) => {
+    this.root = screen;
+    this.log.push({ op: 'setRoot', screen, params });
+  });
+  push = vi.fn(async (screen: ScreenName, params?: NavParams) => {
+    this.log.push({ op: 'push', screen, params });
+  });
+  pop = vi.fn(async () => {
+    this.log.push({ op: 'pop' });
+  });
+  remove = vi.fn(async (_element: HTMLElement) => {
+    this.log.push({ op: 'remove' });
+  });
+  presentModal = vi.fn(async (screen: ScreenName, params?: NavParams) => {
+    this.log.push({ op: 'modal', screen, params });
+    return this.modalAnswers.shift();
+  });
+  isRoot = vi.fn(async (screen: ScreenName) => this.root === screen);
+
+  /** Screens named by the recorded operations, in order, as "op:Screen". */
+  trail(): string[] {
+    return this.log.map((entry) => (entry.screen ? `${entry.op}:${entry.screen}` : entry.op));
+  }
+}

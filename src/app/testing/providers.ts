@@ -1,0 +1,68 @@
+import { provideHttpClient } from '@angular/common/http';
+import { provideHttpClientTesting } from '@angular/common/http/testing';
+import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
+import { AlertController, LoadingController, MenuController, ModalController, ToastController } from '@ionic/angular';
+import { NavigationService } from '../core/navigation.service';
+import { DeviceShell } from '../platform/device-shell/device-shell';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { NetworkStatus } from '../platform/network-status/network-status';
+import { PushService } from '../platform/push/push-service';
+import { FakeDeviceShell, FakeNetworkStatus, FakePushService } from './fake-device';
+import { FakeMenuController, FakeOverlayController } from './fake-ionic';
+import { FakeKeyValueStore } from './fake-key-value-store';
+import { FakeNavigationService } from './fake-navigation';
+
+/** The fakes of one test, reachable by the test. */
+export interface Fakes {
+  store: FakeKeyValueStore;
+  device: FakeDeviceShell;
+  network: FakeNetworkStatus;
+  push: FakePushService;
+  nav: FakeNavigationService;
+  toasts: FakeOverlayController;
+  alerts: FakeOverlayController;
+  loadings: FakeOverlayController;
+  modals: FakeOverlayController;
+  menu: FakeMenuController;
+}
+
+export function createFakes(stored: Record<string, unknown> = {}): Fakes {
+  return {
+    store: new FakeKeyValueStore(stored),
+    device: new FakeDeviceShell(),
+    network: new FakeNetworkStatus(),
+    push: new FakePushService(),
+    nav: new FakeNavigationService(),
+    toasts: new FakeOverlayController(),
+    alerts: new FakeOverlayController(),
+    loadings: new FakeOverlayController(),
+    modals: new FakeOverlayController(),
+    menu: new FakeMenuController(),
+  };
+}
+
+/** Providers for TestBed: HTTP through HttpTestingController, every seam and controller faked. */
+export function provideFakes(fakes: Fakes): (Provider | EnvironmentProviders)[] {
+  return [
+    provideZonelessChangeDetection(),
+    provideHttpClient(),
+    provideHttpClientTesting(),
+    { provide: KeyValueStore, useValue: fakes.store },
+    { provide: DeviceShell, useValue: fakes.device },
+    { provide: NetworkStatus, useValue: fakes.network },
+    { provide: PushService, useValue: fakes.push },
+    { provide: NavigationService, useValue: fakes.nav },
+    { provide: ToastController, useValue: fakes.toasts },
+    { provide: AlertController, useValue: fakes.alerts },
+    { provide: LoadingController, useValue: fakes.loadings },
+    { provide: ModalController, useValue: fakes.modals },
+    { provide: MenuController, useValue: fakes.menu },
+  ];
+}
+
+/** Lets pending promise callbacks run. */
+export async function flush(times = 5): Promise<void> {
+  for (let i = 0; i < times; i++) {
+    await Promise.resolve();
+  }
+}

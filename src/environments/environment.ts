@@ -1,0 +1,4 @@
+import { Environment } from './environment-set';
+
+/** The shipped build. */
+export const environment: Environment = { env: 'production' };
