@@ -2,8 +2,11 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Broadcaster, Context } from './context';
+import { OrderStore } from './orders/order-store';
 import { registerAccountsRoutes } from './routes/accounts';
+import { registerConsoleRoutes } from './routes/console';
 import { registerControlRoutes } from './routes/control';
+import { registerOrderControlRoutes } from './routes/control-orders';
 import { registerOrdersRoutes } from './routes/orders';
 import { registerSessionsRoutes } from './routes/sessions';
 import type { Settings } from './settings';
@@ -16,6 +19,7 @@ export async function buildApp(settings: Settings, realtime: Broadcaster, state 
     settings,
     state,
     realtime,
+    orders: new OrderStore(),
     log: (line) => {
       if (settings.verbose) console.log(line);
     },
@@ -40,7 +44,9 @@ export async function buildApp(settings: Settings, realtime: Broadcaster, state 
         }
       });
       registerControlRoutes(control, ctx);
+      registerOrderControlRoutes(control, ctx);
     });
   }
+  registerConsoleRoutes(app, ctx);
   return { app, ctx };
 }

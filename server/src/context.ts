@@ -1,3 +1,4 @@
+import type { OrderStore } from './orders/order-store';
 import type { Settings } from './settings';
 import type { State } from './state';
 
@@ -11,5 +12,6 @@ export interface Context {
   settings: Settings;
   state: State;
   realtime: Broadcaster;
+  orders: OrderStore;
   log(line: string): void;
 }

@@ -1,0 +1,6 @@
+/** The riders' orders, in memory. */
+export class OrderStore {
+  reset(): void {
+    // filled in with the orders
+  }
+}
