@@ -1,0 +1,163 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+/** The seeded riders of the local back end (password for all: vanto123). */
+export const RIDERS = {
+  approved: { email: 'rider@vanto.my', password: 'vanto123', name: 'Aisyah Rahman' },
+  notVerified: { email: 'newrider@vanto.my', password: 'vanto123', name: 'Daniel Lim' },
+  emailUnverified: { email: 'unverified@vanto.my', password: 'vanto123', name: 'Priya Nair' },
+  debt: { email: 'debt@vanto.my', password: 'vanto123', name: 'Hafiz Ismail' },
+} as const;
+
+export interface LoginAnswer {
+  data: {
+    access_token: string;
+    refresh_token: string;
+    approved: boolean;
+    name: string;
+    email: string;
+    phone: string | null;
+    phone_verified: boolean;
+  };
+}
+
+/** The local back end: its REST API and the control API for tests. */
+export class Backend {
+  constructor(readonly base: string) {}
+
+  async control(path: string, body?: unknown, method = 'POST'): Promise<unknown> {
+    const answer = await fetch(`${this.base}/__control/${path}`, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await answer.text();
+    if (!answer.ok) throw new Error(`control ${path}: ${answer.status} ${text}`);
+    return text ? (JSON.parse(text) as unknown) : null;
+  }
+
+  reset(): Promise<unknown> {
+    return this.control('reset');
+  }
+
+  /** Every access token issued so far is answered 401 from now on. */
+  revokeTokens(): Promise<unknown> {
+    return this.control('tokens/revoke');
+  }
+
+  async riderId(email: string): Promise<number> {
+    const riders = (await this.control('riders', undefined, 'GET')) as { id: number; email: string }[];
+    const rider = riders.find((r) => r.email === email);
+    if (!rider) throw new Error(`No rider ${email}`);
+    return rider.id;
+  }
+
+  async phoneCode(riderId: number): Promise<string> {
+    return ((await this.control(`riders/${riderId}/phone-code`, undefined, 'GET')) as { code: string }).code;
+  }
+
+  /** An outstanding order for the rider in the given status; answers its order record. */
+  createOrder(riderId: number, fields: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
+    return this.control('orders', { rider: riderId, ...fields }) as Promise<Record<string, unknown>>;
+  }
+
+  orderAction(orderId: string | number, action: string, body: Record<string, unknown> = {}): Promise<unknown> {
+    return this.control(`orders/${orderId}/${action}`, body);
+  }
+
+  pushToRider(riderId: number, event: string, payload: unknown): Promise<unknown> {
+    return this.control(`riders/${riderId}/push`, { event, payload });
+  }
+
+  /** Logs in through the REST API, as the app would. */
+  async login(email: string, password: string): Promise<LoginAnswer> {
+    const answer = await fetch(`${this.base}/api/rider/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ email, password, one_signal_id: '' }).toString(),
+    });
+    if (!answer.ok) throw new Error(`login ${email}: ${answer.status}`);
+    return (await answer.json()) as LoginAnswer;
+  }
+}
+
+/** Values the app keeps in the browser's Preferences store (JSON-encoded, as the app writes them). */
+export async function seedStorage(page: Page, values: Record<string, unknown>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('vanto-e2e-seeded')) return;
+    sessionStorage.setItem('vanto-e2e-seeded', '1');
+    for (const [key, value] of Object.entries(entries)) {
+      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+    }
+  }, values);
+}
+
+/** The stored session that a login of this answer leaves behind. */
+export function sessionValues(answer: LoginAnswer, riderId: number, accessToken = answer.data.access_token): Record<string, unknown> {
+  return {
+    jwt_token: accessToken,
+    jwt_refresh: answer.data.refresh_token,
+    'auth.id': String(riderId),
+    'auth.approved': answer.data.approved,
+    'auth.name': answer.data.name,
+    'auth.email': answer.data.email,
+    'auth.phone': answer.data.phone,
+    'auth.phone.verified': answer.data.phone_verified,
+  };
+}
+
+/** An unsigned JWT that expired a minute ago; the app only decodes its access token. */
+export function expiredJwt(sub: number | string): string {
+  const encode = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
+  return `${encode({ alg: 'HS256', typ: 'JWT' })}.${encode({ sub: String(sub), exp: Math.floor(Date.now() / 1000) - 60 })}.c2ln`;
+}
+
+/** Starts the app and logs in through the onboarding and the login screen. */
+export async function loginThroughUi(page: Page, email: string, password: string): Promise<void> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await fillLogin(page, email, password);
+}
+
+/** Fills and sends the login form of the screen shown. */
+export async function fillLogin(page: Page, email: string, password: string): Promise<void> {
+  const form = page.locator('app-login');
+  await form.getByLabel('Email').fill(email);
+  await form.getByLabel('Password').fill(password);
+  await form.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+/** Opens the side menu from the active screen's menu button. */
+export async function openMenu(page: Page): Promise<void> {
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').first().click();
+  await expect(page.locator('ion-menu')).toBeVisible();
+}
+
+/** A screenshot for people to look at, in test-results/screens/. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const dir = join(__dirname, '../test-results/screens');
+  mkdirSync(dir, { recursive: true });
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+/** The toast shown now (Ionic renders its text in a shadow root, which Playwright pierces). */
+export function toast(page: Page) {
+  return page.locator('ion-toast');
+}
+
+export const test = base.extend<{ backend: Backend }>({
+  // eslint-disable-next-line no-empty-pattern
+  baseURL: async ({}, use) => {
+    await use(process.env['E2E_APP_URL']);
+  },
+  // eslint-disable-next-line no-empty-pattern
+  backend: async ({}, use) => {
+    const backend = new Backend(process.env['E2E_API_URL'] ?? '');
+    await backend.reset();
+    await use(backend);
+  },
+});
+
+export { expect };
