@@ -61,7 +61,7 @@ export function provideFakes(fakes: Fakes): (Provider | EnvironmentProviders)[] 
 }
 
 /** Lets pending promise callbacks run. */
-export async function flush(times = 5): Promise<void> {
+export async function flush(times = 20): Promise<void> {
   for (let i = 0; i < times; i++) {
     await Promise.resolve();
   }
