@@ -16,7 +16,17 @@ export interface Rider {
   wallet: { balance: number; hashId: string };
   /** The last phone code sent, for the control API; never in an answer. */
   lastPhoneCode: string | null;
+  /** The number that the last code was sent to; it becomes `phone` once the code is confirmed. */
+  pendingPhone: string | null;
   oneSignalId: string | null;
+}
+
+/** What a new registration brings; the rest starts as for any new rider. */
+export interface NewRider {
+  name: string;
+  email: string;
+  passwordHash: string;
+  referredBy: string | null;
 }
 
 export interface SeedRider {
@@ -37,6 +47,17 @@ export const SEED_RIDERS: SeedRider[] = [
   { name: 'Priya Nair', email: 'unverified@vanto.my', password: 'vanto123', emailVerified: false, phone: null, phoneVerified: false, approved: false, balance: 0 },
   { name: 'Hafiz Ismail', email: 'debt@vanto.my', password: 'vanto123', emailVerified: true, phone: '198765432', phoneVerified: true, approved: true, balance: -4.2 },
 ];
+
+// scrypt is slow by design; the seed passwords never change, so each reset reuses their hashes.
+const seedHashes = new Map<string, string>();
+function seedHash(password: string): string {
+  let hash = seedHashes.get(password);
+  if (!hash) {
+    hash = hashPassword(password);
+    seedHashes.set(password, hash);
+  }
+  return hash;
+}
 
 /** Everything the local back end remembers, in memory. Reset puts it back to the seed. */
 export class State {
@@ -62,20 +83,46 @@ export class State {
   }
 
   addRider(seed: SeedRider): Rider {
-    const id = this.nextRiderId++;
-    const rider: Rider = {
-      id,
+    return this.insert({
       name: seed.name,
-      email: seed.email.toLowerCase(),
-      passwordHash: hashPassword(seed.password),
+      email: seed.email,
+      passwordHash: seedHash(seed.password),
       emailVerified: seed.emailVerified,
       phone: seed.phone,
       phoneVerified: seed.phoneVerified,
       approved: seed.approved,
-      referralCode: `VNT${String(id).padStart(4, '0')}`,
       referredBy: null,
-      wallet: { balance: seed.balance, hashId: `VW-${randomBytes(5).toString('hex').toUpperCase()}` },
+      balance: seed.balance,
+    });
+  }
+
+  /** A registered rider: not approved, phone not verified, email taken as verified, empty wallet. */
+  register(fields: NewRider): Rider {
+    return this.insert({ ...fields, emailVerified: true, phone: null, phoneVerified: false, approved: false, balance: 0 });
+  }
+
+  /** A device's push id belongs to the rider who last reported it, so pushes never reach the previous account. */
+  assignPushId(rider: Rider, pushId: string): void {
+    const id = pushId.trim();
+    if (id) {
+      for (const other of this.riders.values()) {
+        if (other.oneSignalId === id) other.oneSignalId = null;
+      }
+    }
+    rider.oneSignalId = id || null;
+  }
+
+  private insert(fields: Omit<Rider, 'id' | 'referralCode' | 'wallet' | 'lastPhoneCode' | 'pendingPhone' | 'oneSignalId'> & { balance: number }): Rider {
+    const id = this.nextRiderId++;
+    const { balance, ...rest } = fields;
+    const rider: Rider = {
+      ...rest,
+      id,
+      email: fields.email.toLowerCase(),
+      referralCode: `VNT${String(id).padStart(4, '0')}`,
+      wallet: { balance, hashId: `VW-${randomBytes(5).toString('hex').toUpperCase()}` },
       lastPhoneCode: null,
+      pendingPhone: null,
       oneSignalId: null,
     };
     this.riders.set(id, rider);

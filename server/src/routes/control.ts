@@ -1,7 +1,27 @@
 import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 
+/** Control API for tests and demos: app.ts registers it only when enabled, on loopback. */
 export function registerControlRoutes(app: FastifyInstance, ctx: Context): void {
-  void app;
-  void ctx;
+  app.post('/__control/reset', async () => {
+    ctx.state.reset();
+    ctx.orders.reset();
+    return { message: 'Reset.' };
+  });
+
+  app.post('/__control/tokens/revoke', async () => {
+    ctx.state.tokenGeneration++;
+    return { message: 'Access tokens revoked.' };
+  });
+
+  app.get('/__control/riders', async () =>
+    [...ctx.state.riders.values()].map(({ id, email, name, approved }) => ({ id, email, name, approved })),
+  );
+
+  app.get('/__control/riders/:rider/phone-code', async (request, reply) => {
+    const { rider: riderId } = request.params as { rider: string };
+    const code = ctx.state.riders.get(Number(riderId))?.lastPhoneCode;
+    if (!code) return reply.code(404).send({ message: 'No phone code has been sent to this rider.' });
+    return { code };
+  });
 }
