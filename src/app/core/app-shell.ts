@@ -54,7 +54,7 @@ export class AppShell {
   private readonly push = inject(PushService);
   private readonly menu = inject(MenuController);
   private readonly logoutFlow = inject(LogoutFlow);
-  private readonly ionNav = viewChild.required(IonNav);
+  private readonly ionNav = viewChild(IonNav);
 
   rootPage: ScreenName = 'OnboardingPage';
   pages: MenuPage[] = [];
@@ -63,7 +63,10 @@ export class AppShell {
 
   constructor() {
     afterNextRender(() => {
-      this.nav.attach(this.ionNav() as unknown as NavHost);
+      const ionNav = this.ionNav();
+      if (ionNav) {
+        this.nav.attach(ionNav as unknown as NavHost);
+      }
     });
     void this.nav.setRoot(this.rootPage, undefined, false);
     void this.initializeApp();

@@ -23,6 +23,8 @@ export class NavigationService {
   private readonly loadings = inject(LoadingController);
   private host: NavHost | undefined;
   private readonly waiting: ((host: NavHost) => void)[] = [];
+  /** Stack changes run one after another, in the order asked, whatever their screens take to load. */
+  private tail: Promise<unknown> = Promise.resolve();
 
   /** Called once by the shell with its ion-nav. */
   attach(host: NavHost): void {
@@ -34,35 +36,39 @@ export class NavigationService {
    * Replaces the whole stack with one screen. Modals, alerts and loading indicators of the old
    * stack are dismissed first: they would otherwise stay over a screen they no longer belong to.
    */
-  async setRoot(screen: ScreenName, params?: NavParams, animated = true): Promise<void> {
-    const component = await SCREENS[screen]();
-    await this.dismissOverlays();
-    const host = await this.nav();
-    await host.setRoot(component, params ?? {}, { animated });
+  setRoot(screen: ScreenName, params?: NavParams, animated = true): Promise<void> {
+    const component = SCREENS[screen]();
+    return this.inTurn(async (host) => {
+      await this.dismissOverlays();
+      await host.setRoot(await component, params ?? {}, { animated });
+    });
   }
 
-  async push(screen: ScreenName, params?: NavParams): Promise<void> {
-    const component = await SCREENS[screen]();
-    const host = await this.nav();
-    await host.push(component, params ?? {});
+  push(screen: ScreenName, params?: NavParams): Promise<void> {
+    const component = SCREENS[screen]();
+    return this.inTurn(async (host) => {
+      await host.push(await component, params ?? {});
+    });
   }
 
-  async pop(): Promise<void> {
-    const host = await this.nav();
-    await host.pop();
+  pop(): Promise<void> {
+    return this.inTurn(async (host) => {
+      await host.pop();
+    });
   }
 
   /** Removes the screen whose host element is given from the stack, wherever it stands. */
-  async remove(element: HTMLElement): Promise<void> {
-    const host = await this.nav();
-    const length = await host.getLength();
-    for (let index = length - 1; index >= 0; index--) {
-      const view = await host.getByIndex(index);
-      if (view?.element === element) {
-        await host.removeIndex(index, 1);
-        return;
+  remove(element: HTMLElement): Promise<void> {
+    return this.inTurn(async (host) => {
+      const length = await host.getLength();
+      for (let index = length - 1; index >= 0; index--) {
+        const view = await host.getByIndex(index);
+        if (view?.element === element) {
+          await host.removeIndex(index, 1);
+          return;
+        }
       }
-    }
+    });
   }
 
   /** Shows a screen as a modal over the stack and hands back its dismissal record (undefined for none). */
@@ -88,6 +94,12 @@ export class NavigationService {
 
   async stackLength(): Promise<number> {
     return (await this.nav()).getLength();
+  }
+
+  private inTurn(change: (host: NavHost) => Promise<void>): Promise<void> {
+    const run = this.tail.then(async () => change(await this.nav()));
+    this.tail = run.catch(() => undefined);
+    return run;
   }
 
   private nav(): Promise<NavHost> {

@@ -1,0 +1,158 @@
+import { HttpTestingController } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { WsService } from '../ride/ws.service';
+import { jwtExpiringIn } from '../testing/jwt';
+import { Fakes, createFakes, flush, provideFakes } from '../testing/providers';
+import { AppConfig } from './app-config';
+import { AppShell } from './app-shell';
+import { AUTH_KEYS } from './auth.service';
+import { EventBus } from './event-bus';
+import { SESSION_EXPIRED } from './session-events';
+
+describe('AppShell', () => {
+  let fakes: Fakes;
+  let backend: HttpTestingController;
+  let ws: { start: ReturnType<typeof vi.fn>; stop: ReturnType<typeof vi.fn> };
+
+  async function boot(stored: Record<string, unknown> = {}, env: 'local' | 'dev' | 'production' = 'local'): Promise<AppShell> {
+    fakes = createFakes(stored);
+    ws = { start: vi.fn(), stop: vi.fn() };
+    TestBed.configureTestingModule({ providers: [...provideFakes(fakes), { provide: WsService, useValue: ws }] });
+    TestBed.inject(AppConfig).env = env;
+    backend = TestBed.inject(HttpTestingController);
+    const shell = TestBed.runInInjectionContext(() => new AppShell());
+    await flush(40);
+    return shell;
+  }
+
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    backend.verify();
+  });
+
+  const session = (fields: Record<string, unknown>) => ({ jwt_token: jwtExpiringIn(600), jwt_refresh: 'r1', ...fields });
+
+  it.each([
+    ['no user id stored', session({}), 'OnboardingPage', true],
+    ['an approved rider', session({ [AUTH_KEYS.userId]: '42', [AUTH_KEYS.approved]: true }), 'MapHailingPage', false],
+    ['phone not verified', session({ [AUTH_KEYS.userId]: '42', [AUTH_KEYS.approved]: false, [AUTH_KEYS.phoneVerified]: false }), 'LoginVerifyPage', false],
+    ['phone verification unknown', session({ [AUTH_KEYS.userId]: '42', [AUTH_KEYS.approved]: false }), 'LoginVerifyPage', false],
+    ['verified but not approved', session({ [AUTH_KEYS.userId]: '42', [AUTH_KEYS.approved]: false, [AUTH_KEYS.phoneVerified]: true }), 'OnboardingPage', false],
+  ])('with %s sets %s as root', async (_name, stored, root, cleared) => {
+    await boot(stored);
+    expect(fakes.nav.trail()).toEqual(['setRoot:OnboardingPage', `setRoot:${root}`]);
+    expect(fakes.store.data.has('jwt_token')).toBe(!cleared);
+  });
+
+  it('keeps the onboarding screen and sends nothing on a first start, even offline', async () => {
+    await boot();
+    fakes.network.type = 'none';
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(fakes.nav.trail()).toEqual(['setRoot:OnboardingPage']);
+  });
+
+  it('keeps the onboarding screen when the refresh of an expired token fails offline', async () => {
+    await boot({ jwt_token: jwtExpiringIn(-5), jwt_refresh: 'r1', [AUTH_KEYS.userId]: '42', [AUTH_KEYS.approved]: true });
+    backend.expectOne((r) => r.url.endsWith('rider/refresh')).error(new ProgressEvent('error'), { status: 0 });
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(fakes.nav.trail()).toEqual(['setRoot:OnboardingPage']);
+    expect(fakes.store.data.get(AUTH_KEYS.userId)).toBe('42');
+  });
+
+  it('refreshes an expired access token once and then lands an approved rider home', async () => {
+    await boot({ jwt_token: jwtExpiringIn(-1), jwt_refresh: 'r1', [AUTH_KEYS.userId]: '42', [AUTH_KEYS.approved]: true });
+    backend.expectOne((r) => r.url.endsWith('rider/refresh')).flush({ access_token: jwtExpiringIn(600), refresh_token: 'r2' });
+    await flush(40);
+    expect(fakes.nav.trail()).toEqual(['setRoot:OnboardingPage', 'setRoot:MapHailingPage']);
+  });
+
+  it('pushes the no-network screen 1500 ms after setting the root when offline', async () => {
+    fakes = createFakes();
+    const stored = session({ [AUTH_KEYS.userId]: '42', [AUTH_KEYS.approved]: true });
+    await boot(stored);
+    expect(fakes.nav.trail()).toEqual(['setRoot:OnboardingPage', 'setRoot:MapHailingPage']);
+    // The first run saw the network up; a network return runs the decision again while offline.
+    fakes.network.type = 'none';
+    TestBed.inject(EventBus).publish('INTERNET_CONNECTED');
+    await flush(40);
+    await vi.advanceTimersByTimeAsync(1499);
+    expect(fakes.nav.trail().at(-1)).toBe('setRoot:MapHailingPage');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(fakes.nav.trail().at(-1)).toBe('push:NoNetworkPage');
+  });
+
+  it('ends an expired session: clears it, stops the channel, tells the rider and shows the login', async () => {
+    await boot(session({ [AUTH_KEYS.userId]: '42', [AUTH_KEYS.approved]: true }));
+    TestBed.inject(EventBus).publish(SESSION_EXPIRED);
+    await flush(40);
+    expect(ws.stop).toHaveBeenCalledTimes(1);
+    expect(fakes.toasts.messages()).toEqual(['Your login session has expired. Please login again.']);
+    expect(fakes.toasts.last()?.options['duration']).toBe(3000);
+    expect(fakes.nav.trail().at(-1)).toBe('setRoot:LoginPage');
+    expect(fakes.store.data.size).toBe(0);
+  });
+
+  it('pushes the no-network screen when the network goes away', async () => {
+    await boot();
+    TestBed.inject(EventBus).publish('INTERNET_DISCONNECTED');
+    await flush();
+    expect(fakes.nav.trail().at(-1)).toBe('push:NoNetworkPage');
+  });
+
+  it.each([
+    ['local', false],
+    ['dev', true],
+    ['production', true],
+  ] as const)('with env %s starts the push service: %s', async (env, started) => {
+    await boot({}, env);
+    expect(fakes.push.started !== undefined).toBe(started);
+  });
+
+  describe('menu logout', () => {
+    async function loggedIn(): Promise<AppShell> {
+      return boot(session({ [AUTH_KEYS.userId]: '42', [AUTH_KEYS.approved]: false }));
+    }
+
+    it('shows the login screen and the toast 2000 ms after the back end answered', async () => {
+      const shell = await loggedIn();
+      const done = shell.logout();
+      await flush(40);
+      expect(fakes.loadings.last()?.options['message']).toBe('Logging out...');
+      backend.expectOne((r) => r.url.endsWith('rider/logout')).flush({ message: 'Logged out.' });
+      await flush(40);
+      await vi.advanceTimersByTimeAsync(1999);
+      expect(fakes.toasts.messages()).toEqual([]);
+      expect(fakes.loadings.last()?.dismissed).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await done;
+      expect(fakes.loadings.last()?.dismissed).toBe(true);
+      expect(fakes.toasts.messages()).toEqual(['You have been logged out.']);
+      expect(fakes.nav.trail().at(-1)).toBe('setRoot:LoginPage');
+    });
+
+    it('on a refusal only dismisses the indicator', async () => {
+      const shell = await loggedIn();
+      const done = shell.logout();
+      await flush(40);
+      backend.expectOne((r) => r.url.endsWith('rider/logout')).flush('{}', { status: 500, statusText: 'x' });
+      await done;
+      expect(fakes.loadings.last()?.dismissed).toBe(true);
+      expect(fakes.toasts.messages()).toEqual([]);
+      expect(fakes.nav.trail().at(-1)).toBe('setRoot:LoginVerifyPage');
+    });
+  });
+
+  it('opens the screen of a tapped notification by its page_to', async () => {
+    const shell = await boot();
+    shell.processData({ additionalData: { page_to: 'order-chat' } });
+    shell.processData({ additionalData: { page_to: 'map-hailing' } });
+    shell.processData({ additionalData: { page_to: 'elsewhere' } });
+    shell.processData({});
+    await flush();
+    expect(fakes.nav.log.slice(1)).toEqual([
+      { op: 'setRoot', screen: 'DriverEnroutePage', params: { gotoChat: true } },
+      { op: 'setRoot', screen: 'MapHailingPage', params: undefined },
+    ]);
+  });
+});

@@ -1,0 +1,53 @@
+import { TestBed } from '@angular/core/testing';
+import { createFakes, flush, provideFakes } from '../testing/providers';
+import { NavHost, NavigationService } from './navigation.service';
+
+describe('NavigationService', () => {
+  function setUp() {
+    const fakes = createFakes();
+    const providers = provideFakes(fakes).filter((p) => !(typeof p === 'object' && 'provide' in p && p.provide === NavigationService));
+    TestBed.configureTestingModule({ providers });
+    const calls: string[] = [];
+    const host: NavHost = {
+      setRoot: vi.fn(async (component) => {
+        calls.push(`setRoot:${(component as { name: string }).name.replace(/^_/, '')}`);
+        return true;
+      }),
+      push: vi.fn(async (component) => {
+        calls.push(`push:${(component as { name: string }).name.replace(/^_/, '')}`);
+        return true;
+      }),
+      pop: vi.fn(async () => true),
+      removeIndex: vi.fn(async () => true),
+      getActive: vi.fn(async () => undefined),
+      getLength: vi.fn(async () => 0),
+      getByIndex: vi.fn(async () => undefined),
+    };
+    return { fakes, nav: TestBed.inject(NavigationService), host, calls };
+  }
+
+  it('dismisses alerts, loading indicators and modals of the old stack before a new root, and keeps toasts', async () => {
+    const { fakes, nav, host } = setUp();
+    nav.attach(host);
+    const alert = await fakes.alerts.create({});
+    const loading = await fakes.loadings.create({});
+    const modal = await fakes.modals.create({});
+    const toast = await fakes.toasts.create({});
+    await Promise.all([alert, loading, modal, toast].map((o) => o.present()));
+    await nav.setRoot('LoginPage');
+    expect([alert.dismissed, loading.dismissed, modal.dismissed, toast.dismissed]).toEqual([true, true, true, false]);
+    expect(host.setRoot).toHaveBeenCalledTimes(1);
+  });
+
+  it('applies stack changes in the order asked, also before the stack exists', async () => {
+    const { nav, host, calls } = setUp();
+    const first = nav.setRoot('OnboardingPage', undefined, false);
+    const second = nav.setRoot('MapHailingPage');
+    const third = nav.push('NoNetworkPage');
+    await flush();
+    expect(calls).toEqual([]);
+    nav.attach(host);
+    await Promise.all([first, second, third]);
+    expect(calls).toEqual(['setRoot:OnboardingPage', 'setRoot:MapHailingPage', 'push:NoNetworkPage']);
+  });
+});
