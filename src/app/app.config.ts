@@ -8,6 +8,8 @@ import { KeyValueStore } from './platform/key-value-store/key-value-store';
 import { CapacitorNetworkStatus } from './platform/network-status/capacitor-network-status';
 import { NetworkStatus } from './platform/network-status/network-status';
 import { NoPushService, PushService } from './platform/push/push-service';
+import { MlkitQrScanner } from './platform/qr-scanner/mlkit-qr-scanner';
+import { QrScanner } from './platform/qr-scanner/qr-scanner';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -20,5 +22,6 @@ export const appConfig: ApplicationConfig = {
     { provide: DeviceShell, useFactory: () => new CapacitorDeviceShell() },
     { provide: NetworkStatus, useFactory: () => new CapacitorNetworkStatus() },
     { provide: PushService, useFactory: () => new NoPushService() },
+    { provide: QrScanner, useFactory: () => new MlkitQrScanner() },
   ],
 };

@@ -1,16 +1,61 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { IonCard, IonCardContent, IonContent, IonHeader } from '@ionic/angular';
+import { ApiConfig } from '../../../core/api-config';
 import { AppToolbar } from '../../../core/app-toolbar.component';
+import { AuthService } from '../../../core/auth.service';
+import { JwtHttp } from '../../../core/jwt-http';
+import { Loader } from '../../../core/loader.component';
+import { UiHelper } from '../../../core/ui-helper';
+import { UrlHelper } from '../../../core/url-helper';
 
-/** Stand-in until this screen is built. */
+interface WalletAnswer {
+  balance?: number | string | null;
+  qr_code?: string | null;
+  hash_id?: string | null;
+}
+
+/** The wallet balance, its QR code and identifier, shown as the back end gives them. */
 @Component({
   selector: 'app-cash-wallet',
-  imports: [IonHeader, IonContent, AppToolbar],
+  imports: [IonHeader, IonContent, IonCard, IonCardContent, AppToolbar, Loader],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `
-    <ion-header><app-toolbar /></ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  templateUrl: './cash-wallet.page.html',
+  styleUrl: './cash-wallet.page.scss',
 })
-export class CashWalletPage {}
+export class CashWalletPage {
+  private readonly http = inject(JwtHttp);
+  private readonly urls = inject(UrlHelper);
+  private readonly api = inject(ApiConfig);
+  private readonly auth = inject(AuthService);
+  private readonly ui = inject(UiHelper);
+
+  readonly loading = signal(false);
+  readonly balance = signal('');
+  readonly qrCode = signal('');
+  readonly hashId = signal('');
+
+  constructor() {
+    void this.loadInfo();
+  }
+
+  async loadInfo(): Promise<void> {
+    this.loading.set(true);
+    try {
+      const address = this.urls.apiUrl(this.api.rider.wallet, { rider: this.auth.getAuthInfo().userId ?? '' });
+      const answer = ((await this.http.getWithJwt(address)) ?? {}) as WalletAnswer;
+      // As received: 10 stays "10", 10.5 stays "10.5".
+      this.balance.set(text(answer.balance));
+      this.qrCode.set(text(answer.qr_code));
+      this.hashId.set(text(answer.hash_id));
+    } catch {
+      void this.ui.presentErrorToast('Error in connecting to server, please try again later.');
+    } finally {
+      this.loading.set(false);
+    }
+  }
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}

@@ -1,16 +1,70 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
-import { AppToolbar } from '../../../core/app-toolbar.component';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  IonToolbar,
+  LoadingController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowBack } from 'ionicons/icons';
+import { ApiConfig } from '../../../core/api-config';
+import { JwtHttp } from '../../../core/jwt-http';
+import { NavigationService } from '../../../core/navigation.service';
+import { UiHelper } from '../../../core/ui-helper';
+import { UrlHelper } from '../../../core/url-helper';
 
-/** Stand-in until this screen is built. */
+/** Asks the back end to email the rider how to set a new password. */
 @Component({
   selector: 'app-forget-password',
-  imports: [IonHeader, IonContent, AppToolbar],
+  imports: [FormsModule, IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonContent, IonList, IonItem, IonInput],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `
-    <ion-header><app-toolbar /></ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  templateUrl: './forget-password.page.html',
+  styleUrl: './forget-password.page.scss',
 })
-export class ForgetPasswordPage {}
+export class ForgetPasswordPage {
+  private readonly http = inject(JwtHttp);
+  private readonly urls = inject(UrlHelper);
+  private readonly api = inject(ApiConfig);
+  private readonly ui = inject(UiHelper);
+  private readonly nav = inject(NavigationService);
+  private readonly loadings = inject(LoadingController);
+
+  readonly email = signal('');
+
+  constructor() {
+    addIcons({ arrowBack });
+  }
+
+  async sendResetEmail(): Promise<void> {
+    const email = this.email();
+    if (email === '') {
+      void this.ui.presentToast('Please fill in your email.');
+      return;
+    }
+    const loading = await this.loadings.create();
+    await loading.present();
+    try {
+      // Sent as typed: unlike the login, nothing is trimmed or lower-cased.
+      await this.http.post(this.urls.apiUrl(this.api.forgetPassword), this.urls.jsonToFormData({ email }));
+    } catch (failure) {
+      void this.ui.presentErrorToast(failure);
+      await loading.dismiss();
+      return;
+    }
+    await loading.dismiss();
+    this.email.set('');
+    void this.ui.presentPersistToast('Please follow the instruction on your email to reset your password.');
+  }
+
+  showLoginPage(): Promise<void> {
+    return this.nav.setRoot('LoginPage');
+  }
+}

@@ -1,16 +1,134 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  LoadingController,
+  MenuController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
+import { ApiConfig } from '../../../core/api-config';
 import { AppToolbar } from '../../../core/app-toolbar.component';
+import { AuthService } from '../../../core/auth.service';
+import { JwtHttp } from '../../../core/jwt-http';
+import { NavigationService } from '../../../core/navigation.service';
+import { UiHelper } from '../../../core/ui-helper';
+import { UrlHelper } from '../../../core/url-helper';
 
-/** Stand-in until this screen is built. */
+export const RESEND_SECONDS = 300;
+
+/** Takes the code sent to the phone; a new code can be asked for once the countdown has run out. */
 @Component({
   selector: 'app-login-verify-code',
-  imports: [IonHeader, IonContent, AppToolbar],
+  imports: [FormsModule, IonHeader, IonContent, IonInput, IonButton, IonFab, IonFabButton, IonIcon, AppToolbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `
-    <ion-header><app-toolbar /></ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  templateUrl: './login-verify-code.page.html',
+  styleUrl: '../phone-verification.scss',
 })
-export class LoginVerifyCodePage {}
+export class LoginVerifyCodePage implements OnInit {
+  private readonly http = inject(JwtHttp);
+  private readonly urls = inject(UrlHelper);
+  private readonly api = inject(ApiConfig);
+  private readonly auth = inject(AuthService);
+  private readonly ui = inject(UiHelper);
+  private readonly nav = inject(NavigationService);
+  private readonly loadings = inject(LoadingController);
+
+  readonly phone = input('');
+  readonly code = signal('');
+  readonly maxTime = signal(RESEND_SECONDS);
+  readonly showRequest = signal(false);
+
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ arrowForward });
+    void inject(MenuController).enable(false, 'main-menu');
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      clearTimeout(this.timer);
+    });
+  }
+
+  ngOnInit(): void {
+    this.showRequest.set(false);
+    this.startTimer();
+  }
+
+  startTimer(): void {
+    if (this.destroyed) {
+      return;
+    }
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      if (this.destroyed) {
+        return;
+      }
+      this.maxTime.update((seconds) => seconds - 1);
+      if (this.maxTime() > 0) {
+        this.startTimer();
+      } else {
+        this.showRequest.set(true);
+      }
+    }, 1000);
+  }
+
+  async requestCode(): Promise<void> {
+    const loading = await this.loadings.create();
+    await loading.present();
+    try {
+      await this.http.postWithJwt(
+        this.riderUrl(this.api.rider.sendPhoneVerificationCode),
+        this.urls.jsonToFormData({ phone: this.phone() }),
+      );
+    } catch (failure) {
+      void this.ui.presentErrorToast(failure);
+      await loading.dismiss();
+      return;
+    }
+    await loading.dismiss();
+    void this.ui.presentToast('OTP has been sent to your hand phone.');
+    // Only reachable once the countdown has run out, so no other timer is pending.
+    clearTimeout(this.timer);
+    this.showRequest.set(false);
+    this.maxTime.set(RESEND_SECONDS);
+    this.startTimer();
+  }
+
+  async confirmCode(): Promise<void> {
+    const code = this.code();
+    if (code === '') {
+      void this.ui.presentToast('Please fill in the OTP.');
+      return;
+    }
+    const loading = await this.loadings.create({ message: 'Verifying' });
+    await loading.present();
+    try {
+      await this.http.postWithJwt(
+        this.riderUrl(this.api.rider.confirmPhoneVerificationCode),
+        this.urls.jsonToFormData({ code }),
+      );
+    } catch (failure) {
+      void this.ui.presentErrorToast(failure);
+      await loading.dismiss();
+      return;
+    }
+    await loading.dismiss();
+    this.auth.setPhoneVerified(true);
+    this.auth.setApproved();
+    void this.ui.presentToast('Thanks, your phone has been verified.');
+    await this.nav.setRoot('MapHailingPage', undefined, true);
+  }
+
+  private riderUrl(template: string): string {
+    return this.urls.apiUrl(template, { rider: this.auth.getAuthInfo().userId ?? '' });
+  }
+}

@@ -1,16 +1,84 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  AlertController,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  LoadingController,
+  MenuController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
+import { ApiConfig } from '../../../core/api-config';
 import { AppToolbar } from '../../../core/app-toolbar.component';
+import { AuthService } from '../../../core/auth.service';
+import { JwtHttp } from '../../../core/jwt-http';
+import { NavigationService } from '../../../core/navigation.service';
+import { UiHelper } from '../../../core/ui-helper';
+import { UrlHelper } from '../../../core/url-helper';
 
-/** Stand-in until this screen is built. */
+/** Takes the national part of a Malaysian mobile number and asks for a code to it. */
 @Component({
   selector: 'app-login-verify',
-  imports: [IonHeader, IonContent, AppToolbar],
+  imports: [FormsModule, IonHeader, IonContent, IonInput, IonFab, IonFabButton, IonIcon, AppToolbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `
-    <ion-header><app-toolbar /></ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  templateUrl: './login-verify.page.html',
+  styleUrl: '../phone-verification.scss',
 })
-export class LoginVerifyPage {}
+export class LoginVerifyPage {
+  private readonly http = inject(JwtHttp);
+  private readonly urls = inject(UrlHelper);
+  private readonly api = inject(ApiConfig);
+  private readonly auth = inject(AuthService);
+  private readonly ui = inject(UiHelper);
+  private readonly nav = inject(NavigationService);
+  private readonly alerts = inject(AlertController);
+  private readonly loadings = inject(LoadingController);
+
+  readonly phone = signal('');
+
+  constructor() {
+    addIcons({ arrowForward });
+    void inject(MenuController).enable(false, 'main-menu');
+  }
+
+  async confirmation(): Promise<void> {
+    const phone = this.phone();
+    if (phone === '') {
+      void this.ui.presentToast('Please fill in your phone number.');
+      return;
+    }
+    const alert = await this.alerts.create({
+      header: `+60${phone}`,
+      message: 'Please verify that your phone number is correct.',
+      buttons: [
+        { text: 'NO', role: 'cancel' },
+        { text: 'YES', handler: () => void this.requestCode() },
+      ],
+    });
+    await alert.present();
+  }
+
+  async requestCode(): Promise<void> {
+    const phone = this.phone();
+    const loading = await this.loadings.create();
+    await loading.present();
+    try {
+      const address = this.urls.apiUrl(this.api.rider.sendPhoneVerificationCode, {
+        rider: this.auth.getAuthInfo().userId ?? '',
+      });
+      await this.http.postWithJwt(address, this.urls.jsonToFormData({ phone }));
+    } catch (failure) {
+      void this.ui.presentErrorToast(failure);
+      await loading.dismiss();
+      return;
+    }
+    await loading.dismiss();
+    await this.nav.setRoot('LoginVerifyCodePage', { phone });
+  }
+}

@@ -1,16 +1,100 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonFooter, IonHeader, IonInput, IonItem, IonList, IonToolbar, LoadingController } from '@ionic/angular';
+import { ApiConfig } from '../../../core/api-config';
 import { AppToolbar } from '../../../core/app-toolbar.component';
+import { AuthService } from '../../../core/auth.service';
+import { JwtHttp } from '../../../core/jwt-http';
+import { LogoutFlow } from '../../../core/logout-flow';
+import { UiHelper } from '../../../core/ui-helper';
+import { UrlHelper } from '../../../core/url-helper';
 
-/** Stand-in until this screen is built. */
+export interface ProfileForm {
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
+  password_confirmation: string;
+}
+
+/** The rider's name, email and phone from the session; name and password changes; the log out. */
 @Component({
   selector: 'app-profile',
-  imports: [IonHeader, IonContent, AppToolbar],
+  imports: [FormsModule, IonHeader, IonContent, IonList, IonItem, IonInput, IonButton, IonFooter, IonToolbar, AppToolbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `
-    <ion-header><app-toolbar /></ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  templateUrl: './profile.page.html',
+  styleUrl: './profile.page.scss',
 })
-export class ProfilePage {}
+export class ProfilePage {
+  private readonly http = inject(JwtHttp);
+  private readonly urls = inject(UrlHelper);
+  private readonly api = inject(ApiConfig);
+  private readonly auth = inject(AuthService);
+  private readonly ui = inject(UiHelper);
+  private readonly loadings = inject(LoadingController);
+  private readonly logoutFlow = inject(LogoutFlow);
+
+  private readonly info = this.auth.getAuthInfo();
+
+  readonly profile = signal<ProfileForm>({
+    name: this.info.name ?? '',
+    email: this.info.email ?? '',
+    phone: this.info.phone ?? '',
+    password: '',
+    password_confirmation: '',
+  });
+
+  protected setField(field: 'name' | 'password' | 'password_confirmation', value: string | null | undefined): void {
+    this.profile.update((form) => ({ ...form, [field]: value ?? '' }));
+  }
+
+  async updateProfile(): Promise<void> {
+    const name = this.profile().name;
+    const loading = await this.loadings.create();
+    await loading.present();
+    try {
+      await this.http.patchWithJwt(this.riderUrl(this.api.rider.profile), this.urls.jsonToFormData({ name }));
+    } catch (failure) {
+      void this.ui.presentErrorToast(failure);
+      await loading.dismiss();
+      return;
+    }
+    await loading.dismiss();
+    this.auth.setName(name);
+    void this.ui.presentToast('Profile Updated');
+  }
+
+  async updatePassword(): Promise<void> {
+    const { password, password_confirmation } = this.profile();
+    const loading = await this.loadings.create();
+    await loading.present();
+    try {
+      // Whether the two match is the back end's to say.
+      await this.http.patchWithJwt(
+        this.riderUrl(this.api.rider.updatePassword),
+        this.urls.jsonToFormData({ password, password_confirmation }),
+      );
+    } catch (failure) {
+      this.clearPasswords();
+      void this.ui.presentErrorToast(failure);
+      await loading.dismiss();
+      return;
+    }
+    await loading.dismiss();
+    void this.ui.presentPersistToast('Password Updated');
+    this.clearPasswords();
+  }
+
+  logout(): Promise<void> {
+    return this.logoutFlow.run();
+  }
+
+  private clearPasswords(): void {
+    this.profile.update((form) => ({ ...form, password: '', password_confirmation: '' }));
+  }
+
+  private riderUrl(template: string): string {
+    return this.urls.apiUrl(template, { rider: this.info.userId ?? '' });
+  }
+}
