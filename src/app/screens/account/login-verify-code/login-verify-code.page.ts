@@ -30,7 +30,7 @@ export const RESEND_SECONDS = 300;
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './login-verify-code.page.html',
-  styleUrl: '../phone-verification.scss',
+  styleUrl: '../login-verify/phone-verification.scss',
 })
 export class LoginVerifyCodePage implements OnInit {
   private readonly http = inject(JwtHttp);

@@ -28,7 +28,7 @@ import { UrlHelper } from '../../../core/url-helper';
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './login-verify.page.html',
-  styleUrl: '../phone-verification.scss',
+  styleUrl: './phone-verification.scss',
 })
 export class LoginVerifyPage {
   private readonly http = inject(JwtHttp);
