@@ -1,18 +1,7 @@
-import { ChangeDetectionStrategy, Component, afterNextRender, inject, signal, viewChild } from '@angular/core';
-import {
-  IonApp,
-  IonBadge,
-  IonContent,
-  IonHeader,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenu,
-  IonNav,
-  IonTitle,
-  IonToolbar,
-  MenuController,
-} from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, afterNextRender, inject, viewChild } from '@angular/core';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { NetService } from '../device/net.service';
 import { DeviceShell } from '../platform/device-shell/device-shell';
 import { NetworkStatus } from '../platform/network-status/network-status';
@@ -25,24 +14,21 @@ import { EventBus } from './event-bus';
 import { LogoutFlow } from './logout-flow';
 import { NavHost, NavigationService } from './navigation.service';
 import { ScreenName } from './screens';
+import { MenuPage, SideMenu } from './side-menu.component';
 import { SESSION_EXPIRED } from './session-events';
 import { UiHelper } from './ui-helper';
-
-export interface MenuPage {
-  title: string;
-  component: ScreenName;
-}
 
 /** The app's root: the side menu, the navigation stack and the start-up decision. */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonBadge, IonContent, IonList, IonItem, IonLabel, IonNav],
+  imports: [IonNav, SideMenu],
+  // ion-app is defined directly: its Angular wrapper would pull every wrapped Ionic component into the first load.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './app-shell.html',
-  styleUrl: './app-shell.scss',
 })
 export class AppShell {
-  protected readonly config = inject(AppConfig);
+  private readonly config = inject(AppConfig);
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavigationService);
   private readonly events = inject(EventBus);
@@ -58,10 +44,8 @@ export class AppShell {
 
   rootPage: ScreenName = 'OnboardingPage';
   pages: MenuPage[] = [];
-  /** The approval flag as the menu last showed it; refreshed each time the menu opens. */
-  protected readonly approved = signal(false);
-
   constructor() {
+    defineIonApp();
     afterNextRender(() => {
       const ionNav = this.ionNav();
       if (ionNav) {
@@ -137,19 +121,15 @@ export class AppShell {
     }
   }
 
-  protected refreshMenu(): void {
-    this.approved.set(this.auth.isApproved());
-  }
-
-  protected async choose(page: MenuPage): Promise<void> {
+  protected readonly choosePage = async (page: MenuPage): Promise<void> => {
     await this.menu.close('main-menu');
     await this.openPage(page);
-  }
+  };
 
-  protected async chooseLogout(): Promise<void> {
+  protected readonly chooseLogout = async (): Promise<void> => {
     await this.menu.close('main-menu');
     await this.logout();
-  }
+  };
 
   private async endExpiredSession(): Promise<void> {
     await this.auth.logout(true);

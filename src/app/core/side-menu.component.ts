@@ -1,0 +1,41 @@
+import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AppConfig } from './app-config';
+import { AuthService } from './auth.service';
+import { ScreenName } from './screens';
+
+export interface MenuPage {
+  title: string;
+  component: ScreenName;
+}
+
+/** The side menu "main-menu": the shell's pages for an approved rider, "Log Out" otherwise. */
+@Component({
+  selector: 'app-side-menu',
+  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonBadge, IonContent, IonList, IonItem, IonLabel],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './side-menu.component.html',
+  styleUrl: './side-menu.component.scss',
+})
+export class SideMenu {
+  protected readonly config = inject(AppConfig);
+  private readonly auth = inject(AuthService);
+
+  readonly pages = input.required<MenuPage[]>();
+  readonly choosePage = input.required<(page: MenuPage) => void>();
+  readonly chooseLogout = input.required<() => void>();
+  /** The approval flag as the menu last showed it; refreshed each time the menu opens. */
+  protected readonly approved = signal(false);
+
+  protected refresh(): void {
+    this.approved.set(this.auth.isApproved());
+  }
+}
