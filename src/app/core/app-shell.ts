@@ -55,9 +55,9 @@ export class AppShell {
     void this.nav.setRoot(this.rootPage, undefined, false);
     void this.initializeApp();
     this.pages = [
-      { title: 'Ride', component: 'MapHailingPage' },
-      { title: 'Wallet', component: 'CashWalletPage' },
-      { title: 'Profile', component: 'ProfilePage' },
+      { title: 'Ride', component: 'MapHailingPage', icon: 'car-sport-outline' },
+      { title: 'Wallet', component: 'CashWalletPage', icon: 'wallet-outline' },
+      { title: 'Profile', component: 'ProfilePage', icon: 'person-circle-outline' },
     ];
   }
 

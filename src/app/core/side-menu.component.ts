@@ -7,6 +7,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { addIcons } from 'ionicons';
+import { carSportOutline, logOutOutline, personCircleOutline, walletOutline } from 'ionicons/icons';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from './app-config';
 import { AuthService } from './auth.service';
@@ -15,12 +18,13 @@ import { ScreenName } from './screens';
 export interface MenuPage {
   title: string;
   component: ScreenName;
+  icon?: string;
 }
 
 /** The side menu "main-menu": the shell's pages for an approved rider, "Log Out" otherwise. */
 @Component({
   selector: 'app-side-menu',
-  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonBadge, IonContent, IonList, IonItem, IonLabel],
+  imports: [IonIcon, IonMenu, IonHeader, IonToolbar, IonTitle, IonBadge, IonContent, IonList, IonItem, IonLabel],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './side-menu.component.html',
   styleUrl: './side-menu.component.scss',
@@ -34,6 +38,10 @@ export class SideMenu {
   readonly chooseLogout = input.required<() => void>();
   /** The approval flag as the menu last showed it; refreshed each time the menu opens. */
   protected readonly approved = signal(false);
+
+  constructor() {
+    addIcons({ carSportOutline, walletOutline, personCircleOutline, logOutOutline });
+  }
 
   protected refresh(): void {
     this.approved.set(this.auth.isApproved());
