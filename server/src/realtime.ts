@@ -1,16 +1,99 @@
+import { timingSafeEqual } from 'node:crypto';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Server, type Socket } from 'socket.io';
 import type { Broadcaster } from './context';
 import type { Settings } from './settings';
 
 export interface RealtimeServer extends Broadcaster {
   port: number;
+  /** How many connections are joined to the channel. */
+  subscribers(channel: string): number;
   close(): Promise<void>;
 }
 
-/** The realtime broadcast server (socket.io). */
+/** The rider's public channel. */
+export function riderChannel(riderId: number): string {
+  return `orders.r${riderId}`;
+}
+
+/**
+ * The name an event travels under: laravel-echo drops the leading dot (or backslash) of a name
+ * given in full and listens for the rest as it is.
+ */
+export function wireEventName(event: string): string {
+  return event.startsWith('.') || event.startsWith('\\') ? event.slice(1) : event;
+}
+
+/**
+ * The realtime broadcast server, speaking what laravel-echo's socket.io connector speaks: clients
+ * join and leave public channels with "subscribe"/"unsubscribe" { channel, auth }, and an event
+ * reaches them as (eventName, channel, payload).
+ */
 export async function startRealtime(settings: Settings): Promise<RealtimeServer> {
+  const http = createServer();
+  const io = new Server(http, { cors: { origin: settings.appOrigin } });
+
+  io.use((socket, next) => {
+    if (keyMatches(presentedKey(socket), settings.realtimeKey)) next();
+    else next(new Error('The realtime key is not valid.'));
+  });
+
+  io.on('connection', (socket) => {
+    socket.on('subscribe', (request: unknown) => {
+      const channel = publicChannel(request);
+      if (channel) void socket.join(channel);
+    });
+    socket.on('unsubscribe', (request: unknown) => {
+      const channel = publicChannel(request);
+      if (channel) void socket.leave(channel);
+    });
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    http.once('error', reject);
+    http.listen(settings.realtimePort, settings.host, () => {
+      http.off('error', reject);
+      resolve();
+    });
+  });
+
   return {
-    port: settings.realtimePort,
-    push: () => undefined,
-    close: async () => undefined,
+    port: (http.address() as AddressInfo).port,
+    push(riderId, event, payload) {
+      const channel = riderChannel(riderId);
+      io.to(channel).emit(wireEventName(event), channel, payload);
+    },
+    subscribers(channel) {
+      return io.sockets.adapter.rooms.get(channel)?.size ?? 0;
+    },
+    close: () =>
+      new Promise<void>((resolve) => {
+        // Also closes the HTTP server once every client is disconnected.
+        void io.close(() => resolve());
+      }),
   };
+}
+
+/** The key from the handshake: socket.io's `auth` (laravel-echo's auth option) or the query. */
+function presentedKey(socket: Socket): string {
+  const auth = socket.handshake.auth as Record<string, unknown> | undefined;
+  const fromAuth = auth?.['key'];
+  if (typeof fromAuth === 'string') return fromAuth;
+  const fromQuery = socket.handshake.query['key'];
+  return typeof fromQuery === 'string' ? fromQuery : '';
+}
+
+function keyMatches(presented: string, expected: string): boolean {
+  const a = Buffer.from(presented);
+  const b = Buffer.from(expected);
+  return a.length === b.length && a.length > 0 && timingSafeEqual(a, b);
+}
+
+/** The channel of a subscribe request; private and presence channels need an authoriser we don't have. */
+function publicChannel(request: unknown): string | undefined {
+  const channel = (request as { channel?: unknown } | null)?.channel;
+  if (typeof channel !== 'string' || channel === '') return undefined;
+  if (channel.startsWith('private-') || channel.startsWith('presence-')) return undefined;
+  return channel;
 }
