@@ -180,3 +180,22 @@ describe('simulated driver in auto mode over a real socket', () => {
     }
   });
 });
+
+describe('driver console', () => {
+  it.each([
+    [true, 200],
+    [false, 404],
+  ])('with the control API %s answers /console with %s', async (controlApi, status) => {
+    const server = await startTestServer({ controlApi });
+    try {
+      const answer = await fetch(`${server.base}/console`);
+      expect(answer.status).toBe(status);
+      if (status === 200) {
+        expect(answer.headers.get('content-type')).toContain('text/html');
+        expect(await answer.text()).toContain('/__control/');
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});

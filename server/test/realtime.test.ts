@@ -1,8 +1,9 @@
-import { io as connect } from 'socket.io-client';
+import Echo from 'laravel-echo';
+import { io } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startRealtime, type RealtimeServer } from '../src/realtime';
 import { testSettings } from '../src/settings';
-import { control, echoClient, startWithRealtime, waitFor } from './order-helpers';
+import { control, echoClient, startWithRealtime, TEST_KEY, waitFor } from './order-helpers';
 
 describe('realtime broadcast server', () => {
   let realtime: RealtimeServer;
@@ -60,7 +61,7 @@ describe('realtime broadcast server', () => {
     ['a wrong key', { auth: { key: 'ffffffffffffffffffffffffffffffff' } }],
     ['no key', {}],
   ])('refuses a connection with %s', async (_name, options) => {
-    const socket = connect(`http://127.0.0.1:${realtime.port}`, { ...options, transports: ['websocket'], reconnection: false });
+    const socket = io(`http://127.0.0.1:${realtime.port}`, { ...options, transports: ['websocket'], reconnection: false });
     clients.push(socket);
     const error = await new Promise<Error>((resolve) => socket.on('connect_error', resolve));
     expect(error.message).toBe('The realtime key is not valid.');
@@ -68,7 +69,7 @@ describe('realtime broadcast server', () => {
   });
 
   it('accepts the key in the query as well', async () => {
-    const socket = connect(`http://127.0.0.1:${realtime.port}`, { query: { key: testSettings().realtimeKey }, transports: ['websocket'], reconnection: false });
+    const socket = io(`http://127.0.0.1:${realtime.port}`, { query: { key: testSettings().realtimeKey }, transports: ['websocket'], reconnection: false });
     clients.push(socket);
     await new Promise<void>((resolve, reject) => {
       socket.on('connect', resolve);
@@ -77,7 +78,7 @@ describe('realtime broadcast server', () => {
   });
 
   it('ignores subscribe requests that name no public channel', async () => {
-    const socket = connect(`http://127.0.0.1:${realtime.port}`, { auth: { key: testSettings().realtimeKey }, transports: ['websocket'], reconnection: false });
+    const socket = io(`http://127.0.0.1:${realtime.port}`, { auth: { key: testSettings().realtimeKey }, transports: ['websocket'], reconnection: false });
     clients.push(socket);
     await new Promise<void>((resolve) => socket.on('connect', resolve));
     socket.emit('subscribe', null);
@@ -86,6 +87,37 @@ describe('realtime broadcast server', () => {
     socket.emit('subscribe', { channel: 'orders.r7', auth: {} });
     await waitFor(() => realtime.subscribers('orders.r7') === 1, 'the valid subscription');
     expect(realtime.subscribers('private-orders.r7')).toBe(0);
+  });
+});
+
+describe('realtime server restart', () => {
+  it('serves a laravel-echo client again after a restart on the same port, with its channel rejoined', async () => {
+    let realtime = await startRealtime(testSettings());
+    const port = realtime.port;
+    const echo = new Echo({
+      broadcaster: 'socket.io',
+      client: io,
+      host: `http://127.0.0.1:${port}`,
+      auth: { headers: {}, key: TEST_KEY },
+      transports: ['websocket'],
+      reconnectionDelay: 50,
+      reconnectionDelayMax: 100,
+    });
+    try {
+      const received: unknown[] = [];
+      echo.channel('orders.r3').listen('.orders.eta', (data: unknown) => received.push(data));
+      await waitFor(() => realtime.subscribers('orders.r3') === 1, 'the subscription');
+
+      await realtime.close();
+      realtime = await startRealtime(testSettings({ realtimePort: port }));
+      await waitFor(() => realtime.subscribers('orders.r3') === 1, 'the rejoined subscription', 5000);
+      realtime.push(3, '.orders.eta', { duration: '2 mins' });
+      await waitFor(() => received.length === 1, 'the push after the restart');
+      expect(received).toEqual([{ duration: '2 mins' }]);
+    } finally {
+      echo.disconnect();
+      await realtime.close();
+    }
   });
 });
 

@@ -134,6 +134,9 @@ const CONSOLE_PAGE = `<!doctype html>
       const button = el('button', { textContent: label });
       if (NEXT[o.status] === action) button.className = 'primary';
       if (action === 'driver-cancel' || action === 'no-driver') button.className = 'danger';
+      // The server refuses these anyway; greyed out, the operator sees why before trying.
+      const needsDriver = !['accept', 'no-driver', 'driver-cancel'].includes(action);
+      button.disabled = needsDriver ? !o.driver_name : (action !== 'driver-cancel' && !!o.driver_name);
       button.addEventListener('click', () => step(id, action));
       return button;
     });
