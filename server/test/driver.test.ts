@@ -137,6 +137,21 @@ describe('simulated driver timers', () => {
     expect(events().slice(before)).toEqual(later);
   });
 
+  it('books an order again under its id after no driver was found, but never a trip that had a driver', async () => {
+    vi.useFakeTimers();
+    const { store, events } = storeWith({ driverMode: 'auto' });
+    const order = store.book(1);
+    store.step(order, 'no-driver');
+    expect(store.book(1, { order_id: order.record.order_id })).toBe(order);
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(events()).toEqual(['.orders.status', '.orders.status']);
+    expect(store.outstanding(1)).toBe(order);
+
+    const again = store.book(1, { order_id: order.record.order_id });
+    expect(again.record.order_id).not.toBe(order.record.order_id);
+    expect(order.ended).toBe('replaced');
+  });
+
   it('stops its timers when the server closes', async () => {
     const server = await startTestServer({ driverMode: 'auto' });
     const { order_id: id } = (await control(server.base, 'orders', { rider: 1, status: 'searching' })).body;

@@ -102,7 +102,9 @@ export class OrderStore {
    * or a new order. In auto mode the simulated driver then plays it to the end.
    */
   book(riderId: number, fields: Partial<OrderRecord> = {}): StoredOrder {
-    const existing = fields.order_id === undefined ? undefined : this.ofRider(riderId, fields.order_id);
+    const named = fields.order_id === undefined ? undefined : this.ofRider(riderId, fields.order_id);
+    // Only an order still waiting for its first driver is booked again ("Try Again" after no driver).
+    const existing = named && named.driver === null && (named.ended === null || named.ended === 'no_driver') ? named : undefined;
     let order: StoredOrder;
     if (existing) {
       order = existing;
