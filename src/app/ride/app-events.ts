@@ -13,3 +13,24 @@ export const AppEvents = {
   INTERNET_CONNECTED: 'INTERNET_CONNECTED',
   INTERNET_DISCONNECTED: 'INTERNET_DISCONNECTED',
 } as const;
+
+/** One chat message, from the chat history or an ".orders.chat" push. */
+export interface ChatMessage {
+  type: 'rider' | 'driver';
+  sender: string;
+  message: string;
+}
+
+/** The payload of "ORDER_ETA": the driver's time of arrival as a ready display text. */
+export interface OrderEtaPayload {
+  duration: string;
+}
+
+/**
+ * The payload of "NO_DRIVER": the realtime push as sent. Payloads come from the network, so
+ * subscribers check the fields they read.
+ */
+export interface NoDriverPayload {
+  status: 'no_driver';
+  [field: string]: unknown;
+}

@@ -1,13 +1,109 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { AppConfig } from '../core/app-config';
+import { AuthService } from '../core/auth.service';
+import { EventBus } from '../core/event-bus';
+import { PushService } from '../platform/push/push-service';
+import { RealtimeClient, RealtimeHandler } from '../platform/realtime/realtime-client';
+import { AppEvents } from './app-events';
+import { OrderRecord } from './order';
+import { OrderService } from './order.service';
+import { onSessionEnd } from './session-end';
 
-/** The rider's realtime order channel. */
+/**
+ * The rider's realtime order channel: turns the back end's pushes into application events,
+ * updating the current order first where a push carries or ends it.
+ */
 @Injectable({ providedIn: 'root' })
 export class WsService {
+  /** "orders.r" followed by the rider's user id. */
+  channel = '';
+
+  private readonly realtime = inject(RealtimeClient);
+  private readonly config = inject(AppConfig);
+  private readonly auth = inject(AuthService);
+  private readonly events = inject(EventBus);
+  private readonly orders = inject(OrderService);
+  private readonly push = inject(PushService);
+  /** Present while connected or connecting. */
+  private client: RealtimeClient | null = null;
+  /** The channel the live connection joined; `channel` may already name the next rider's. */
+  private joined = '';
+
+  constructor() {
+    // The shell creates this service at start-up, so the session's end is always heard.
+    onSessionEnd(this.events, () => {
+      this.orders.clearOutstanding();
+      this.stop();
+    });
+  }
+
   start(): void {
-    // connected in the ride state work
+    this.channel = 'orders.r' + (this.auth.getAuthInfo().userId ?? '');
+    this.stop();
+    const client = this.realtime;
+    client.connect(this.config.getWebsocketKey(), this.config.getWebsocketPath());
+    this.client = client;
+    this.joined = this.channel;
+    client.join(this.joined);
+    const listeners: [string, RealtimeHandler][] = [
+      ['.orders.chat', (payload) => this.events.publish(AppEvents.ORDER_CHAT_MESSAGE, payload)],
+      ['.orders.status.cancel', () => this.driverCancelled()],
+      ['.orders.status.complete', () => this.progress('complete', AppEvents.ORDER_COMPLETE)],
+      ['.orders.status.pickup', () => this.pickedUp()],
+      ['.orders.status', (payload) => this.statusChanged(payload)],
+      ['.orders.status.arrive', () => this.progress('driver_arrive', AppEvents.DRIVER_ARRIVE)],
+      ['.orders.eta', (payload) => this.events.publish(AppEvents.ORDER_ETA, payload)],
+    ];
+    for (const [event, handler] of listeners) {
+      client.listen(this.joined, event, handler);
+    }
+    client.onConnect(() => this.events.publish(AppEvents.WS_CONNECTED));
+    client.onReconnecting(() => this.events.publish(AppEvents.WS_CONNECTING));
+    // The client reconnects by itself; a lost connection is nothing to tell the screens.
+    client.onDisconnect(() => undefined);
   }
 
   stop(): void {
-    // nothing connected yet
+    const client = this.client;
+    if (client === null) return;
+    this.client = null;
+    client.leave(this.joined);
+    client.disconnect();
   }
+
+  private statusChanged(payload: unknown): void {
+    const status = isRecord(payload) ? payload['status'] : undefined;
+    if (status === 'no_driver') {
+      this.events.publish(AppEvents.NO_DRIVER, payload);
+    } else if (status === 'driver_enroute') {
+      // Subscribers read the order, so it is filled before they run.
+      this.orders.setDetails(payload as OrderRecord);
+      this.events.publish(AppEvents.DRIVER_FOUND);
+    }
+  }
+
+  private driverCancelled(): void {
+    this.orders.clearOutstanding();
+    this.events.publish(AppEvents.DRIVER_CANCEL);
+  }
+
+  private pickedUp(): void {
+    this.progress('pickup', AppEvents.PICKUP);
+    this.push.clearShown();
+  }
+
+  /**
+   * Records the trip's status in the held order even when no trip screen is there to do it,
+   * so the home map later sends the rider where the trip really is.
+   */
+  private progress(status: string, event: string): void {
+    if (this.orders.hasOutstanding()) {
+      this.orders.setStatus(status);
+    }
+    this.events.publish(event);
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
