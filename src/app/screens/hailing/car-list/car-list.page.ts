@@ -1,16 +1,70 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
-import { AppToolbar } from '../../../core/app-toolbar.component';
+import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonThumbnail,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close, informationCircleOutline } from 'ionicons/icons';
+import { CAR_TYPES, CarTypeChoice, carTypeByKey } from './car-types';
 
-/** Stand-in until this screen is built. */
+/** The five car types, as a modal that hands back the rider's choice. */
 @Component({
   selector: 'app-car-list',
-  imports: [IonHeader, IonContent, AppToolbar],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonThumbnail,
+    IonLabel,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `
-    <ion-header><app-toolbar /></ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  templateUrl: './car-list.page.html',
+  styleUrl: './car-list.page.scss',
 })
-export class CarListPage {}
+export class CarListPage {
+  // Not named "modal": Ionic reserves that name on a component shown in ion-modal.
+  private readonly modals = inject(ModalController);
+
+  /** The opener's current key, handed back on Cancel. */
+  readonly carType = input('vanto');
+
+  protected readonly carTypes = CAR_TYPES;
+  protected readonly ios = inject(Platform).is('ios');
+
+  constructor() {
+    addIcons({ close, informationCircleOutline });
+  }
+
+  updateCarType(key: string): Promise<boolean> {
+    const type = carTypeByKey(key);
+    const choice: CarTypeChoice = { carType: key, name: type?.name, description: type?.description, shouldUpdate: true };
+    return this.modals.dismiss(choice);
+  }
+
+  dismiss(): Promise<boolean> {
+    const choice: CarTypeChoice = { carType: this.carType(), shouldUpdate: false };
+    return this.modals.dismiss(choice);
+  }
+}

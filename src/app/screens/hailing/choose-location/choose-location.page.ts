@@ -1,16 +1,152 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, linkedSignal, signal, viewChild } from '@angular/core';
+import { IonCard, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { location, radioButtonOn } from 'ionicons/icons';
 import { AppToolbar } from '../../../core/app-toolbar.component';
+import { NavigationService } from '../../../core/navigation.service';
+import { MapsPlatform, Place, PlacePrediction, PlaceSearch } from '../../../platform/maps/maps-platform';
+import { CAR_TYPES, CarTypeChoice, carTypeByKey } from '../car-list/car-types';
 
-/** Stand-in until this screen is built. */
+export type PlaceKind = 'from' | 'destination';
+
+/** The home map hands over its destination line text when no destination Place is set. */
+function asPlace(value: unknown): Place | undefined {
+  return value !== null && typeof value === 'object' ? (value as Place) : undefined;
+}
+
+/** Pickup and destination search among predictions restricted to Malaysia. */
 @Component({
   selector: 'app-choose-location',
-  imports: [IonHeader, IonContent, AppToolbar],
+  imports: [IonHeader, IonContent, IonCard, IonItem, IonIcon, IonInput, IonList, IonLabel, AppToolbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `
-    <ion-header><app-toolbar /></ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  templateUrl: './choose-location.page.html',
+  styleUrl: './choose-location.page.scss',
 })
-export class ChooseLocationPage {}
+export class ChooseLocationPage {
+  private readonly maps = inject(MapsPlatform);
+  private readonly nav = inject(NavigationService);
+  private destroyed = false;
+
+  /** Navigation parameters of the home map. */
+  readonly type = input<string>('from');
+  readonly pickupParam = input<Place | undefined>(undefined, { alias: 'pickup' });
+  readonly pickupDescriptionParam = input<string>('', { alias: 'pickupDescription' });
+  readonly destinationParam = input<unknown>(undefined, { alias: 'destination' });
+
+  readonly pickup = linkedSignal<Place | undefined>(() => this.pickupParam());
+  readonly pickupDescription = linkedSignal(() => this.pickupDescriptionParam() ?? '');
+  readonly destination = linkedSignal<Place | undefined>(() => asPlace(this.destinationParam()));
+  readonly destinationDescription = signal('');
+  readonly fromPlacesList = signal<PlacePrediction[]>([]);
+  readonly destinationPlacesList = signal<PlacePrediction[]>([]);
+
+  readonly carType = signal(CAR_TYPES[0].carType);
+  readonly carTypeName = signal(CAR_TYPES[0].name);
+  readonly carTypeDescription = signal(CAR_TYPES[0].description);
+  readonly carImage = signal(CAR_TYPES[0].image);
+
+  searchService: PlaceSearch = this.maps.createPlaceSearch();
+  /** The input the current search session belongs to. */
+  private searchKind: PlaceKind | undefined;
+  /** Bumped by every choice: answers to texts sent before it are stale. */
+  private choiceCount = 0;
+
+  private readonly destinationInput = viewChild<IonInput>('destinationInput');
+
+  constructor() {
+    addIcons({ radioButtonOn, location });
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+  }
+
+  ionViewDidEnter(): void {
+    this.searchService = this.maps.createPlaceSearch();
+    this.searchKind = undefined;
+  }
+
+  protected pickupTyped(text: string | null | undefined): void {
+    this.pickupDescription.set(text ?? '');
+    // The typed text is no longer the chosen place: routing from the old one would mislead.
+    this.pickup.set(undefined);
+    this.loadPlaces('from');
+  }
+
+  protected destinationTyped(text: string | null | undefined): void {
+    this.destinationDescription.set(text ?? '');
+    this.loadPlaces('destination');
+  }
+
+  loadPlaces(kind: PlaceKind): void {
+    const text = kind === 'from' ? this.pickupDescription() : this.destinationDescription();
+    if (!text) {
+      return;
+    }
+    if (this.searchKind !== kind) {
+      this.searchService.newSession();
+      this.searchKind = kind;
+    }
+    const sentAfter = this.choiceCount;
+    void this.searchService.getPlacePredictions({ input: text, country: 'my' }).then((answer) => {
+      if (this.destroyed || sentAfter !== this.choiceCount || answer.status !== 'OK') {
+        return;
+      }
+      this.fromPlacesList.set(kind === 'from' ? [...answer.predictions] : []);
+      this.destinationPlacesList.set(kind === 'destination' ? [...answer.predictions] : []);
+    });
+  }
+
+  setFrom(prediction: PlacePrediction): void {
+    this.pickup.set(prediction);
+    this.pickupDescription.set(prediction.structured_formatting.main_text);
+    void this.destinationInput()?.setFocus();
+    this.endSearch();
+    if (this.destination()) {
+      void this.gotoBookingCarPage();
+    }
+  }
+
+  setDestination(prediction: PlacePrediction): void {
+    this.destination.set(prediction);
+    this.destinationDescription.set(prediction.structured_formatting.main_text);
+    this.endSearch();
+    if (this.pickup()) {
+      void this.showCarList();
+    }
+  }
+
+  async showCarList(): Promise<void> {
+    const choice = await this.nav.presentModal<CarTypeChoice>('CarListPage', { carType: this.carType() });
+    // No record (the back key) counts as Cancel.
+    if (this.destroyed || !choice) {
+      return;
+    }
+    this.carType.set(choice.carType);
+    if (choice.shouldUpdate) {
+      this.carTypeName.set(choice.name ?? '');
+      this.carImage.set(carTypeByKey(choice.carType)?.image ?? '');
+      this.carTypeDescription.set(choice.description ?? '');
+      await this.gotoBookingCarPage();
+    }
+  }
+
+  gotoBookingCarPage(): Promise<void> {
+    return this.nav.push('BookingCarPage', {
+      pickup: this.pickup(),
+      pickupDescription: this.pickupDescription(),
+      destination: this.destination(),
+      destinationDescription: this.destinationDescription(),
+      carType: this.carType(),
+      carTypeName: this.carTypeName(),
+      carTypeDescription: this.carTypeDescription(),
+      carImage: this.carImage(),
+    });
+  }
+
+  private endSearch(): void {
+    this.fromPlacesList.set([]);
+    this.destinationPlacesList.set([]);
+    this.choiceCount++;
+    this.searchService.newSession();
+    this.searchKind = undefined;
+  }
+}

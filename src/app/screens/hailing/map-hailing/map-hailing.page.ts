@@ -1,16 +1,237 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { IonContent, IonHeader } from '@ionic/angular';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton, IonCard, IonContent, IonFab, IonHeader, IonIcon, IonItem, IonLabel, MenuController } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { locate, location, radioButtonOn } from 'ionicons/icons';
 import { AppToolbar } from '../../../core/app-toolbar.component';
+import { UNKNOWN_ERROR, ownMessage } from '../../../core/failure';
+import { Loader } from '../../../core/loader.component';
+import { NavigationService } from '../../../core/navigation.service';
+import { UiHelper } from '../../../core/ui-helper';
+import { Geolocation, PositionFailure } from '../../../platform/geolocation/geolocation';
+import { GeocodeResult, LatLng, MapMarker, MapView, MapsPlatform, Place, UnplacedMarker } from '../../../platform/maps/maps-platform';
+import { OrderService } from '../../../ride/order.service';
+import { WsService } from '../../../ride/ws.service';
 
-/** Stand-in until this screen is built. */
+export const DETECTION_FAILED = "Please input your start destination. Unfortunately we couldn't detect your location currently.";
+export const PERMISSION_OFF = 'Location permission has been turned off, auto detection will not work.';
+const MAP_FAILED = 'The map could not be loaded. Please check your connection.';
+
+export interface LastKnown {
+  lat: number;
+  lng: number;
+  pickup: GeocodeResult;
+  pickupDescription: string;
+}
+
+/** The home screen: the map, the detected pickup and the way into the place search. */
 @Component({
   selector: 'app-map-hailing',
-  imports: [IonHeader, IonContent, AppToolbar],
+  imports: [IonHeader, IonContent, IonCard, IonItem, IonIcon, IonLabel, IonFab, IonButton, AppToolbar, Loader],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `
-    <ion-header><app-toolbar /></ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  templateUrl: './map-hailing.page.html',
+  styleUrl: './map-hailing.page.scss',
 })
-export class MapHailingPage {}
+export class MapHailingPage implements AfterViewInit {
+  private readonly maps = inject(MapsPlatform);
+  private readonly geolocation = inject(Geolocation);
+  private readonly orders = inject(OrderService);
+  private readonly ws = inject(WsService);
+  private readonly nav = inject(NavigationService);
+  private readonly ui = inject(UiHelper);
+  private readonly menu = inject(MenuController);
+  private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
+  private readonly removals: (() => void)[] = [];
+  private destroyed = false;
+  /** Counts map moves: a centre's address that comes back after a newer move is stale. */
+  private moveCount = 0;
+
+  readonly pickup = signal<Place | undefined>(undefined);
+  readonly pickupDescription = signal('');
+  readonly destination = signal('Enter Destination');
+  readonly errorMessage = signal('');
+  readonly lastKnown = signal<LastKnown | undefined>(undefined);
+  readonly loaded = signal(false);
+  readonly findLocationLoading = signal(true);
+  readonly foundLocation = signal(false);
+  readonly defaultLat = 3.4717811;
+  readonly defaultLng = 101.8891814;
+  readonly pickUpCssClass = signal<'pickup-normal' | 'pickup-faded'>('pickup-normal');
+
+  map: MapView | undefined;
+  marker: MapMarker = new UnplacedMarker();
+
+  constructor() {
+    addIcons({ radioButtonOn, location, locate });
+    this.updateOneSignalID();
+    void this.menu.enable(true, 'main-menu');
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.removals.splice(0).forEach((remove) => remove());
+      this.map?.destroy();
+    });
+  }
+
+  ngAfterViewInit(): void {
+    void this.startMap();
+  }
+
+  ionViewDidEnter(): void {
+    void this.checkOutstandingOrder();
+    this.ws.start();
+  }
+
+  /** Reports the push id to the back end; there is no push service in this build yet. */
+  updateOneSignalID(): void {
+    // nothing to report
+  }
+
+  chooseLocation(type: 'from' | 'to'): Promise<void> {
+    return this.nav.push('ChooseLocationPage', {
+      type,
+      pickup: this.pickup(),
+      pickupDescription: this.pickupDescription(),
+      destination: this.destination(),
+    });
+  }
+
+  findMyLocation(): void {
+    const last = this.lastKnown();
+    if (!last) {
+      return;
+    }
+    this.marker.remove();
+    this.pickup.set(last.pickup);
+    this.pickupDescription.set(last.pickupDescription);
+    const position = { lat: last.lat, lng: last.lng };
+    this.marker = this.map?.addMarker({ position, title: '', animation: 'drop' }) ?? new UnplacedMarker();
+    this.map?.setCenter(position);
+  }
+
+  async checkOutstandingOrder(): Promise<void> {
+    if (this.orders.hasOutstanding()) {
+      await this.goByStatus(this.orders.order.status);
+      return;
+    }
+    let answer: unknown;
+    try {
+      answer = await this.orders.getOutstanding();
+    } catch (failure) {
+      if (this.destroyed) return;
+      this.loaded.set(true);
+      await this.ui.presentToast(ownMessage(failure) ?? UNKNOWN_ERROR);
+      return;
+    }
+    if (this.destroyed) return;
+    this.loaded.set(true);
+    const order = (answer as { order?: unknown } | null)?.order;
+    if (order !== null && typeof order === 'object') {
+      this.orders.setDetails(order as Record<string, unknown>);
+      await this.goByStatus(this.orders.order.status);
+    }
+  }
+
+  showError(message = DETECTION_FAILED): void {
+    this.findLocationLoading.set(false);
+    this.errorMessage.set(message);
+    this.pickupDescription.set('Enter Pick Up');
+    this.pickup.set(undefined);
+    this.pickUpCssClass.set('pickup-faded');
+  }
+
+  private goByStatus(status: unknown): Promise<void> {
+    const rated = status === 'complete' || status === 'complete_driver_rated';
+    return this.nav.setRoot(rated ? 'RateDriverPage' : 'DriverEnroutePage');
+  }
+
+  private async startMap(): Promise<void> {
+    try {
+      const map = await this.maps.createMap(this.mapArea().nativeElement, {
+        center: { lat: this.defaultLat, lng: this.defaultLng },
+        zoom: 8,
+        mapType: 'roadmap',
+        disableDefaultUI: true,
+      });
+      if (this.destroyed) {
+        map.destroy();
+        return;
+      }
+      this.map = map;
+      this.removals.push(
+        map.on('dragstart', () => this.onDragStart()),
+        map.on('idle', () => this.onIdle()),
+      );
+    } catch {
+      if (this.destroyed) return;
+      // Without a map the pickup still comes from the position; the rider is told why it is blank.
+      void this.ui.presentToast(MAP_FAILED);
+    }
+    if (!this.destroyed) {
+      await this.detectPosition();
+    }
+  }
+
+  private onDragStart(): void {
+    this.moveCount++;
+    this.pickupDescription.set('Searching...');
+    this.marker.setAnimation('bounce');
+  }
+
+  private async onIdle(): Promise<void> {
+    const map = this.map;
+    if (!map) return;
+    const centre = map.getCenter();
+    this.marker.setPosition(centre);
+    if (centre.lat === this.defaultLat) {
+      return;
+    }
+    const move = ++this.moveCount;
+    const answer = await this.maps.reverseGeocode(centre);
+    if (this.destroyed || move !== this.moveCount) {
+      return;
+    }
+    if (answer.status === 'OK' && answer.results.length > 0) {
+      this.pickup.set(answer.results[0]);
+      this.pickupDescription.set(answer.results[0].formatted_address);
+    }
+  }
+
+  private async detectPosition(): Promise<void> {
+    let position: LatLng;
+    try {
+      position = await this.geolocation.getCurrentPosition({ timeout: 5000 });
+    } catch (failure) {
+      if (this.destroyed) return;
+      const denied = failure instanceof PositionFailure && failure.code === PositionFailure.PERMISSION_DENIED;
+      this.showError(denied ? PERMISSION_OFF : DETECTION_FAILED);
+      return;
+    }
+    if (this.destroyed) return;
+    const answer = await this.maps.reverseGeocode(position);
+    if (this.destroyed) return;
+    const first = answer.status === 'OK' ? answer.results[0] : undefined;
+    if (!first) {
+      this.showError();
+      return;
+    }
+    this.foundLocation.set(true);
+    this.pickup.set(first);
+    this.pickupDescription.set(first.formatted_address);
+    if (this.map) {
+      this.marker = this.map.addMarker({ position, title: '', animation: 'bounce' });
+      this.map.setZoom(15);
+      this.map.setCenter(position);
+    }
+    this.lastKnown.set({ lat: position.lat, lng: position.lng, pickup: first, pickupDescription: first.formatted_address });
+    this.findLocationLoading.set(false);
+  }
+}

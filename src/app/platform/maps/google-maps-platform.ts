@@ -1,0 +1,297 @@
+import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
+import { encode } from '@googlemaps/polyline-codec';
+import {
+  DrivingRoute,
+  GeocodeAnswer,
+  GeocodeResult,
+  LatLng,
+  MapEvent,
+  MapMarker,
+  MapOptions,
+  MapOverlay,
+  MapView,
+  MapsPlatform,
+  MarkerAnimation,
+  MarkerOptions,
+  PlacePrediction,
+  PlaceSearch,
+  PolylineOptions,
+  PredictionAnswer,
+  RouteAnswer,
+} from './maps-platform';
+
+// The loader takes its options once per page.
+let optionsSet = false;
+
+const ROUTE_COLOUR = '#0088FF';
+
+/** Google Maps Platform, current generation: Places API (New), Geocoder, the routes library. */
+export class GoogleMapsPlatform extends MapsPlatform {
+  constructor(private readonly key: string) {
+    super();
+  }
+
+  private lib<K extends keyof google.maps.ImportLibraryMap>(name: K): Promise<google.maps.ImportLibraryMap[K]> {
+    if (!optionsSet) {
+      setOptions({ key: this.key, v: 'weekly' });
+      optionsSet = true;
+    }
+    return importLibrary(name);
+  }
+
+  async createMap(element: HTMLElement, options: MapOptions): Promise<MapView> {
+    const [maps, core, markers, geometry] = await Promise.all([
+      this.lib('maps'),
+      this.lib('core'),
+      this.lib('marker'),
+      this.lib('geometry'),
+    ]);
+    const map = new maps.Map(element, {
+      center: options.center,
+      zoom: options.zoom,
+      mapTypeId: options.mapType,
+      disableDefaultUI: options.disableDefaultUI,
+      gestureHandling: options.gestureHandling,
+      zoomControl: options.zoomControl,
+      zoomControlOptions: options.zoomControlPosition ? { position: core.ControlPosition.RIGHT_CENTER } : undefined,
+      streetViewControl: options.streetViewControl,
+      fullscreenControl: options.fullscreenControl,
+      mapTypeControl: options.mapTypeControl,
+      clickableIcons: false,
+    });
+    return new GoogleMapView(map, options.center, { maps, core, markers, geometry });
+  }
+
+  async reverseGeocode(position: LatLng): Promise<GeocodeAnswer> {
+    try {
+      const { Geocoder } = await this.lib('geocoding');
+      const { results } = await new Geocoder().geocode({ location: position });
+      const mapped = (results ?? []).map(toGeocodeResult);
+      return { status: mapped.length > 0 ? 'OK' : 'ZERO_RESULTS', results: mapped };
+    } catch (error) {
+      return { status: statusOf(error), results: [] };
+    }
+  }
+
+  createPlaceSearch(): PlaceSearch {
+    return new GooglePlaceSearch(() => this.lib('places'));
+  }
+
+  async getDrivingRoute(request: { origin: string; destination: string }): Promise<RouteAnswer> {
+    try {
+      const { Route } = await this.lib('routes');
+      const { routes } = await Route.computeRoutes({
+        origin: request.origin,
+        destination: request.destination,
+        travelMode: 'DRIVING',
+        fields: ['path', 'distanceMeters', 'durationMillis', 'localizedValues'],
+      });
+      const mapped = (routes ?? []).map(toDrivingRoute).filter((r): r is DrivingRoute => r !== undefined);
+      return { status: mapped.length > 0 ? 'OK' : 'ZERO_RESULTS', routes: mapped };
+    } catch (error) {
+      return { status: statusOf(error), routes: [] };
+    }
+  }
+
+  async decodePolyline(encoded: string): Promise<LatLng[]> {
+    const { encoding } = await this.lib('geometry');
+    return encoding.decodePath(encoded).map((point) => ({ lat: point.lat(), lng: point.lng() }));
+  }
+}
+
+/** One search: the session token lasts until a choice ends it. */
+class GooglePlaceSearch implements PlaceSearch {
+  private token: google.maps.places.AutocompleteSessionToken | undefined;
+
+  constructor(private readonly places: () => Promise<google.maps.PlacesLibrary>) {}
+
+  async getPlacePredictions(request: { input: string; country: string }): Promise<PredictionAnswer> {
+    try {
+      const { AutocompleteSuggestion, AutocompleteSessionToken } = await this.places();
+      this.token ??= new AutocompleteSessionToken();
+      const { suggestions } = await AutocompleteSuggestion.fetchAutocompleteSuggestions({
+        input: request.input,
+        includedRegionCodes: [request.country],
+        sessionToken: this.token,
+      });
+      const predictions = suggestions
+        .map((s) => s.placePrediction)
+        .filter((p): p is google.maps.places.PlacePrediction => !!p)
+        .map(toPrediction);
+      return { status: predictions.length > 0 ? 'OK' : 'ZERO_RESULTS', predictions };
+    } catch (error) {
+      return { status: statusOf(error), predictions: [] };
+    }
+  }
+
+  newSession(): void {
+    this.token = undefined;
+  }
+}
+
+class GoogleMapView implements MapView {
+  constructor(
+    private readonly map: google.maps.Map,
+    private readonly start: LatLng,
+    private readonly libs: {
+      maps: google.maps.MapsLibrary;
+      core: google.maps.CoreLibrary;
+      markers: google.maps.MarkerLibrary;
+      geometry: google.maps.GeometryLibrary;
+    },
+  ) {}
+
+  setCenter(position: LatLng): void {
+    this.map.setCenter(position);
+  }
+
+  getCenter(): LatLng {
+    const centre = this.map.getCenter();
+    return centre ? { lat: centre.lat(), lng: centre.lng() } : this.start;
+  }
+
+  panTo(position: LatLng): void {
+    this.map.panTo(position);
+  }
+
+  setZoom(zoom: number): void {
+    this.map.setZoom(zoom);
+  }
+
+  getZoom(): number {
+    return this.map.getZoom() ?? 0;
+  }
+
+  fitBounds(points: LatLng[]): void {
+    if (points.length === 0) return;
+    const bounds = new this.libs.core.LatLngBounds();
+    points.forEach((p) => bounds.extend(p));
+    this.map.fitBounds(bounds, 40);
+  }
+
+  on(event: MapEvent, handler: () => void): () => void {
+    const listener = this.map.addListener(event, handler);
+    return () => listener.remove();
+  }
+
+  addMarker(options: MarkerOptions): MapMarker {
+    const marker = new this.libs.markers.Marker({ position: options.position, title: options.title ?? '', map: this.map });
+    const wrapped = new GoogleMarker(marker, this.libs.markers.Animation);
+    wrapped.setAnimation(options.animation ?? 'none');
+    return wrapped;
+  }
+
+  addPolyline(options: PolylineOptions): MapOverlay {
+    const line = new this.libs.maps.Polyline({
+      path: options.path,
+      strokeColor: options.strokeColor,
+      strokeWeight: options.strokeWeight,
+      strokeOpacity: options.strokeOpacity,
+      geodesic: options.geodesic ?? false,
+      map: this.map,
+    });
+    return { remove: () => line.setMap(null) };
+  }
+
+  drawRoute(answer: RouteAnswer): MapOverlay {
+    const route = answer.routes[0];
+    if (!route) return { remove: () => undefined };
+    const path = this.libs.geometry.encoding.decodePath(route.overview_polyline).map((p) => ({ lat: p.lat(), lng: p.lng() }));
+    const line = this.addPolyline({ path, strokeColor: ROUTE_COLOUR, strokeWeight: 5, strokeOpacity: 0.8 });
+    const ends = [
+      new this.libs.markers.Marker({ position: route.start_location, label: 'A', map: this.map }),
+      new this.libs.markers.Marker({ position: route.end_location, label: 'B', map: this.map }),
+    ];
+    this.fitBounds(path.length > 0 ? path : [route.start_location, route.end_location]);
+    return {
+      remove: () => {
+        line.remove();
+        ends.forEach((m) => m.setMap(null));
+      },
+    };
+  }
+
+  destroy(): void {
+    this.libs.core.event.clearInstanceListeners(this.map);
+  }
+}
+
+class GoogleMarker implements MapMarker {
+  private animation: MarkerAnimation = 'none';
+
+  constructor(
+    private readonly marker: google.maps.Marker,
+    private readonly animations: typeof google.maps.Animation,
+  ) {}
+
+  setPosition(position: LatLng): void {
+    this.marker.setPosition(position);
+  }
+
+  getPosition(): LatLng | undefined {
+    const position = this.marker.getPosition();
+    return position ? { lat: position.lat(), lng: position.lng() } : undefined;
+  }
+
+  setAnimation(animation: MarkerAnimation): void {
+    this.animation = animation;
+    const native = { bounce: this.animations.BOUNCE, drop: this.animations.DROP, none: null }[animation];
+    this.marker.setAnimation(native);
+  }
+
+  getAnimation(): MarkerAnimation {
+    return this.animation;
+  }
+
+  remove(): void {
+    this.marker.setMap(null);
+  }
+}
+
+function toGeocodeResult(result: google.maps.GeocoderResult): GeocodeResult {
+  return {
+    formatted_address: result.formatted_address,
+    place_id: result.place_id,
+    geometry: { location: { lat: result.geometry.location.lat(), lng: result.geometry.location.lng() } },
+    types: [...(result.types ?? [])],
+    address_components: (result.address_components ?? []).map((c) => ({
+      long_name: c.long_name,
+      short_name: c.short_name,
+      types: [...c.types],
+    })),
+  };
+}
+
+function toPrediction(prediction: google.maps.places.PlacePrediction): PlacePrediction {
+  const text = prediction.text.text;
+  const secondary = prediction.secondaryText?.text;
+  return {
+    description: text,
+    place_id: prediction.placeId,
+    structured_formatting: {
+      main_text: prediction.mainText?.text ?? text,
+      ...(secondary !== undefined ? { secondary_text: secondary } : {}),
+    },
+    types: [...(prediction.types ?? [])],
+  };
+}
+
+function toDrivingRoute(route: google.maps.routes.Route): DrivingRoute | undefined {
+  const path = route.path ?? [];
+  if (path.length === 0) return undefined;
+  const metres = route.distanceMeters ?? 0;
+  const seconds = Math.round((route.durationMillis ?? 0) / 1000);
+  return {
+    overview_polyline: encode(path.map((p) => [p.lat, p.lng])),
+    distance: { text: route.localizedValues?.distance ?? `${(metres / 1000).toFixed(1)} km`, value: metres },
+    duration: { text: route.localizedValues?.duration ?? `${Math.max(1, Math.round(seconds / 60))} mins`, value: seconds },
+    start_location: { lat: path[0].lat, lng: path[0].lng },
+    end_location: { lat: path[path.length - 1].lat, lng: path[path.length - 1].lng },
+  };
+}
+
+/** A Google request error carries its status as `code`; anything else is unknown. */
+function statusOf(error: unknown): string {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && code !== '' && code !== 'OK' ? code : 'UNKNOWN_ERROR';
+}
