@@ -17,7 +17,8 @@ export const AppEvents = {
 /** One chat message, from the chat history or an ".orders.chat" push. */
 export interface ChatMessage {
   type: 'rider' | 'driver';
-  sender: string;
+  /** Who sent it, as the back end names them (the local back end sends an id). */
+  sender: string | number;
   message: string;
 }
 
