@@ -1,0 +1,44 @@
+import { MlkitQrScanner } from './mlkit-qr-scanner';
+
+describe('MlkitQrScanner', () => {
+  let strip: HTMLElement;
+  let scanner: MlkitQrScanner;
+
+  beforeEach(() => {
+    strip = document.createElement('div');
+    strip.id = 'footer';
+    strip.hidden = true;
+    strip.textContent = 'BACK';
+    document.body.appendChild(strip);
+    scanner = new MlkitQrScanner(document);
+  });
+
+  afterEach(() => {
+    strip.remove();
+    document.body.classList.remove('scanner-active');
+  });
+
+  it('reports not authorised in a browser without a barcode camera', async () => {
+    expect(await scanner.prepare()).toBe(false);
+  });
+
+  it('hides the app behind the camera with the "BACK" strip shown, and undoes both', async () => {
+    await scanner.showPreview();
+    expect(document.body.classList.contains('scanner-active')).toBe(true);
+    expect(strip.hidden).toBe(false);
+    await scanner.hidePreview();
+    expect(document.body.classList.contains('scanner-active')).toBe(false);
+    expect(strip.hidden).toBe(true);
+  });
+
+  it('removes exactly the strip handler it was asked to remove', () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const removeFirst = scanner.onBackTap(first);
+    scanner.onBackTap(second);
+    removeFirst();
+    strip.click();
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledOnce();
+  });
+});
