@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, linkedSignal, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, model, signal, viewChild } from '@angular/core';
 import { IonCard, IonContent, IonHeader, IonIcon, IonInput, IonItem, IonLabel, IonList } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { location, radioButtonOn } from 'ionicons/icons';
@@ -28,15 +28,12 @@ export class ChooseLocationPage {
   private readonly nav = inject(NavigationService);
   private destroyed = false;
 
-  /** Navigation parameters of the home map. */
+  // The home map's navigation parameters start these fields; the screen then writes them.
   readonly type = input<string>('from');
-  readonly pickupParam = input<Place | undefined>(undefined, { alias: 'pickup' });
-  readonly pickupDescriptionParam = input<string>('', { alias: 'pickupDescription' });
-  readonly destinationParam = input<unknown>(undefined, { alias: 'destination' });
-
-  readonly pickup = linkedSignal<Place | undefined>(() => this.pickupParam());
-  readonly pickupDescription = linkedSignal(() => this.pickupDescriptionParam() ?? '');
-  readonly destination = linkedSignal<Place | undefined>(() => asPlace(this.destinationParam()));
+  readonly pickup = model<Place | undefined>(undefined);
+  readonly pickupDescription = model<string>('');
+  /** A Place, or the home map's destination line text, which counts as none. */
+  readonly destination = model<Place | string | undefined>(undefined);
   readonly destinationDescription = signal('');
   readonly fromPlacesList = signal<PlacePrediction[]>([]);
   readonly destinationPlacesList = signal<PlacePrediction[]>([]);
@@ -100,7 +97,7 @@ export class ChooseLocationPage {
     this.pickupDescription.set(prediction.structured_formatting.main_text);
     void this.destinationInput()?.setFocus();
     this.endSearch();
-    if (this.destination()) {
+    if (asPlace(this.destination())) {
       void this.gotoBookingCarPage();
     }
   }
@@ -133,7 +130,7 @@ export class ChooseLocationPage {
     return this.nav.push('BookingCarPage', {
       pickup: this.pickup(),
       pickupDescription: this.pickupDescription(),
-      destination: this.destination(),
+      destination: asPlace(this.destination()),
       destinationDescription: this.destinationDescription(),
       carType: this.carType(),
       carTypeName: this.carTypeName(),
