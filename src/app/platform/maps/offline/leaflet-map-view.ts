@@ -1,5 +1,5 @@
 import { decode } from '@googlemaps/polyline-codec';
-import * as L from 'leaflet';
+import * as L from 'leaflet/dist/leaflet-src.esm.js';
 import {
   LatLng,
   MapEvent,
