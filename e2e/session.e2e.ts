@@ -83,16 +83,12 @@ test.describe('start-up and session', () => {
     await screenshot(page, 'side-menu');
   });
 
-  test('a rider who is not approved logs out from the menu and reaches the login screen', async ({ page }) => {
+  test('a rider who is not approved lands on phone entry, whose menu stays closed', async ({ page }) => {
     await loginThroughUi(page, RIDERS.notVerified.email, RIDERS.notVerified.password);
-    await expect(page.locator('app-login-verify')).toBeVisible();
-    await openMenu(page);
-    const menu = page.locator('ion-menu');
-    await expect(menu.getByRole('button', { name: 'Ride' })).toHaveCount(0);
-    await menu.getByRole('button', { name: 'Log Out' }).click();
-    await expect(toast(page)).toContainText('You have been logged out.', { timeout: 10_000 });
-    await expect(page.locator('app-login')).toBeVisible();
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.jwt_token'))).toBeNull();
+    const entry = page.locator('app-login-verify');
+    await expect(entry).toBeVisible();
+    await expect(entry.locator('ion-back-button')).toBeHidden();
+    await expect(entry.locator('ion-menu-button')).toBeHidden();
   });
 
   test('after the tokens are revoked, the next authorised request ends the session', async ({ page, backend }) => {

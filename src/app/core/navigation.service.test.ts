@@ -50,4 +50,14 @@ describe('NavigationService', () => {
     await Promise.all([first, second, third]);
     expect(calls).toEqual(['setRoot:OnboardingPage', 'setRoot:MapHailingPage', 'push:NoNetworkPage']);
   });
+
+  it('does not hold later changes behind a transition that never settles', async () => {
+    const { nav, host, calls } = setUp();
+    host.push = vi.fn(() => new Promise<boolean>(() => undefined));
+    nav.attach(host);
+    void nav.push('LoginPage');
+    await nav.setRoot('MapHailingPage');
+    expect(calls).toEqual(['setRoot:MapHailingPage']);
+    expect(host.push).toHaveBeenCalledTimes(1);
+  });
 });

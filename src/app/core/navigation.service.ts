@@ -25,7 +25,6 @@ export class NavigationService {
   private readonly loadings = inject(LoadingController);
   private host: NavHost | undefined;
   private readonly waiting: ((host: NavHost) => void)[] = [];
-  /** Stack changes run one after another, in the order asked, whatever their screens take to load. */
   private tail: Promise<unknown> = Promise.resolve();
 
   /** Called once by the shell with its ion-nav. */
@@ -41,22 +40,19 @@ export class NavigationService {
   setRoot(screen: ScreenName, params?: NavParams, animated = true): Promise<void> {
     const component = SCREENS[screen]();
     return this.inTurn(async (host) => {
+      const loaded = await component;
       await this.dismissOverlays();
-      await host.setRoot(await component, params ?? {}, { animated });
+      return { done: host.setRoot(loaded, params ?? {}, { animated }) };
     });
   }
 
   push(screen: ScreenName, params?: NavParams): Promise<void> {
     const component = SCREENS[screen]();
-    return this.inTurn(async (host) => {
-      await host.push(await component, params ?? {});
-    });
+    return this.inTurn(async (host) => ({ done: host.push(await component, params ?? {}) }));
   }
 
   pop(): Promise<void> {
-    return this.inTurn(async (host) => {
-      await host.pop();
-    });
+    return this.inTurn(async (host) => ({ done: host.pop() }));
   }
 
   /** Removes the screen whose host element is given from the stack, wherever it stands. */
@@ -66,10 +62,10 @@ export class NavigationService {
       for (let index = length - 1; index >= 0; index--) {
         const view = await host.getByIndex(index);
         if (view?.element === element) {
-          await host.removeIndex(index, 1);
-          return;
+          return { done: host.removeIndex(index, 1) };
         }
       }
+      return { done: Promise.resolve(true) };
     });
   }
 
@@ -98,10 +94,18 @@ export class NavigationService {
     return (await this.nav()).getLength();
   }
 
-  private inTurn(change: (host: NavHost) => Promise<void>): Promise<void> {
-    const run = this.tail.then(async () => change(await this.nav()));
-    this.tail = run.catch(() => undefined);
-    return run;
+  /**
+   * Stack changes reach ion-nav in the order asked, whatever their screens take to load. Each waits
+   * only until the previous one has been handed to ion-nav (which queues its own transitions), so a
+   * transition that never settles cannot hold up the ones after it.
+   */
+  private inTurn(change: (host: NavHost) => Promise<{ done: Promise<boolean> }>): Promise<void> {
+    // The change answers a wrapped promise, so that waiting for the hand-over does not wait for the transition.
+    const handed = this.tail.then(async () => change(await this.nav()));
+    this.tail = handed.catch(() => undefined);
+    return handed.then(async ({ done }) => {
+      await done;
+    });
   }
 
   private nav(): Promise<NavHost> {

@@ -71,8 +71,10 @@ export class LoginPage {
       return;
     }
     const root = this.auth.getAuthInfo().approved ? 'MapHailingPage' : 'LoginVerifyPage';
-    await this.nav.setRoot(root, undefined, true);
+    const shown = this.nav.setRoot(root, undefined, true);
+    // Enabled before the new root is created, so that a screen which disables the menu has the last word.
     await this.menu.enable(true, 'main-menu');
+    await shown;
     await loading.dismiss();
   }
 

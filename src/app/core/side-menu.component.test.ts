@@ -1,0 +1,56 @@
+import { TestBed } from '@angular/core/testing';
+import { createFakes, flush, provideFakes } from '../testing/providers';
+import { AppConfig } from './app-config';
+import { AuthService } from './auth.service';
+import { MenuPage, SideMenu } from './side-menu.component';
+
+describe('SideMenu', () => {
+  const pages: MenuPage[] = [
+    { title: 'Ride', component: 'MapHailingPage' },
+    { title: 'Wallet', component: 'CashWalletPage' },
+    { title: 'Profile', component: 'ProfilePage' },
+  ];
+
+  async function render(approved: boolean, env: 'local' | 'dev' | 'production') {
+    TestBed.configureTestingModule({ providers: provideFakes(createFakes()) });
+    const auth = TestBed.inject(AuthService);
+    await flush(); // the stored identity loads first
+    auth.approved = approved;
+    TestBed.inject(AppConfig).env = env;
+    const chosen: string[] = [];
+    const fixture = TestBed.createComponent(SideMenu);
+    fixture.componentRef.setInput('pages', pages);
+    fixture.componentRef.setInput('choosePage', (page: MenuPage) => chosen.push(page.title));
+    fixture.componentRef.setInput('chooseLogout', () => chosen.push('logout'));
+    await fixture.whenStable();
+    // The menu reads the approval flag each time it opens.
+    fixture.nativeElement.querySelector('ion-menu').dispatchEvent(new CustomEvent('ionWillOpen'));
+    await fixture.whenStable();
+    const element = fixture.nativeElement as HTMLElement;
+    const entries = [...element.querySelectorAll('ion-item')].map((item) => item.textContent?.trim());
+    return { element, entries, chosen };
+  }
+
+  it.each([
+    [true, ['Ride', 'Wallet', 'Profile']],
+    [false, ['Log Out']],
+  ])('for an approved rider (%s) lists %j', async (approved, expected) => {
+    const { entries } = await render(approved, 'local');
+    expect(entries).toEqual(expected);
+  });
+
+  it('hands a tapped entry to the shell', async () => {
+    const { element, chosen } = await render(true, 'local');
+    (element.querySelectorAll('ion-item')[1] as HTMLElement).click();
+    expect(chosen).toEqual(['Wallet']);
+  });
+
+  it.each([
+    ['local', 'Vanto LOCAL'],
+    ['dev', 'Vanto DEV'],
+    ['production', 'Vanto'],
+  ] as const)('in env %s titles the menu %j', async (env, title) => {
+    const { element } = await render(true, env);
+    expect(element.querySelector('ion-title')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(title);
+  });
+});
