@@ -14,7 +14,8 @@ import { EventBus } from './event-bus';
 import { LogoutFlow } from './logout-flow';
 import { NavHost, NavigationService } from './navigation.service';
 import { ScreenName } from './screens';
-import { MenuPage, SideMenu } from './side-menu.component';
+import { MenuPage } from './menu-page';
+import { SideMenu } from './side-menu.component';
 import { SESSION_EXPIRED } from './session-events';
 import { UiHelper } from './ui-helper';
 

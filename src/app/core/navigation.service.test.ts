@@ -27,16 +27,24 @@ describe('NavigationService', () => {
   }
 
   it('dismisses alerts, loading indicators and modals of the old stack before a new root, and keeps toasts', async () => {
-    const { fakes, nav, host } = setUp();
+    const { nav, host } = setUp();
     nav.attach(host);
-    const alert = await fakes.alerts.create({});
-    const loading = await fakes.loadings.create({});
-    const modal = await fakes.modals.create({});
-    const toast = await fakes.toasts.create({});
-    await Promise.all([alert, loading, modal, toast].map((o) => o.present()));
+    const dismissed: string[] = [];
+    const overlays = ['ion-modal', 'ion-alert', 'ion-loading', 'ion-toast'].map((tag) => {
+      const element = document.createElement(tag) as HTMLElement & { dismiss: () => Promise<boolean> };
+      element.dismiss = async () => {
+        dismissed.push(tag);
+        element.remove();
+        return true;
+      };
+      document.body.append(element);
+      return element;
+    });
     await nav.setRoot('LoginPage');
-    expect([alert.dismissed, loading.dismissed, modal.dismissed, toast.dismissed]).toEqual([true, true, true, false]);
+    // The newest first; the toast stays.
+    expect(dismissed).toEqual(['ion-loading', 'ion-alert', 'ion-modal']);
     expect(host.setRoot).toHaveBeenCalledTimes(1);
+    overlays.forEach((o) => o.remove());
   });
 
   it('applies stack changes in the order asked, also before the stack exists', async () => {

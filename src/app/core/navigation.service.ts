@@ -1,6 +1,4 @@
-import { Injectable, Type, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { DOCUMENT, Injectable, Type, inject } from '@angular/core';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { SCREENS, ScreenName } from './screens';
 
@@ -21,8 +19,7 @@ export interface NavHost {
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
   private readonly modals = inject(ModalController);
-  private readonly alerts = inject(AlertController);
-  private readonly loadings = inject(LoadingController);
+  private readonly document = inject(DOCUMENT);
   private host: NavHost | undefined;
   private readonly waiting: ((host: NavHost) => void)[] = [];
   private tail: Promise<unknown> = Promise.resolve();
@@ -112,14 +109,18 @@ export class NavigationService {
     return this.host ? Promise.resolve(this.host) : new Promise((resolve) => this.waiting.push(resolve));
   }
 
+  /**
+   * Found in the page rather than through the alert and loading controllers, so that the first
+   * load does not carry those components; the newest overlay goes first.
+   */
   private async dismissOverlays(): Promise<void> {
-    for (const controller of [this.alerts, this.loadings, this.modals]) {
-      for (let top = await controller.getTop(); top; top = await controller.getTop()) {
-        const closed = await top.dismiss().catch(() => false);
-        if (!closed) {
-          break;
-        }
-      }
+    const overlays = [...this.document.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>(OVERLAYS)];
+    for (const overlay of overlays.reverse()) {
+      await overlay.dismiss?.().catch(() => false);
     }
   }
+
 }
+
+/** Overlays that belong to the stack they were opened over; toasts outlive it. */
+const OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-action-sheet, ion-popover, ion-picker';

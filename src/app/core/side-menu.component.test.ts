@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { createFakes, flush, provideFakes } from '../testing/providers';
 import { AppConfig } from './app-config';
 import { AuthService } from './auth.service';
-import { MenuPage, SideMenu } from './side-menu.component';
+import { MenuPage } from './menu-page';
+import { SideMenu } from './side-menu.component';
 
 describe('SideMenu', () => {
   const pages: MenuPage[] = [

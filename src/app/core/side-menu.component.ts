@@ -13,13 +13,8 @@ import { carSportOutline, logOutOutline, personCircleOutline, walletOutline } fr
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from './app-config';
 import { AuthService } from './auth.service';
-import { ScreenName } from './screens';
+import { MenuPage } from './menu-page';
 
-export interface MenuPage {
-  title: string;
-  component: ScreenName;
-  icon?: string;
-}
 
 /** The side menu "main-menu": the shell's pages for an approved rider, "Log Out" otherwise. */
 @Component({
