@@ -1,5 +1,5 @@
 import { FakeMapsPlatform, predictionsOk, prediction } from '../../testing/fake-maps';
-import { DeferredMapsPlatform } from './deferred-maps-platform';
+import { DeferredMapsPlatform, chooseMapsPlatform } from './deferred-maps-platform';
 import { MapsPlatform } from './maps-platform';
 
 describe('DeferredMapsPlatform', () => {
@@ -32,4 +32,14 @@ describe('DeferredMapsPlatform', () => {
     await search.getPlacePredictions({ input: 'KL', country: 'my' });
     expect(inner.predictions.map((c) => c.request.session)).toEqual([1, 2]);
   });
+
+  it('without a key uses the build\'s offline provider, and a build without one answers errors', async () => {
+    const offline = new FakeMapsPlatform();
+    offline.autoGeocode = () => ({ status: 'OK', results: [] });
+    const local = chooseMapsPlatform('', async () => offline);
+    expect((await local.reverseGeocode({ lat: 3.15, lng: 101.71 })).status).toBe('OK');
+    const shipped = chooseMapsPlatform('', null);
+    expect((await shipped.reverseGeocode({ lat: 3.15, lng: 101.71 })).status).toBe('UNKNOWN_ERROR');
+  });
 });
+

@@ -8,6 +8,7 @@ import {
   PredictionAnswer,
   RouteAnswer,
 } from './maps-platform';
+import { loadOfflineMapsPlatform } from './offline-provider';
 
 /**
  * Loads the real provider on first use, so that neither the Google loader nor the offline
@@ -78,11 +79,15 @@ export class DeferredMapsPlatform extends MapsPlatform {
   }
 }
 
-/** The Google provider with a deployment key; the offline provider without one. */
-export function chooseMapsPlatform(mapsApiKey: string): MapsPlatform {
+/**
+ * The Google provider with a deployment key; without one, the offline provider of the local build.
+ * A shipped build without a key has no map provider: its calls answer with an error status.
+ */
+export function chooseMapsPlatform(mapsApiKey: string, loadOffline = loadOfflineMapsPlatform): MapsPlatform {
+  if (mapsApiKey) {
+    return new DeferredMapsPlatform(() => import('./google-maps-platform').then((m) => new m.GoogleMapsPlatform(mapsApiKey)));
+  }
   return new DeferredMapsPlatform(
-    mapsApiKey
-      ? () => import('./google-maps-platform').then((m) => new m.GoogleMapsPlatform(mapsApiKey))
-      : () => import('./offline/offline-maps-platform').then((m) => new m.OfflineMapsPlatform()),
+    loadOffline ?? (() => Promise.reject(new Error('This build has no map provider: its environment needs a Google Maps key.'))),
   );
 }
