@@ -1,5 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
-import { AppShell } from './app/core/app-shell';
+import { AppShell } from './app/app-shell';
 
 bootstrapApplication(AppShell, appConfig).catch((error: unknown) => console.error(error));

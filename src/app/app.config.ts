@@ -2,6 +2,8 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, inject, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppConfig } from './core/app-config';
+import { Beeper } from './platform/beeper/beeper';
+import { WebAudioBeeper } from './platform/beeper/web-audio-beeper';
 import { CapacitorDeviceShell } from './platform/device-shell/capacitor-device-shell';
 import { DeviceShell } from './platform/device-shell/device-shell';
 import { CapacitorKeyValueStore } from './platform/key-value-store/capacitor-key-value-store';
@@ -33,5 +35,6 @@ export const appConfig: ApplicationConfig = {
     { provide: MapsPlatform, useFactory: () => chooseMapsPlatform(inject(AppConfig).getMapsApiKey()) },
     { provide: QrScanner, useFactory: () => new MlkitQrScanner() },
     { provide: RealtimeClient, useFactory: () => new EchoRealtimeClient() },
+    { provide: Beeper, useFactory: () => new WebAudioBeeper() },
   ],
 };

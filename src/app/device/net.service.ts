@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { EventBus } from '../core/event-bus';
 import { DeviceShell } from '../platform/device-shell/device-shell';
 import { NetworkStatus } from '../platform/network-status/network-status';
-import { AppEvents } from '../ride/app-events';
+import { AppEvents } from '../core/app-events';
 
 /** Turns the phone's network changes into application events. */
 @Injectable({ providedIn: 'root' })

@@ -3,7 +3,7 @@ import { ApiConfig } from '../core/api-config';
 import { AuthService } from '../core/auth.service';
 import { JwtHttp } from '../core/jwt-http';
 import { RouteParams, UrlHelper } from '../core/url-helper';
-import { ChatMessage } from './app-events';
+import { ChatMessage } from '../core/app-events';
 import { Order, OrderRecord, applyDetails, initialOrder, resetOrder } from './order';
 
 /** The outstanding order answer: `order` only while the rider has one. */

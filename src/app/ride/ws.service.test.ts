@@ -6,7 +6,7 @@ import { SESSION_EXPIRED, USER_LOGOUT } from '../core/session-events';
 import { RealtimeClient } from '../platform/realtime/realtime-client';
 import { FakeRealtimeClient } from '../testing/fake-realtime-client';
 import { Fakes, createFakes, flush, provideFakes } from '../testing/providers';
-import { AppEvents } from './app-events';
+import { AppEvents } from '../core/app-events';
 import { OrderService } from './order.service';
 import { WsService } from './ws.service';
 

@@ -4,7 +4,7 @@ import { AuthService } from '../core/auth.service';
 import { EventBus } from '../core/event-bus';
 import { PushService } from '../platform/push/push-service';
 import { RealtimeClient, RealtimeHandler } from '../platform/realtime/realtime-client';
-import { AppEvents } from './app-events';
+import { AppEvents } from '../core/app-events';
 import { OrderRecord } from './order';
 import { OrderService } from './order.service';
 import { onSessionEnd } from './session-end';

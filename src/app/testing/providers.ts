@@ -1,12 +1,18 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
-import { AlertController, LoadingController, MenuController, ModalController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 import { NavigationService } from '../core/navigation.service';
+import { Beeper } from '../platform/beeper/beeper';
 import { DeviceShell } from '../platform/device-shell/device-shell';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { NetworkStatus } from '../platform/network-status/network-status';
 import { PushService } from '../platform/push/push-service';
+import { FakeBeeper } from './fake-beeper';
 import { FakeDeviceShell, FakeNetworkStatus, FakePushService } from './fake-device';
 import { FakeMenuController, FakeOverlayController } from './fake-ionic';
 import { FakeKeyValueStore } from './fake-key-value-store';
@@ -24,6 +30,7 @@ export interface Fakes {
   loadings: FakeOverlayController;
   modals: FakeOverlayController;
   menu: FakeMenuController;
+  beeper: FakeBeeper;
 }
 
 export function createFakes(stored: Record<string, unknown> = {}): Fakes {
@@ -38,6 +45,7 @@ export function createFakes(stored: Record<string, unknown> = {}): Fakes {
     loadings: new FakeOverlayController(),
     modals: new FakeOverlayController(),
     menu: new FakeMenuController(),
+    beeper: new FakeBeeper(),
   };
 }
 
@@ -57,6 +65,7 @@ export function provideFakes(fakes: Fakes): (Provider | EnvironmentProviders)[] 
     { provide: LoadingController, useValue: fakes.loadings },
     { provide: ModalController, useValue: fakes.modals },
     { provide: MenuController, useValue: fakes.menu },
+    { provide: Beeper, useValue: fakes.beeper },
   ];
 }
 

@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { QrScanner } from '../../../platform/qr-scanner/qr-scanner';
 import { FakeQrScanner } from '../../../testing/fake-qr-scanner';
 import { Fakes, createFakes, flush, provideFakes } from '../../../testing/providers';

@@ -1,6 +1,6 @@
 import type { Mock } from 'vitest';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { Platform } from '@ionic/angular';
+import { Platform } from '@ionic/angular/platform';
 import { Fakes, createFakes, provideFakes } from '../../../testing/providers';
 import { CarListPage } from './car-list.page';
 

@@ -1,13 +1,13 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { WsService } from '../ride/ws.service';
-import { jwtExpiringIn } from '../testing/jwt';
-import { Fakes, createFakes, flush, provideFakes } from '../testing/providers';
-import { AppConfig } from './app-config';
+import { WsService } from './ride/ws.service';
+import { jwtExpiringIn } from './testing/jwt';
+import { Fakes, createFakes, flush, provideFakes } from './testing/providers';
+import { AppConfig } from './core/app-config';
 import { AppShell } from './app-shell';
-import { AUTH_KEYS } from './auth.service';
-import { EventBus } from './event-bus';
-import { SESSION_EXPIRED } from './session-events';
+import { AUTH_KEYS } from './core/auth.service';
+import { EventBus } from './core/event-bus';
+import { SESSION_EXPIRED } from './core/session-events';
 
 describe('AppShell', () => {
   let fakes: Fakes;

@@ -2,22 +2,22 @@ import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, afterNextRe
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
-import { NetService } from '../device/net.service';
-import { DeviceShell } from '../platform/device-shell/device-shell';
-import { NetworkStatus } from '../platform/network-status/network-status';
-import { OpenedNotification, PushService } from '../platform/push/push-service';
-import { AppEvents } from '../ride/app-events';
-import { WsService } from '../ride/ws.service';
-import { AppConfig } from './app-config';
-import { AuthService } from './auth.service';
-import { EventBus } from './event-bus';
-import { LogoutFlow } from './logout-flow';
-import { NavHost, NavigationService } from './navigation.service';
-import { ScreenName } from './screens';
-import { MenuPage } from './menu-page';
-import { SideMenu } from './side-menu.component';
-import { SESSION_EXPIRED } from './session-events';
-import { UiHelper } from './ui-helper';
+import { NetService } from './device/net.service';
+import { DeviceShell } from './platform/device-shell/device-shell';
+import { NetworkStatus } from './platform/network-status/network-status';
+import { OpenedNotification, PushService } from './platform/push/push-service';
+import { AppEvents } from './core/app-events';
+import { WsService } from './ride/ws.service';
+import { AppConfig } from './core/app-config';
+import { AuthService } from './core/auth.service';
+import { EventBus } from './core/event-bus';
+import { LogoutFlow } from './core/logout-flow';
+import { NavHost, NavigationService } from './core/navigation.service';
+import { ScreenName } from './core/screens';
+import { MenuPage } from './core/menu-page';
+import { SideMenu } from './core/side-menu.component';
+import { SESSION_EXPIRED } from './core/session-events';
+import { UiHelper } from './core/ui-helper';
 
 /** The app's root: the side menu, the navigation stack and the start-up decision. */
 @Component({

@@ -1,0 +1,9 @@
+import { Beeper } from '../platform/beeper/beeper';
+
+export class FakeBeeper extends Beeper {
+  beeps = 0;
+
+  beep(): void {
+    this.beeps++;
+  }
+}
