@@ -191,6 +191,19 @@ describe('push id report', () => {
     expect(answer).toEqual({ status: 200, body: { message: 'Saved.' } });
     expect(server.ctx.state.riders.get(session.riderId)!.oneSignalId).toBe('device-9');
   });
+
+  it('shows the id in the control API, and an empty report leaves the rider without one', async () => {
+    const session = await login(base, 'rider@vanto.my');
+    const pushIdOf = async () => {
+      const riders = (await call(base, 'GET', '/__control/riders')).body as { id: number; oneSignalId: string | null }[];
+      return riders.find((r) => r.id === session.riderId)!.oneSignalId;
+    };
+    expect(await pushIdOf()).toBeNull();
+    await call(base, 'POST', riderPath(session, 'one-signal'), { token: session.accessToken, form: { onesignal_id: 'device-9' } });
+    expect(await pushIdOf()).toBe('device-9');
+    await call(base, 'POST', riderPath(session, 'one-signal'), { token: session.accessToken, form: { onesignal_id: '' } });
+    expect(await pushIdOf()).toBeNull();
+  });
 });
 
 describe('rider routes', () => {

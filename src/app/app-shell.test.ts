@@ -79,7 +79,7 @@ describe('AppShell', () => {
     await vi.advanceTimersByTimeAsync(1499);
     expect(fakes.nav.trail().at(-1)).toBe('setRoot:MapHailingPage');
     await vi.advanceTimersByTimeAsync(1);
-    expect(fakes.nav.trail().at(-1)).toBe('push:NoNetworkPage');
+    expect(fakes.nav.trail().at(-1)).toBe('modal:NoNetworkPage');
   });
 
   it('ends an expired session: clears it, stops the channel, tells the rider and shows the login', async () => {
@@ -97,7 +97,7 @@ describe('AppShell', () => {
     await boot();
     TestBed.inject(EventBus).publish('INTERNET_DISCONNECTED');
     await flush();
-    expect(fakes.nav.trail().at(-1)).toBe('push:NoNetworkPage');
+    expect(fakes.nav.trail().at(-1)).toBe('modal:NoNetworkPage');
   });
 
   it.each([
@@ -144,13 +144,13 @@ describe('AppShell', () => {
   });
 
   it('opens the screen of a tapped notification by its page_to', async () => {
-    const shell = await boot();
-    shell.processData({ additionalData: { page_to: 'order-chat' } });
-    shell.processData({ additionalData: { page_to: 'map-hailing' } });
-    shell.processData({ additionalData: { page_to: 'elsewhere' } });
-    shell.processData({});
-    await flush();
-    expect(fakes.nav.log.slice(1)).toEqual([
+    const shell = await boot(session({ [AUTH_KEYS.userId]: '42', [AUTH_KEYS.approved]: true }));
+    fakes.nav.log.length = 0;
+    await shell.processData({ additionalData: { page_to: 'order-chat' } });
+    await shell.processData({ additionalData: { page_to: 'map-hailing' } });
+    await shell.processData({ additionalData: { page_to: 'elsewhere' } });
+    await shell.processData({});
+    expect(fakes.nav.log).toEqual([
       { op: 'setRoot', screen: 'DriverEnroutePage', params: { gotoChat: true } },
       { op: 'setRoot', screen: 'MapHailingPage', params: undefined },
     ]);

@@ -3,6 +3,9 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { NetService } from './device/net.service';
+import { NoNetworkScreen } from './device/no-network-screen';
+import { installNotificationTap } from './device/notification-tap';
+import { PushNotifications } from './device/push-notifications';
 import { DeviceShell } from './platform/device-shell/device-shell';
 import { NetworkStatus } from './platform/network-status/network-status';
 import { OpenedNotification, PushService } from './platform/push/push-service';
@@ -39,6 +42,8 @@ export class AppShell {
   private readonly net = inject(NetService);
   private readonly ws = inject(WsService);
   private readonly push = inject(PushService);
+  private readonly notifications = inject(PushNotifications);
+  private readonly noNetwork = inject(NoNetworkScreen);
   private readonly menu = inject(MenuController);
   private readonly logoutFlow = inject(LogoutFlow);
   private readonly ionNav = viewChild(IonNav);
@@ -54,6 +59,7 @@ export class AppShell {
       }
     });
     void this.nav.setRoot(this.rootPage, undefined, false);
+    installNotificationTap?.((notification) => this.processData(notification));
     void this.initializeApp();
     this.pages = [
       { title: 'Ride', component: 'MapHailingPage', icon: 'car-sport-outline' },
@@ -66,13 +72,14 @@ export class AppShell {
     await this.device.ready();
     await this.device.styleStatusBarLight();
     await this.device.hideSplash();
-    void this.checkAuthStatus();
+    this.notifications.afterDecision(this.checkAuthStatus());
     if (!this.config.isLocal()) {
       this.initOneSignal();
     }
-    this.net.setSubscriptions();
+    // Its first report goes out before the shell listens: at start-up the decision alone shows the no-network screen.
+    await this.net.setSubscriptions();
     this.events.subscribe(AppEvents.INTERNET_CONNECTED, () => void this.checkAuthStatus());
-    this.events.subscribe(AppEvents.INTERNET_DISCONNECTED, () => void this.nav.push('NoNetworkPage'));
+    this.events.subscribe(AppEvents.INTERNET_DISCONNECTED, () => void this.noNetwork.show());
     this.events.subscribe(SESSION_EXPIRED, () => void this.endExpiredSession());
   }
 
@@ -97,7 +104,8 @@ export class AppShell {
     }
     await this.nav.setRoot(root, undefined, true);
     if (!(await this.network.isOnline())) {
-      setTimeout(() => void this.nav.push('NoNetworkPage'), 1500);
+      // The network may be back by then.
+      setTimeout(() => void this.noNetwork.showIfOffline(), 1500);
     }
   }
 
@@ -113,13 +121,8 @@ export class AppShell {
     this.push.start(this.config.getOneSignalAppId(), (notification) => this.processData(notification));
   }
 
-  processData(notification: OpenedNotification): void {
-    const pageTo = notification.additionalData?.['page_to'];
-    if (pageTo === 'order-chat') {
-      void this.nav.setRoot('DriverEnroutePage', { gotoChat: true });
-    } else if (pageTo === 'map-hailing') {
-      void this.nav.setRoot('MapHailingPage');
-    }
+  processData(notification: OpenedNotification): Promise<void> {
+    return this.notifications.open(notification);
   }
 
   protected readonly choosePage = async (page: MenuPage): Promise<void> => {

@@ -12,9 +12,10 @@ import { Geolocation } from './platform/geolocation/geolocation';
 import { KeyValueStore } from './platform/key-value-store/key-value-store';
 import { chooseMapsPlatform } from './platform/maps/deferred-maps-platform';
 import { MapsPlatform } from './platform/maps/maps-platform';
-import { CapacitorNetworkStatus } from './platform/network-status/capacitor-network-status';
+import { createNetworkStatus } from './platform/network-status/network-adapter';
 import { NetworkStatus } from './platform/network-status/network-status';
-import { NoPushService, PushService } from './platform/push/push-service';
+import { createPushService } from './platform/push/push-adapter';
+import { PushService } from './platform/push/push-service';
 import { MlkitQrScanner } from './platform/qr-scanner/mlkit-qr-scanner';
 import { QrScanner } from './platform/qr-scanner/qr-scanner';
 import { EchoRealtimeClient } from './platform/realtime/echo-realtime-client';
@@ -29,8 +30,8 @@ export const appConfig: ApplicationConfig = {
     // The seams to the phone and outside services.
     { provide: KeyValueStore, useFactory: () => new CapacitorKeyValueStore() },
     { provide: DeviceShell, useFactory: () => new CapacitorDeviceShell() },
-    { provide: NetworkStatus, useFactory: () => new CapacitorNetworkStatus() },
-    { provide: PushService, useFactory: () => new NoPushService() },
+    { provide: NetworkStatus, useFactory: createNetworkStatus },
+    { provide: PushService, useFactory: () => createPushService(inject(DeviceShell)) },
     { provide: Geolocation, useFactory: () => new CapacitorGeolocation() },
     { provide: MapsPlatform, useFactory: () => chooseMapsPlatform(inject(AppConfig).getMapsApiKey()) },
     { provide: QrScanner, useFactory: () => new MlkitQrScanner() },

@@ -15,7 +15,14 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Context): void 
   });
 
   app.get('/__control/riders', async () =>
-    [...ctx.state.riders.values()].map(({ id, email, name, approved }) => ({ id, email, name, approved })),
+    [...ctx.state.riders.values()].map(({ id, email, name, approved, oneSignalId }) => ({
+      id,
+      email,
+      name,
+      approved,
+      // The push id that the rider's device last reported.
+      oneSignalId,
+    })),
   );
 
   app.get('/__control/riders/:rider/phone-code', async (request, reply) => {

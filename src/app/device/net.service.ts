@@ -12,18 +12,23 @@ export class NetService {
   private readonly device = inject(DeviceShell);
   private readonly events = inject(EventBus);
 
-  setSubscriptions(): void {
-    if (this.subscribedToNetworkStatus || !this.device.isNativeShell()) {
+  /** Starts the monitor; settles once its first report of the connection is out. */
+  async setSubscriptions(): Promise<void> {
+    if (this.subscribedToNetworkStatus || !(this.device.isNativeShell() || this.network.followsPage)) {
       return;
     }
     this.subscribedToNetworkStatus = true;
-    void this.network.connectionType().then((type) => {
-      if (type === 'none') {
-        this.events.publish(AppEvents.INTERNET_DISCONNECTED);
-      }
-    });
+    const firstReport = this.network.connectionType().then(
+      (type) => {
+        if (type === 'none') {
+          this.events.publish(AppEvents.INTERNET_DISCONNECTED);
+        }
+      },
+      () => undefined,
+    );
     this.network.onConnect(() => this.events.publish(AppEvents.INTERNET_CONNECTED));
     this.network.onChange(() => undefined);
     this.network.onDisconnect(() => this.events.publish(AppEvents.INTERNET_DISCONNECTED));
+    await firstReport;
   }
 }

@@ -25,6 +25,7 @@ export class FakeDeviceShell extends DeviceShell {
 }
 
 export class FakeNetworkStatus extends NetworkStatus {
+  override followsPage = false;
   type = 'wifi';
   private readonly connect: (() => void)[] = [];
   private readonly change: ((type: string) => void)[] = [];

@@ -1,17 +1,89 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { AppToolbar } from '../../core/app-toolbar.component';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Platform } from '@ionic/angular/platform';
+import { addIcons } from 'ionicons';
+import { arrowBack, closeCircle, wifi } from 'ionicons/icons';
+import { AppEvents } from '../../core/app-events';
+import { EventBus } from '../../core/event-bus';
+import { NavigationService } from '../../core/navigation.service';
+import { UiHelper } from '../../core/ui-helper';
+import { NetworkStatus } from '../../platform/network-status/network-status';
 
-/** Stand-in until this screen is built. */
+/** Above the default navigation, so the back key does nothing while the network is away. */
+export const NO_NETWORK_BACK_PRIORITY = 1;
+
+type ModalElement = HTMLElement & { backdropDismiss?: boolean; dismiss?: () => Promise<boolean> };
+
+/**
+ * Shown while the network is away, over the screen and any modal page the rider was on, which
+ * stay as they were. It closes itself when the network returns.
+ */
 @Component({
   selector: 'app-no-network',
-  imports: [IonHeader, IonContent, AppToolbar],
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonIcon, IonTitle, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `
-    <ion-header><app-toolbar /></ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  templateUrl: './no-network.page.html',
+  styleUrl: './no-network.page.scss',
 })
-export class NoNetworkPage {}
+export class NoNetworkPage implements OnInit {
+  private readonly events = inject(EventBus);
+  private readonly ui = inject(UiHelper);
+  private readonly nav = inject(NavigationService);
+  private readonly network = inject(NetworkStatus);
+  private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  private closing = false;
+  private destroyed = false;
+
+  constructor() {
+    addIcons({ wifi, closeCircle, arrowBack });
+    const backKey = inject(Platform).backButton.subscribeWithPriority(NO_NETWORK_BACK_PRIORITY, () => undefined);
+    // Every handler goes, the shell's re-run of the start-up decision too.
+    this.events.unsubscribe(AppEvents.INTERNET_CONNECTED);
+    const connected = this.events.subscribe(AppEvents.INTERNET_CONNECTED, () => void this.backOnline());
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      backKey.unsubscribe();
+      connected.unsubscribe();
+    });
+    // The network may have come back while this screen was loading: no event would close it then.
+    void this.network.isOnline().then(
+      (online) => (online ? this.backOnline() : undefined),
+      () => undefined,
+    );
+  }
+
+  ngOnInit(): void {
+    // The back key and Escape would otherwise close the modal that shows this screen.
+    const modal = this.modal();
+    if (modal) {
+      modal.backdropDismiss = false;
+    }
+  }
+
+  /** The title bar's back control: removes this screen, whatever the network. */
+  protected close(): Promise<void> {
+    const modal = this.modal();
+    if (modal?.dismiss) {
+      return modal.dismiss().then(() => undefined);
+    }
+    return this.nav.remove(this.host);
+  }
+
+  private async backOnline(): Promise<void> {
+    if (this.closing || this.destroyed) return;
+    this.closing = true;
+    await this.close();
+    await this.ui.presentToast('You are back online!');
+  }
+
+  private modal(): ModalElement | null {
+    return this.host.closest<ModalElement>('ion-modal');
+  }
+}

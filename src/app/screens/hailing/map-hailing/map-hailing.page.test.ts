@@ -1,5 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { AppConfig } from '../../../core/app-config';
 import { AuthService } from '../../../core/auth.service';
 import { UNKNOWN_ERROR } from '../../../core/failure';
 import { Geolocation, PositionFailure } from '../../../platform/geolocation/geolocation';
@@ -332,5 +333,11 @@ describe('MapHailingPage', () => {
     await flush();
     expect(page.pickupDescription()).toBe(TOWERS.formatted_address);
     expect(page.findLocationLoading()).toBe(false);
+  });
+
+  it('reports the push id to the back end when it is created, outside the local environment', async () => {
+    TestBed.inject(AppConfig).env = 'dev';
+    await open();
+    backend.expectOne((r) => r.method === 'POST' && r.url.endsWith('rider/7/one-signal')).flush({});
   });
 });

@@ -26,6 +26,7 @@ import { NavigationService } from '../../../core/navigation.service';
 import { UiHelper } from '../../../core/ui-helper';
 import { Geolocation, PositionFailure } from '../../../platform/geolocation/geolocation';
 import { GeocodeResult, LatLng, MapMarker, MapView, MapsPlatform, Place, UnplacedMarker } from '../../../platform/maps/maps-platform';
+import { PushNotifications } from '../../../device/push-notifications';
 import { OrderService } from '../../../ride/order.service';
 import { WsService } from '../../../ride/ws.service';
 
@@ -57,6 +58,7 @@ export class MapHailingPage implements AfterViewInit {
   private readonly nav = inject(NavigationService);
   private readonly ui = inject(UiHelper);
   private readonly menu = inject(MenuController);
+  private readonly pushNotifications = inject(PushNotifications);
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
   private readonly removals: (() => void)[] = [];
   private destroyed = false;
@@ -98,9 +100,9 @@ export class MapHailingPage implements AfterViewInit {
     this.ws.start();
   }
 
-  /** Reports the push id to the back end; there is no push service in this build yet. */
+  /** Reports the device's push id to the back end (not in the local environment). */
   updateOneSignalID(): void {
-    // nothing to report
+    void this.pushNotifications.updateOneSignalID();
   }
 
   chooseLocation(type: 'from' | 'to'): Promise<void> {
