@@ -1,6 +1,6 @@
-import { test as base, expect, type Page } from '@playwright/test';
-import { mkdirSync } from 'node:fs';
-import { join } from 'node:path';
+import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
 
 /** The seeded riders of the local back end (password for all: vanto123). */
 export const RIDERS = {
@@ -145,6 +145,83 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 /** The toast shown now (Ionic renders its text in a shadow root, which Playwright pierces). */
 export function toast(page: Page) {
   return page.locator('ion-toast');
+}
+
+/** Starts the app with the rider's stored session; an approved rider lands on the home map. */
+export async function startWithSession(page: Page, backend: Backend, rider: { email: string; password: string } = RIDERS.approved): Promise<void> {
+  const answer = await backend.login(rider.email, rider.password);
+  await seedStorage(page, sessionValues(answer, await backend.riderId(rider.email)));
+  await page.goto('/');
+}
+
+const builtApp = join(__dirname, '../dist/e2e');
+const contentTypes: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.gif': 'image/gif' };
+
+/**
+ * The app's own files come from the built app on disk, as a phone holds them, so they still load
+ * in Playwright's offline mode; every other request (the back end, realtime) goes to the network.
+ * The page itself comes from the app's server: Chromium lets a page fulfilled by the test reach
+ * no loopback address, and the back end is on one.
+ */
+export async function holdAppFilesLikeAPhone(context: BrowserContext): Promise<void> {
+  const origin = process.env['E2E_APP_URL'] ?? '';
+  await context.route(`${origin}/**`, async (route) => {
+    if (route.request().resourceType() === 'document') return route.continue();
+    const path = normalize(decodeURIComponent(new URL(route.request().url()).pathname)).replace(/^(\.\.[/\\])+/, '');
+    let file = join(builtApp, path);
+    if (!file.startsWith(builtApp) || !existsSync(file) || statSync(file).isDirectory()) file = join(builtApp, 'index.html');
+    await route.fulfill({ status: 200, contentType: contentTypes[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) });
+  });
+}
+
+/** Starts the app with the network away: the page loads, then the app starts offline. */
+export async function startOffline(page: Page, context: BrowserContext): Promise<void> {
+  let start!: () => void;
+  const offline = new Promise<void>((resolve) => (start = resolve));
+  await page.route('**/main.js', async (route) => {
+    await offline;
+    await route.fallback();
+  });
+  await page.goto('/', { waitUntil: 'commit' });
+  await context.setOffline(true);
+  start();
+}
+
+/** The no-network screen, wherever it is shown. */
+export function noNetworkScreen(page: Page): Locator {
+  return page.locator('app-no-network');
+}
+
+/**
+ * Takes the network away and gives it back: the no-network screen comes once and goes with one
+ * "You are back online!". The caller checks afterwards that the screen beneath is as it was.
+ * Needs holdAppFilesLikeAPhone before the app starts.
+ */
+export async function loseAndRegainNetwork(
+  page: Page,
+  context: BrowserContext,
+  options: { screenshot?: string; whileOffline?: () => Promise<void> } = {},
+): Promise<void> {
+  await context.setOffline(true);
+  await expect(noNetworkScreen(page).getByText('No Internet Connection')).toBeVisible();
+  await expect(noNetworkScreen(page)).toHaveCount(1);
+  if (options.screenshot) await screenshot(page, options.screenshot);
+  await options.whileOffline?.();
+  await context.setOffline(false);
+  await expect(noNetworkScreen(page)).toHaveCount(0);
+  await expect(toast(page).filter({ hasText: 'You are back online!' })).toHaveCount(1);
+}
+
+/**
+ * "Taps" a notification whose additional data is given (the browser-test build's entry into
+ * processData). Settles once the tap has been acted on, or found to open nothing.
+ */
+export async function tapNotification(page: Page, additionalData: Record<string, unknown> | null): Promise<void> {
+  await page.waitForFunction(() => 'vantoTapNotification' in window);
+  await page.evaluate(
+    (data) => (window as unknown as { vantoTapNotification: (d: unknown) => Promise<void> }).vantoTapNotification(data),
+    additionalData,
+  );
 }
 
 export const test = base.extend<{ backend: Backend }>({

@@ -61,7 +61,7 @@ export class NoNetworkPage implements OnInit {
 
   ngOnInit(): void {
     // The back key and Escape would otherwise close the modal that shows this screen.
-    const modal = this.modal();
+    const modal = this.enclosingModal();
     if (modal) {
       modal.backdropDismiss = false;
     }
@@ -69,7 +69,7 @@ export class NoNetworkPage implements OnInit {
 
   /** The title bar's back control: removes this screen, whatever the network. */
   protected close(): Promise<void> {
-    const modal = this.modal();
+    const modal = this.enclosingModal();
     if (modal?.dismiss) {
       return modal.dismiss().then(() => undefined);
     }
@@ -83,7 +83,8 @@ export class NoNetworkPage implements OnInit {
     await this.ui.presentToast('You are back online!');
   }
 
-  private modal(): ModalElement | null {
+  // Not named `modal`: Ionic sets a property of that name on a component that a modal shows.
+  private enclosingModal(): ModalElement | null {
     return this.host.closest<ModalElement>('ion-modal');
   }
 }

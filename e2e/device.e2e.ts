@@ -1,0 +1,157 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import {
+  RIDERS,
+  expect,
+  expiredJwt,
+  holdAppFilesLikeAPhone,
+  loseAndRegainNetwork,
+  noNetworkScreen,
+  screenshot,
+  seedStorage,
+  sessionValues,
+  startOffline,
+  startWithSession,
+  tapNotification,
+  test,
+  toast,
+} from './fixtures';
+
+const KLCC_POSITION = { latitude: 3.1579, longitude: 101.7116 };
+const KLCC_ADDRESS = 'Kuala Lumpur City Centre, 50088 Kuala Lumpur';
+
+/** The screen shown now: Ionic keeps covered pages in the DOM, hidden. */
+function shown(page: Page, selector: string) {
+  return page.locator(`${selector}.ion-page:not(.ion-page-hidden)`);
+}
+
+/** From the home map: a destination from the place search, which opens the car list over it. */
+async function openCarList(page: Page): Promise<void> {
+  const home = shown(page, 'app-map-hailing');
+  await expect(home.locator('.pickup-line')).toContainText(KLCC_ADDRESS);
+  await home.locator('.destination-line').click();
+  const search = shown(page, 'app-choose-location');
+  await search.getByLabel('Destination').pressSequentially('KLCC');
+  await search.locator('ion-item', { hasText: 'Suria KLCC' }).click();
+  await expect(page.locator('app-car-list').getByText('Car Type')).toBeVisible();
+}
+
+test.use({ geolocation: KLCC_POSITION, permissions: ['geolocation'] });
+
+test.describe('connectivity', () => {
+  test('losing the network on the home map shows the no-network screen once, and its return the same map', async ({ page, context, backend }) => {
+    await holdAppFilesLikeAPhone(context);
+    await startWithSession(page, backend);
+    const home = shown(page, 'app-map-hailing');
+    await expect(home.locator('.pickup-line')).toContainText(KLCC_ADDRESS);
+    // Marks this very screen: a new one would not carry the mark.
+    await home.evaluate((element) => (element.dataset['before'] = 'offline'));
+
+    await loseAndRegainNetwork(page, context, {
+      screenshot: 'no-network',
+      whileOffline: async () => {
+        await expect(noNetworkScreen(page).getByRole('button', { name: 'Back' })).toBeVisible();
+        const axe = await new AxeBuilder({ page }).include('app-no-network').analyze();
+        expect(axe.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual([]);
+      },
+    });
+    await expect(home).toHaveAttribute('data-before', 'offline');
+    await expect(home.locator('.pickup-line')).toContainText(KLCC_ADDRESS);
+  });
+
+  test('over an open modal page the no-network screen stands above it, and the modal is there after', async ({ page, context, backend }) => {
+    await holdAppFilesLikeAPhone(context);
+    await startWithSession(page, backend);
+    await openCarList(page);
+    await loseAndRegainNetwork(page, context, {
+      whileOffline: async () => {
+        const [modalOnTop] = await page.locator('ion-modal').evaluateAll((modals) =>
+          modals.map((m) => Number(getComputedStyle(m).zIndex)).sort((a, b) => b - a),
+        );
+        const noNetworkLayer = await page.locator('ion-modal', { has: noNetworkScreen(page) }).evaluate((m) => Number(getComputedStyle(m).zIndex));
+        expect(noNetworkLayer).toBe(modalOnTop);
+        await screenshot(page, 'no-network-over-car-list');
+      },
+    });
+    await page.locator('app-car-list ion-item', { has: page.locator('h3', { hasText: /^Premium$/ }) }).click();
+    await expect(shown(page, 'app-booking-car').locator('.car-type-name')).toHaveText('Premium');
+  });
+
+  test('an offline start with a session sets the home map first, then the no-network screen over it', async ({ page, context, backend }) => {
+    await holdAppFilesLikeAPhone(context);
+    const answer = await backend.login(RIDERS.approved.email, RIDERS.approved.password);
+    await seedStorage(page, sessionValues(answer, await backend.riderId(RIDERS.approved.email)));
+    await startOffline(page, context);
+    await expect(page.locator('app-map-hailing')).toHaveCount(1);
+    await expect(noNetworkScreen(page).getByText('No Internet Connection')).toBeVisible();
+    await expect(noNetworkScreen(page)).toHaveCount(1);
+    await screenshot(page, 'no-network-at-start');
+
+    // Its back control closes it, the network still away.
+    await noNetworkScreen(page).getByRole('button', { name: 'Back' }).click();
+    await expect(noNetworkScreen(page)).toHaveCount(0);
+    await expect(shown(page, 'app-map-hailing')).toBeVisible();
+    await expect(toast(page).filter({ hasText: 'You are back online!' })).toHaveCount(0);
+  });
+
+  test('an offline start without a session keeps the onboarding screen, with no no-network screen', async ({ page, context }) => {
+    await holdAppFilesLikeAPhone(context);
+    await startOffline(page, context);
+    await expect(page.locator('app-onboarding').getByRole('heading', { name: 'CONVENIENT' })).toBeVisible();
+    // Past the 1500 ms after which a start with a session would show it.
+    await page.waitForTimeout(2000);
+    await expect(noNetworkScreen(page)).toHaveCount(0);
+  });
+});
+
+test.describe('tapped notifications', () => {
+  test('"map-hailing" sets the home map as root in the middle of a booking', async ({ page, backend }) => {
+    await startWithSession(page, backend);
+    const home = shown(page, 'app-map-hailing');
+    await expect(home.locator('.pickup-line')).toContainText(KLCC_ADDRESS);
+    await openCarList(page);
+    await page.locator('app-car-list ion-item', { has: page.locator('h3', { hasText: /^Premium$/ }) }).click();
+    await expect(shown(page, 'app-booking-car').locator('.destination')).toHaveText('Suria KLCC');
+
+    await tapNotification(page, { page_to: 'map-hailing' });
+    const newHome = shown(page, 'app-map-hailing');
+    await expect(newHome).toBeVisible();
+    await expect(page.locator('app-booking-car, app-choose-location')).toHaveCount(0);
+    await expect(newHome.locator('ion-back-button')).toBeHidden();
+    await expect(newHome.locator('.destination-line')).toContainText('Enter Destination');
+  });
+
+  test('a tap during start-up waits for the decision, then "order-chat" opens the trip with its chat', async ({ page, backend }) => {
+    const answer = await backend.login(RIDERS.approved.email, RIDERS.approved.password);
+    const riderId = await backend.riderId(RIDERS.approved.email);
+    // An expired access token makes the decision wait for a refresh, which the test holds.
+    await seedStorage(page, sessionValues(answer, riderId, expiredJwt(riderId)));
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/rider/refresh', async (route) => {
+      await released;
+      await route.continue();
+    });
+    const refreshAsked = page.waitForRequest('**/api/rider/refresh');
+    await page.goto('/');
+    await refreshAsked;
+
+    const tapped = tapNotification(page, { page_to: 'order-chat' });
+    await expect(shown(page, 'app-onboarding')).toBeVisible();
+    await expect(page.locator('app-driver-enroute')).toHaveCount(0);
+    release();
+    await tapped;
+    const trip = shown(page, 'app-driver-enroute');
+    await expect(trip).toHaveAttribute('data-goto-chat', 'true');
+    await expect(page.locator('app-map-hailing, app-onboarding')).toHaveCount(0);
+  });
+
+  test('a tap without a session opens nothing', async ({ page }) => {
+    await page.goto('/');
+    await expect(shown(page, 'app-onboarding')).toBeVisible();
+    await tapNotification(page, { page_to: 'order-chat' });
+    await tapNotification(page, { page_to: 'map-hailing' });
+    await expect(shown(page, 'app-onboarding')).toBeVisible();
+    await expect(page.locator('app-driver-enroute, app-map-hailing')).toHaveCount(0);
+  });
+});
