@@ -59,6 +59,7 @@ export class AppShell {
       }
     });
     void this.nav.setRoot(this.rootPage, undefined, false);
+    // Only the browser-test build has a way to tap a notification.
     installNotificationTap?.((notification) => this.processData(notification));
     void this.initializeApp();
     this.pages = [
@@ -76,10 +77,12 @@ export class AppShell {
     if (!this.config.isLocal()) {
       this.initOneSignal();
     }
-    // Its first report goes out before the shell listens: at start-up the decision alone shows the no-network screen.
-    await this.net.setSubscriptions();
-    this.events.subscribe(AppEvents.INTERNET_CONNECTED, () => void this.checkAuthStatus());
-    this.events.subscribe(AppEvents.INTERNET_DISCONNECTED, () => void this.noNetwork.show());
+    // The monitor's first report goes out before the shell listens to the network: at start-up
+    // only the decision shows the no-network screen.
+    void this.net.setSubscriptions().then(() => {
+      this.events.subscribe(AppEvents.INTERNET_CONNECTED, () => void this.checkAuthStatus());
+      this.events.subscribe(AppEvents.INTERNET_DISCONNECTED, () => void this.noNetwork.show());
+    });
     this.events.subscribe(SESSION_EXPIRED, () => void this.endExpiredSession());
   }
 
@@ -118,7 +121,7 @@ export class AppShell {
   }
 
   initOneSignal(): void {
-    this.push.start(this.config.getOneSignalAppId(), (notification) => this.processData(notification));
+    this.push.start(this.config.getOneSignalAppId(), (notification) => void this.processData(notification));
   }
 
   processData(notification: OpenedNotification): Promise<void> {

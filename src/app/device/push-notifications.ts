@@ -41,7 +41,11 @@ export class PushNotifications {
     if (!target) return;
     await this.decision;
     if (!(await this.hasApprovedSession())) return;
-    await this.nav.setRoot(target.screen, target.params);
+    try {
+      await this.nav.setRoot(target.screen, target.params);
+    } catch (error) {
+      console.warn('The screen of a tapped notification could not be opened.', error);
+    }
   }
 
   /** Tells the back end the device's push id. The answer is not used and a failure is dropped. */

@@ -52,6 +52,17 @@ describe('OneSignalPushService', () => {
     await expect(push.permissionStatus()).resolves.toBe(2);
   });
 
+  it('takes an odd answer of the plugin for no answer', async () => {
+    const { plugin, asPlugin } = fakePlugin();
+    plugin.User.pushSubscription.getIdAsync.mockResolvedValue({ id: 'x' } as unknown as string);
+    plugin.Notifications.permissionNative.mockResolvedValue('2' as unknown as number);
+    const { push, ready } = adapter(async () => asPlugin);
+    push.start('app-1', vi.fn());
+    ready();
+    await expect(push.userId()).resolves.toBeNull();
+    await expect(push.permissionStatus()).rejects.toThrow();
+  });
+
   it('has no answer before it is started, nor from a plugin that fails to load', async () => {
     const idle = adapter(async () => fakePlugin().asPlugin).push;
     await expect(idle.userId()).rejects.toThrow();

@@ -46,11 +46,19 @@ export class OneSignalPushService extends PushService {
   }
 
   permissionStatus(): Promise<number> {
-    return this.ask((oneSignal) => oneSignal.Notifications.permissionNative());
+    return this.ask(async (oneSignal) => {
+      const status: unknown = await oneSignal.Notifications.permissionNative();
+      if (typeof status !== 'number') throw new Error('The push service gave no permission status.');
+      return status;
+    });
   }
 
+  /** An id that is not a non-empty text is no id. */
   userId(): Promise<string | null> {
-    return this.ask((oneSignal) => oneSignal.User.pushSubscription.getIdAsync());
+    return this.ask(async (oneSignal) => {
+      const id: unknown = await oneSignal.User.pushSubscription.getIdAsync();
+      return typeof id === 'string' && id !== '' ? id : null;
+    });
   }
 
   clearShown(): void {
