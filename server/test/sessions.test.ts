@@ -193,7 +193,7 @@ describe('control reset', () => {
     await call(base, 'POST', '/__control/reset');
     const riders = await call(base, 'GET', '/__control/riders');
     expect(riders.body.map((r: { email: string }) => r.email)).toEqual(['rider@vanto.my', 'newrider@vanto.my', 'unverified@vanto.my', 'debt@vanto.my']);
-    expect(riders.body[0]).toEqual({ id: expect.any(Number), email: 'rider@vanto.my', name: 'Aisyah Rahman', approved: true });
+    expect(riders.body[0]).toEqual({ id: expect.any(Number), email: 'rider@vanto.my', name: 'Aisyah Rahman', approved: true, oneSignalId: null });
     expect((await wallet(session)).status).toBe(401);
     expect((await refresh(session.refreshToken)).status).toBe(401);
   });
