@@ -8,6 +8,7 @@ import { WsService } from '../ride/ws.service';
 import { jwtExpiringIn } from '../testing/jwt';
 import { Fakes, createFakes, flush, provideFakes } from '../testing/providers';
 import { NetService } from './net.service';
+import { NoNetworkPage } from './no-network/no-network.page';
 
 // The shell, the monitor and the no-network screen together, inside the phone shell.
 describe('connectivity at start-up and during use', () => {
@@ -88,17 +89,22 @@ describe('connectivity at start-up and during use', () => {
     expect(noNetworkScreens()).toEqual(['modal:NoNetworkPage', 'modal:NoNetworkPage']);
   });
 
-  it('a network return reruns the start-up decision until a no-network screen removes that handler', async () => {
+  it('a network return reruns the start-up decision until the first no-network screen removes that handler', async () => {
     await boot(approved);
+    const decisions = () => fakes.nav.trail().filter((step) => step === 'setRoot:MapHailingPage').length;
     fakes.network.goOnline();
     await flush(40);
-    expect(fakes.nav.trail().filter((step) => step === 'setRoot:MapHailingPage')).toHaveLength(2);
-    expect(events.handlerCount(AppEvents.INTERNET_CONNECTED)).toBe(1);
-    // What the screen does on creation.
-    events.unsubscribe(AppEvents.INTERNET_CONNECTED);
+    expect(decisions()).toBe(2);
+
+    fakes.network.goOffline();
+    // The screen that the modal shows, created as the modal would.
+    const screen = TestBed.createComponent(NoNetworkPage);
+    await flush();
     fakes.network.goOnline();
     await flush(40);
-    expect(fakes.nav.trail().filter((step) => step === 'setRoot:MapHailingPage')).toHaveLength(2);
+    expect(decisions()).toBe(2);
+    expect(fakes.toasts.messages()).toEqual(['You are back online!']);
+    screen.destroy();
   });
 });
 
