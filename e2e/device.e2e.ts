@@ -94,13 +94,17 @@ test.describe('connectivity', () => {
     await expect(toast(page).filter({ hasText: 'You are back online!' })).toHaveCount(0);
   });
 
-  test('an offline start without a session keeps the onboarding screen, with no no-network screen', async ({ page, context }) => {
+  test('without a session an offline start shows no no-network screen, and a tapped notification opens nothing', async ({ page, context }) => {
     await holdAppFilesLikeAPhone(context);
     await startOffline(page, context);
-    await expect(page.locator('app-onboarding').getByRole('heading', { name: 'CONVENIENT' })).toBeVisible();
+    await expect(shown(page, 'app-onboarding').getByRole('heading', { name: 'CONVENIENT' })).toBeVisible();
+    await tapNotification(page, { page_to: 'order-chat' });
+    await tapNotification(page, { page_to: 'map-hailing' });
     // Past the 1500 ms after which a start with a session would show it.
-    await page.waitForTimeout(2000);
+    await page.waitForTimeout(1700);
     await expect(noNetworkScreen(page)).toHaveCount(0);
+    await expect(shown(page, 'app-onboarding')).toBeVisible();
+    await expect(page.locator('app-driver-enroute, app-map-hailing')).toHaveCount(0);
   });
 });
 
@@ -137,6 +141,8 @@ test.describe('tapped notifications', () => {
     await refreshAsked;
 
     const tapped = tapNotification(page, { page_to: 'order-chat' });
+    const waiting = await Promise.race([tapped.then(() => 'acted'), page.waitForTimeout(500).then(() => 'waiting')]);
+    expect(waiting).toBe('waiting');
     await expect(shown(page, 'app-onboarding')).toBeVisible();
     await expect(page.locator('app-driver-enroute')).toHaveCount(0);
     release();
@@ -144,14 +150,5 @@ test.describe('tapped notifications', () => {
     const trip = shown(page, 'app-driver-enroute');
     await expect(trip).toHaveAttribute('data-goto-chat', 'true');
     await expect(page.locator('app-map-hailing, app-onboarding')).toHaveCount(0);
-  });
-
-  test('a tap without a session opens nothing', async ({ page }) => {
-    await page.goto('/');
-    await expect(shown(page, 'app-onboarding')).toBeVisible();
-    await tapNotification(page, { page_to: 'order-chat' });
-    await tapNotification(page, { page_to: 'map-hailing' });
-    await expect(shown(page, 'app-onboarding')).toBeVisible();
-    await expect(page.locator('app-driver-enroute, app-map-hailing')).toHaveCount(0);
   });
 });
