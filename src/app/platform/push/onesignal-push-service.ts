@@ -4,7 +4,7 @@ import { OpenedNotification, PushService } from './push-service';
 /** How long a question to the push service may take before it counts as not answered. */
 export const PUSH_ANSWER_TIMEOUT_MS = 5000;
 
-/** The plugin, loaded on a phone only and after the first screen, so no browser carries it. */
+/** The plugin, loaded when the service starts on a phone: no browser ever carries it. */
 export type OneSignalLoader = () => Promise<OneSignalPlugin>;
 
 const loadPlugin: OneSignalLoader = () => import('onesignal-cordova-plugin').then((m) => m.default);
