@@ -89,6 +89,17 @@ describe('connectivity at start-up and during use', () => {
     expect(noNetworkScreens()).toEqual(['modal:NoNetworkPage', 'modal:NoNetworkPage']);
   });
 
+  it('a screen that failed to show does not block the next one', async () => {
+    await boot(approved);
+    fakes.nav.presentModal.mockRejectedValueOnce(new Error('chunk not loaded'));
+    fakes.network.goOffline();
+    await flush();
+    fakes.network.goOffline();
+    await flush();
+    expect(noNetworkScreens()).toEqual(['modal:NoNetworkPage']);
+    expect(fakes.nav.presentModal).toHaveBeenCalledTimes(2);
+  });
+
   it('a network return reruns the start-up decision until the first no-network screen removes that handler', async () => {
     await boot(approved);
     const decisions = () => fakes.nav.trail().filter((step) => step === 'setRoot:MapHailingPage').length;
