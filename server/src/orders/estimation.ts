@@ -1,4 +1,3 @@
-import { decode } from '@googlemaps/polyline-codec';
 import type { PeakHourMode } from '../settings';
 
 /** A car type's price: a base fare, then per kilometre and per minute, in sen. */
@@ -77,15 +76,36 @@ function haversineKm([lat1, lng1]: readonly [number, number], [lat2, lng2]: read
   return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(a)));
 }
 
-/** Decodes an encoded polyline; undefined when the text is not a path of two points or more. */
+/**
+ * Decodes an encoded polyline; undefined when the text is not a path of two points or more. Our
+ * own decoder: the codec package's UMD build gives Node's ES module loader no named exports.
+ */
 export function decodePath(encoded: string): [number, number][] | undefined {
   if (!/^[?-~]+$/.test(encoded)) return undefined;
-  let points: [number, number][];
-  try {
-    points = decode(encoded).map(([lat, lng]) => [lat, lng]);
-  } catch {
-    return undefined;
+  const points: [number, number][] = [];
+  let index = 0;
+  let lat = 0;
+  let lng = 0;
+  const next = (): number | undefined => {
+    let result = 0;
+    let shift = 0;
+    let byte: number;
+    do {
+      if (index >= encoded.length || shift > 30) return undefined;
+      byte = encoded.charCodeAt(index++) - 63;
+      result |= (byte & 0x1f) << shift;
+      shift += 5;
+    } while (byte >= 0x20);
+    return result & 1 ? ~(result >> 1) : result >> 1;
+  };
+  while (index < encoded.length) {
+    const dLat = next();
+    const dLng = next();
+    if (dLat === undefined || dLng === undefined) return undefined;
+    lat += dLat;
+    lng += dLng;
+    points.push([lat / 1e5, lng / 1e5]);
   }
-  const valid = points.every(([lat, lng]) => Number.isFinite(lat) && Number.isFinite(lng) && Math.abs(lat) <= 90 && Math.abs(lng) <= 180);
+  const valid = points.every(([a, b]) => Math.abs(a) <= 90 && Math.abs(b) <= 180);
   return points.length >= 2 && valid ? points : undefined;
 }
