@@ -16,7 +16,7 @@ describe('NoDriverPage', () => {
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
     expect(el.querySelector('h1')?.textContent).toBe("Sorry, we couldn't find you a driver.");
-    expect(el.querySelector('img')?.getAttribute('src')).toBe('assets/imgs/sad.svg');
+    expect(el.querySelector('.no-driver img')?.getAttribute('src')).toBe('assets/imgs/sad.svg');
     (el.querySelector('.try-again') as HTMLElement).click();
     await flush();
     expect(fakes.nav.trail()).toEqual(['pop']);
