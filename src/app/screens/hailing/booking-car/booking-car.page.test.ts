@@ -313,11 +313,12 @@ describe('BookingCarPage', () => {
       await flush();
       const stale = promoRequest(1001, 'VANTO5');
       await chooseCar('premium', 'Premium');
-      estimationRequest().flush(estimate({ fees: '20.00', order_id: 1002 }));
-      await flush();
+      // The old order's answer comes while the new estimate loads: it is not applied.
       stale.flush({ cash_value: 5 });
+      await flush();
+      expect([page.promoCode(), page.promoDiscountValue(), page.promoLoading()]).toEqual(['', '', false]);
+      estimationRequest().flush(estimate({ fees: '20.00', order_id: 1002 }));
       await render();
-      expect(page.promoCode()).toBe('');
       expect(page.promoLoading()).toBe(true);
       promoRequest(1002, 'VANTO5').flush({ cash_value: 5 });
       await render();
