@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { type Backend, RIDERS, expect, screenshot, seedStorage, sessionValues, test, toast } from './fixtures';
 
@@ -39,6 +40,15 @@ async function openBooking(page: Page, backend: Backend): Promise<{ riderId: num
   return { riderId, booking };
 }
 
+/** Serious or critical accessibility violations of the screen shown. */
+async function accessibilityFaults(page: Page): Promise<string[]> {
+  // The map's place labels are the map provider's, not the screen's.
+  const { violations } = await new AxeBuilder({ page }).exclude('.map').analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+}
+
 async function alertButton(page: Page, text: string): Promise<void> {
   await page.locator('ion-alert button', { hasText: text }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -59,6 +69,7 @@ test('books a ride: route and estimate, promo code applied and removed, a note, 
   const picture = booking.locator('.car-image');
   expect(await picture.evaluate((img) => getComputedStyle(img).objectFit)).toBe('contain');
   await screenshot(page, 'booking-estimate');
+  expect(await accessibilityFaults(page)).toEqual([]);
 
   await booking.locator('.promo').click();
   await expect(page.locator('ion-alert')).toContainText('Enter your code');
@@ -88,6 +99,7 @@ test('books a ride: route and estimate, promo code applied and removed, a note, 
   // Neither Escape nor the back key closes the search.
   await page.keyboard.press('Escape');
   await screenshot(page, 'finding-driver');
+  expect(await accessibilityFaults(page)).toEqual([]);
   await expect(search).toBeVisible();
 
   await backend.orderAction(orderId, 'accept');
@@ -112,6 +124,7 @@ test('no driver: "Sorry, we couldn\'t find you a driver.", then "Try Again" brin
   const noDriver = page.locator('app-no-driver');
   await expect(noDriver.getByText("Sorry, we couldn't find you a driver.")).toBeVisible();
   await screenshot(page, 'no-driver');
+  expect(await accessibilityFaults(page)).toEqual([]);
 
   await noDriver.getByRole('button', { name: 'Try Again' }).click();
   await expect(booking.locator('.fare-line')).toBeVisible();

@@ -64,10 +64,13 @@ export class FindDriverPage implements OnInit {
       backKey.unsubscribe();
       this.stopListening();
     });
-    // The modal's own back-key, Escape and backdrop handling would close it without an outcome.
     afterNextRender(() => {
       const modal = this.host.nativeElement.closest('ion-modal') as (HTMLElement & { backdropDismiss?: boolean }) | null;
-      if (modal) modal.backdropDismiss = false;
+      if (!modal) return;
+      // The modal's own back-key, Escape and backdrop handling would close it without an outcome.
+      modal.backdropDismiss = false;
+      // The dialog is named for screen readers; the modal reads its name only when it is created.
+      modal.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', 'Finding you a nearby driver');
     });
   }
 

@@ -22,8 +22,9 @@ import { NavigationService } from '../../../core/navigation.service';
     </ion-content>
   `,
   styles: `
+    /* A deep shade of kesta, on which the white texts read clearly. */
     ion-content {
-      --background: var(--ion-color-primary, #f99b1c);
+      --background: #a65800;
     }
     .no-driver {
       display: flex;
