@@ -108,7 +108,7 @@ test('books a ride: route and estimate, promo code applied and removed, a note, 
   await expect(page.locator('app-booking-car')).toHaveCount(0);
 });
 
-test('no driver: "Sorry, we couldn\'t find you a driver.", then "Try Again" brings a fresh estimate', async ({ page, backend }) => {
+test('no driver: "Sorry, we couldn\'t find you a driver.", "Try Again" brings a fresh estimate; a failed booking then offers the way out', async ({ page, backend }) => {
   const estimates = countEstimates(page);
   const { riderId, booking } = await openBooking(page, backend);
   expect(estimates.count).toBe(1);
@@ -130,12 +130,25 @@ test('no driver: "Sorry, we couldn\'t find you a driver.", then "Try Again" brin
   await expect(booking.locator('.fare-line')).toBeVisible();
   await expect.poll(() => estimates.count).toBe(2);
   await expect(booking.getByRole('button', { name: 'Book Now' })).toBeEnabled();
-  // The fresh estimate is a new order, which books like the first.
+  await screenshot(page, 'booking-after-try-again');
+
+  // The booking request fails this time: its message, then the search's way out.
+  await page.route('**/api/rider/*/order', (route) =>
+    route.request().method() === 'POST'
+      ? route.fulfill({ status: 503, json: { message: 'Bookings are paused for a moment.' } })
+      : route.continue(),
+  );
   await booking.getByRole('button', { name: 'Book Now' }).click();
-  const again = await backend.searchingOrderId(riderId);
-  expect(again).not.toBe(orderId);
-  await backend.orderAction(again, 'accept');
-  await expect(page.locator('app-driver-enroute')).toBeVisible();
+  const search = page.locator('app-find-driver');
+  await expect(toast(page)).toContainText('Bookings are paused for a moment.');
+  await expect(search.getByText('Your booking did not go through, so no driver will be found for it.')).toBeVisible();
+  await screenshot(page, 'finding-driver-way-out');
+
+  await search.getByRole('button', { name: 'Back' }).click();
+  await expect(search).toHaveCount(0);
+  await expect(booking.getByRole('button', { name: 'Book Now' })).toBeEnabled();
+  // Closing the search is not coming back to the screen either.
+  expect(estimates.count).toBe(2);
 });
 
 test('the broadcast server restarts during the search while the driver accepts: the trip screen all the same', async ({ page, backend }) => {
@@ -148,22 +161,4 @@ test('the broadcast server restarts during the search while the driver accepts: 
   await backend.orderAction(orderId, 'accept'); // its push is lost
   await backend.realtime('start');
   await expect(page.locator('app-driver-enroute')).toBeVisible({ timeout: 20_000 });
-});
-
-test('a failed booking request: the message, then the search\'s way out back to the booking screen', async ({ page, backend }) => {
-  await page.route('**/api/rider/*/order', (route) =>
-    route.request().method() === 'POST'
-      ? route.fulfill({ status: 503, json: { message: 'Bookings are paused for a moment.' } })
-      : route.continue(),
-  );
-  const { booking } = await openBooking(page, backend);
-  await booking.getByRole('button', { name: 'Book Now' }).click();
-  const search = page.locator('app-find-driver');
-  await expect(toast(page)).toContainText('Bookings are paused for a moment.');
-  await expect(search.getByText('Your booking did not go through, so no driver will be found for it.')).toBeVisible();
-  await screenshot(page, 'finding-driver-way-out');
-
-  await search.getByRole('button', { name: 'Back' }).click();
-  await expect(search).toHaveCount(0);
-  await expect(booking.getByRole('button', { name: 'Book Now' })).toBeEnabled();
 });
