@@ -114,7 +114,9 @@ describe('booking routes', () => {
     expect(booked.status).toBe(200);
     expect(booked.body).toEqual({ message: 'Looking for a driver.', order_id });
     expect(server.realtime.pushes).toEqual([]);
-    expect((await book({ order_id: String(order_id) })).body).toEqual({ message: 'This order is already looking for a driver.' });
+    // A booking sent again while its search runs is the same booking.
+    expect((await book({ order_id: String(order_id) })).body).toEqual({ message: 'Looking for a driver.', order_id });
+    expect(server.realtime.pushes).toEqual([]);
 
     expect((await control(server.base, `orders/${order_id}/accept`, {})).status).toBe(200);
     const [push] = server.realtime.pushes;

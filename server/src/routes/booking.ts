@@ -71,10 +71,11 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Context): void 
     if (!rider) return reply;
     const order = ctx.orders.ofRider(rider.id, field(request, 'order_id'));
     if (!order) return refuse(reply, 404, 'Order not found.');
-    if (!bookable(order)) {
-      const searching = order.ended === null && order.record.status === 'searching';
-      return refuse(reply, 409, searching ? 'This order is already looking for a driver.' : 'This estimate is no longer valid. Please try again.');
+    // Booking a search again (the app lost the first answer) is the same booking: it goes on as it is.
+    if (order.ended === null && order.driver === null && order.record.status === 'searching') {
+      return { message: 'Looking for a driver.', order_id: order.record.order_id };
     }
+    if (!bookable(order)) return refuse(reply, 409, 'This estimate is no longer valid. Please try again.');
     // The discount is ours to know: the one the app sends is not taken on trust.
     const code = field(request, 'promo_code').trim();
     let discount = 0;
