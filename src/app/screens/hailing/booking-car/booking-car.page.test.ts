@@ -192,8 +192,12 @@ describe('BookingCarPage', () => {
       expect(fare()).toBe('RM 0');
     });
 
-    it('shows "Promo Code Invalid." for a refused code, leaving the fare as it was', async () => {
-      await applyCode('NOPE', 'refused');
+    it.each<[string, Record<string, unknown> | 'refused']>([
+      ['a refused code', 'refused'],
+      ['an answer without a discount', {}],
+      ['a discount that is not an amount', { cash_value: { amount: 5 } }],
+    ])('shows "Promo Code Invalid." for %s, leaving the fare as it was', async (_name, answer) => {
+      await applyCode('NOPE', answer);
       expect(fakes.toasts.messages()).toEqual([PROMO_INVALID]);
       expect(page.promoCode()).toBe('');
       expect(fare()).toBe('RM 10.1 - 3.3 = 6.8');
