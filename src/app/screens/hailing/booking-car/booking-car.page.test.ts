@@ -11,7 +11,7 @@ import { pressAlertButton } from '../../../testing/fake-ionic';
 import { FakeMapsPlatform, geocodeResult, prediction } from '../../../testing/fake-maps';
 import { jwtExpiringIn } from '../../../testing/jwt';
 import { Fakes, createFakes, flush, provideFakes } from '../../../testing/providers';
-import { BookingCarPage, NO_ROUTE, PROMO_EMPTY, PROMO_INVALID } from './booking-car.page';
+import { BookingCarPage, NO_ROUTE, PROMO_EMPTY, PROMO_INVALID, placeText } from './booking-car.page';
 
 const PICKUP = geocodeResult('Pavilion Kuala Lumpur, 55100 Kuala Lumpur', { lat: 3.149, lng: 101.7133 });
 const DESTINATION = prediction('Suria KLCC', 'Jalan Ampang');
@@ -31,6 +31,18 @@ const ROUTE: RouteAnswer = {
 function estimate(fields: Record<string, unknown> = {}): Record<string, unknown> {
   return { fees: '12.40', distance: '2.1 km', duration: '9 mins', order_id: 1001, peak_hour: false, rider_cash: 0, ...fields };
 }
+
+describe('the route ends as texts', () => {
+  it.each<[string, unknown, string]>([
+    ['a geocoding result: its address', PICKUP, PICKUP.formatted_address],
+    ['a prediction: name, a space, the rest', DESTINATION, 'Suria KLCC Jalan Ampang'],
+    ['a prediction without the rest', { structured_formatting: { main_text: 'KLCC' } }, 'KLCC '],
+    ['a prediction wins over an address', { formatted_address: 'x', structured_formatting: { main_text: 'KLCC', secondary_text: 'KL' } }, 'KLCC KL'],
+    ['no place', undefined, ''],
+  ])('%s', (_name, place, text) => {
+    expect(placeText(place as never)).toBe(text);
+  });
+});
 
 describe('BookingCarPage', () => {
   let fakes: Fakes;
