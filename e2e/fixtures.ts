@@ -70,6 +70,34 @@ export class Backend {
     return this.control(`riders/${riderId}/push`, { event, payload });
   }
 
+  /** The live orders, as the operator console lists them. */
+  liveOrders(): Promise<{ rider_id: number; order: Record<string, unknown> }[]> {
+    return this.control('orders', undefined, 'GET') as Promise<{ rider_id: number; order: Record<string, unknown> }[]>;
+  }
+
+  /** The id of the rider's order whose driver search runs, once the booking has reached us. */
+  async searchingOrderId(riderId: number): Promise<number> {
+    let id: number | undefined;
+    await expect
+      .poll(async () => {
+        const live = await this.liveOrders();
+        id = live.find((o) => o.rider_id === riderId && o.order['status'] === 'searching')?.order['order_id'] as number | undefined;
+        return id;
+      })
+      .toBeDefined();
+    return id!;
+  }
+
+  /** Peak-hour pricing: "on", "off" or "auto" (by the Malaysian clock). */
+  peakHour(mode: 'on' | 'off' | 'auto'): Promise<unknown> {
+    return this.control('peak-hour', { mode });
+  }
+
+  /** Takes the broadcast server down or brings it back on its port; pushes meanwhile are lost. */
+  realtime(action: 'stop' | 'start'): Promise<unknown> {
+    return this.control(`realtime/${action}`);
+  }
+
   /** Logs in through the REST API, as the app would. */
   async login(email: string, password: string): Promise<LoginAnswer> {
     const answer = await fetch(`${this.base}/api/rider/login`, {

@@ -4,6 +4,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import type { Broadcaster, Context } from './context';
 import { OrderStore } from './orders/order-store';
 import { registerAccountsRoutes } from './routes/accounts';
+import { registerBookingControlRoutes, registerBookingRoutes } from './routes/booking';
 import { registerConsoleRoutes } from './routes/console';
 import { registerControlRoutes } from './routes/control';
 import { registerOrderControlRoutes } from './routes/control-orders';
@@ -31,6 +32,7 @@ export async function buildApp(settings: Settings, realtime: Broadcaster, state 
       registerSessionsRoutes(api, ctx);
       registerAccountsRoutes(api, ctx);
       registerOrdersRoutes(api, ctx);
+      registerBookingRoutes(api, ctx);
     },
     { prefix: '/api' },
   );
@@ -45,6 +47,7 @@ export async function buildApp(settings: Settings, realtime: Broadcaster, state 
       });
       registerControlRoutes(control, ctx);
       registerOrderControlRoutes(control, ctx);
+      registerBookingControlRoutes(control, ctx);
     });
   }
   registerConsoleRoutes(app, ctx);

@@ -24,6 +24,14 @@ export interface Settings {
   driverSpeed: number;
   /** Print the seeded riders and the phone codes. */
   verbose: boolean;
+  /** Peak-hour pricing: "auto" by the Malaysian clock, "on" or "off" forced (tests, demos). */
+  peakHour: PeakHourMode;
+}
+
+export type PeakHourMode = 'auto' | 'on' | 'off';
+
+export function peakHourMode(text: string | undefined): PeakHourMode {
+  return text === 'on' || text === 'off' ? text : 'auto';
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings {
@@ -40,6 +48,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     driverMode: env['DRIVER_MODE'] === 'manual' ? 'manual' : 'auto',
     driverSpeed: Number(env['DRIVER_SPEED'] ?? 1) || 1,
     verbose: env['QUIET'] !== '1',
+    peakHour: peakHourMode(env['PEAK_HOUR']),
   };
 }
 
@@ -57,6 +66,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     driverMode: 'manual',
     driverSpeed: 1,
     verbose: false,
+    peakHour: 'off',
     ...overrides,
   };
 }

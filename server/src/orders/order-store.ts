@@ -124,6 +124,23 @@ export class OrderStore {
     return order;
   }
 
+  /** A priced order that waits to be booked: no driver, not outstanding. */
+  estimated(riderId: number, fields: Partial<OrderRecord>): StoredOrder {
+    const order = this.insert(riderId, fields);
+    order.record.status = 'estimated';
+    return order;
+  }
+
+  /** The simulated driver answers this search with no driver after the delay, instead of its script. */
+  noDriverAfter(order: StoredOrder, delayMs: number): void {
+    this.stopScript(order);
+    order.autoPlay = true;
+    order.script = this.timer(delayMs, () => {
+      order.script = null;
+      if (order.ended === null && order.autoPlay && order.driver === null) this.step(order, 'no-driver', {}, false);
+    });
+  }
+
   get(orderId: number | string): StoredOrder | undefined {
     return this.orders.get(Number(orderId));
   }

@@ -20,6 +20,11 @@ export const SCREENS = {
     import('../screens/hailing/choose-location/choose-location.page').then((m) => m.ChooseLocationPage),
   CarListPage: () => import('../screens/hailing/car-list/car-list.page').then((m) => m.CarListPage),
   BookingCarPage: () => import('../screens/hailing/booking-car/booking-car.page').then((m) => m.BookingCarPage),
+  FindDriverPage: () => import('../screens/hailing/find-driver/find-driver.page').then((m) => m.FindDriverPage),
+  NoDriverPage: () => import('../screens/hailing/no-driver/no-driver.page').then((m) => m.NoDriverPage),
+  // Until the trip screens land: the driver-cancelled notice's stand-in.
+  DriverCancelPage: () =>
+    import('../screens/hailing/booking-car/driver-cancel-stand-in.page').then((m) => m.DriverCancelPage),
   DriverEnroutePage: () =>
     import('../screens/trip/driver-enroute/driver-enroute.page').then((m) => m.DriverEnroutePage),
   RateDriverPage: () => import('../screens/trip/rate-driver/rate-driver.page').then((m) => m.RateDriverPage),

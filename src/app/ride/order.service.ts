@@ -71,6 +71,15 @@ export class OrderService {
     return this.get(this.api.rider.order, {});
   }
 
+  /**
+   * The outstanding order, naming the order whose driver search is open: a back end that knows
+   * the name also answers that order when its search ended without a driver.
+   */
+  async getOutstandingFor(orderId: string | number): Promise<OutstandingOrderAnswer | null> {
+    const address = this.urls.apiUrl(this.api.rider.order, { rider: this.rider() });
+    return (await this.http.getWithJwt(`${address}?order_id=${encodeURIComponent(String(orderId))}`)) as OutstandingOrderAnswer | null;
+  }
+
   getOrderEta(orderId: string | number): Promise<OrderEtaAnswer | null> {
     return this.get(this.api.rider.orderEta, { order: orderId });
   }

@@ -1,52 +1,454 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  computed,
+  inject,
+  input,
+  model,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { addIcons } from 'ionicons';
+import { arrowUp, create, informationCircle, location, logoUsd, pricetag, radioButtonOn, remove } from 'ionicons/icons';
+import { ApiConfig } from '../../../core/api-config';
+import { AppEvents } from '../../../core/app-events';
 import { AppToolbar } from '../../../core/app-toolbar.component';
+import { AuthService } from '../../../core/auth.service';
+import { EventBus } from '../../../core/event-bus';
+import { HttpFailure, UNKNOWN_ERROR } from '../../../core/failure';
+import { JwtHttp } from '../../../core/jwt-http';
+import { Loader } from '../../../core/loader.component';
+import { shortestText, toAmount } from '../../../core/money';
+import { NavigationService } from '../../../core/navigation.service';
+import { singleRun } from '../../../core/single-run';
+import { UiHelper } from '../../../core/ui-helper';
+import { UrlHelper } from '../../../core/url-helper';
+import { LatLng, MapView, MapsPlatform, Place } from '../../../platform/maps/maps-platform';
+import { OrderService } from '../../../ride/order.service';
+import { WsService } from '../../../ride/ws.service';
+import { CarTypeChoice, carTypeByKey } from '../car-list/car-types';
+import { DriverSearchResult } from '../find-driver/driver-search-result';
+import { PromoCodeService } from '../promo-code.service';
+import { HeldAmount, amountOf, fareLine } from './fare-line';
 
-/** Stand-in until this screen is built: shows what the place search handed over. */
+export const NO_ROUTE = 'No driving route was found between these places.';
+export const ESTIMATE_UNREADABLE = 'The fare estimate could not be read. Please go back and try again.';
+export const PROMO_INVALID = 'Promo Code Invalid.';
+export const PROMO_EMPTY = 'Please fill in the Promo Code.';
+const MAP_FAILED = 'The map could not be loaded. Please check your connection.';
+/** Kuala Lumpur: where the map starts when the pickup carries no position. */
+const KL = { lat: 3.139, lng: 101.6869 };
+
+/** The origin or destination text of a route: an address, or a prediction's name and the rest. */
+export function placeText(place: Place | undefined | null): string {
+  if (!place || typeof place !== 'object') return '';
+  const formatting = (place as { structured_formatting?: { main_text?: unknown; secondary_text?: unknown } }).structured_formatting;
+  if (typeof formatting?.main_text === 'string' && formatting.main_text !== '') {
+    const secondary = typeof formatting.secondary_text === 'string' ? formatting.secondary_text : '';
+    return `${formatting.main_text} ${secondary}`;
+  }
+  const address = (place as { formatted_address?: unknown }).formatted_address;
+  return typeof address === 'string' ? address : '';
+}
+
+/** The server's message of a failed estimate, a list joined; undefined when it has none. */
+function estimateError(failure: unknown): string | undefined {
+  if (typeof failure === 'string') return failure;
+  if (!(failure instanceof HttpFailure)) return undefined;
+  const message = (failure.json() as { message?: unknown } | undefined)?.message;
+  if (typeof message === 'string') return message || undefined;
+  if (Array.isArray(message)) {
+    const texts = message.filter((m): m is string => typeof m === 'string' && m !== '');
+    return texts.length > 0 ? texts.join(', ') : undefined;
+  }
+  return undefined;
+}
+
+function isId(value: unknown): value is string | number {
+  return (typeof value === 'string' && value.trim() !== '') || (typeof value === 'number' && Number.isFinite(value));
+}
+
+function asHeld(value: unknown): HeldAmount | undefined {
+  return toAmount(value) ? (value as HeldAmount) : undefined;
+}
+
+function displayText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+function asFlag(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
+}
+
+/** The driving route, the fare estimate with wallet and promo code, the note, and "Book Now". */
 @Component({
   selector: 'app-booking-car',
-  imports: [IonHeader, IonContent, IonList, IonItem, IonLabel, IonThumbnail, AppToolbar],
+  imports: [IonHeader, IonContent, IonCard, IonCardContent, IonItem, IonIcon, IonLabel, IonButton, AppToolbar, Loader],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `
-    <ion-header><app-toolbar /></ion-header>
-    <ion-content class="ion-padding">
-      <ion-list>
-        <ion-item>
-          <ion-label>
-            <p>Pick up</p>
-            <h3 class="pickup">{{ pickupDescription() }}</h3>
-          </ion-label>
-        </ion-item>
-        <ion-item>
-          <ion-label>
-            <p>Destination</p>
-            <h3 class="destination">{{ destinationDescription() }}</h3>
-          </ion-label>
-        </ion-item>
-        <ion-item>
-          <ion-thumbnail slot="start"><img class="car-image" [src]="carImage()" alt="" /></ion-thumbnail>
-          <ion-label>
-            <h3 class="car-type-name">{{ carTypeName() }}</h3>
-            <p>{{ carTypeDescription() }}</p>
-          </ion-label>
-        </ion-item>
-      </ion-list>
-    </ion-content>
-  `,
+  templateUrl: './booking-car.page.html',
+  styleUrl: './booking-car.page.scss',
 })
 export class BookingCarPage {
-  readonly pickup = input<unknown>();
+  private readonly maps = inject(MapsPlatform);
+  private readonly ws = inject(WsService);
+  private readonly orders = inject(OrderService);
+  private readonly nav = inject(NavigationService);
+  private readonly ui = inject(UiHelper);
+  private readonly alerts = inject(AlertController);
+  private readonly promoCodes = inject(PromoCodeService);
+  private readonly http = inject(JwtHttp);
+  private readonly urls = inject(UrlHelper);
+  private readonly api = inject(ApiConfig);
+  private readonly auth = inject(AuthService);
+  private readonly mapArea = viewChild<ElementRef<HTMLElement>>('map');
+  private destroyed = false;
+
+  // From the place search.
+  readonly pickup = input<Place | undefined>(undefined);
   readonly pickupDescription = input('');
-  readonly destination = input<unknown>();
+  readonly destination = input<Place | undefined>(undefined);
   readonly destinationDescription = input('');
-  readonly carType = input('');
-  readonly carTypeName = input('');
-  readonly carTypeDescription = input('');
-  readonly carImage = input('');
+  readonly carType = model('');
+  readonly carTypeName = model('');
+  readonly carTypeDescription = model('');
+  readonly carImage = model('');
+
+  readonly loaded = signal(false);
+  readonly error = signal(false);
+  readonly errorMessage = signal('');
+  readonly fees = signal<HeldAmount>('');
+  readonly distance = signal<unknown>('');
+  readonly duration = signal<string>('');
+  readonly orderId = signal<string | number | undefined>(undefined);
+  readonly isPeakHour = signal(false);
+  readonly initialRiderCash = signal<HeldAmount>(0);
+  readonly riderCash = signal<HeldAmount>(0);
+  readonly promoCode = signal('');
+  readonly promoDiscountValue = signal<HeldAmount>('');
+  readonly realFeesAfterDiscount = signal<HeldAmount>('');
+  readonly feesAfterDiscount = signal<HeldAmount>('');
+  readonly promoLoading = signal(false);
+  readonly notes = signal('');
+  readonly driverCancelled = signal(false);
+  readonly polyLine = signal('');
+  map: MapView | undefined;
+
+  protected readonly fareLine = computed(() =>
+    fareLine({
+      fees: this.fees(),
+      riderCash: this.riderCash(),
+      promoDiscountValue: this.promoDiscountValue(),
+      feesAfterDiscount: this.feesAfterDiscount(),
+      promoLoading: this.promoLoading(),
+      isPeakHour: this.isPeakHour(),
+    }),
+  );
+
+  /** One driver search at a time: a double tap on "Book Now" books once. */
+  protected readonly booking = singleRun();
+  private readonly carList = singleRun();
+  private readonly dialog = singleRun();
+
+  /** Counts entries, estimates and promo checks: an answer to an older one is dropped. */
+  private visit = 0;
+  private estimateRun = 0;
+  private checkRun = 0;
+  /** A code whose check was overtaken by a new estimate: the new order is checked for it. */
+  private pendingCode = '';
+
+  constructor() {
+    addIcons({ radioButtonOn, location, logoUsd, pricetag, remove, create, informationCircle, arrowUp });
+    void inject(MenuController).enable(true, 'main-menu');
+    const cancelled = inject(EventBus).subscribe(AppEvents.DRIVER_CANCEL, () => this.driverCancelled.set(true));
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      cancelled.unsubscribe();
+      this.map?.destroy();
+      this.map = undefined;
+    });
+  }
+
+  /** After the push, and again on the way back from the no-driver screen; closing a modal is neither. */
+  ionViewDidEnter(): void {
+    void this.enter();
+  }
+
+  async enter(): Promise<void> {
+    const visit = ++this.visit;
+    this.ws.start();
+    this.loaded.set(false);
+    this.error.set(false);
+    this.map?.destroy();
+    this.map = undefined;
+    const area = this.mapArea()?.nativeElement;
+    if (area) {
+      try {
+        const map = await this.maps.createMap(area, {
+          center: this.startCentre(),
+          zoom: 15,
+          mapType: 'roadmap',
+          streetViewControl: false,
+          fullscreenControl: false,
+          mapTypeControl: false,
+        });
+        if (this.destroyed || visit !== this.visit) {
+          map.destroy();
+          return;
+        }
+        this.map = map;
+      } catch {
+        if (this.destroyed || visit !== this.visit) return;
+        // The route and the fare do not need the map: the rider can still book.
+        void this.ui.presentToast(MAP_FAILED);
+      }
+    }
+    await this.loadDirection(visit);
+  }
+
+  async loadDirection(visit = this.visit): Promise<void> {
+    const origin = placeText(this.pickup());
+    const destination = placeText(this.destination());
+    let answer;
+    try {
+      answer = await this.maps.getDrivingRoute({ origin, destination });
+    } catch {
+      answer = { status: 'ERROR', routes: [] };
+    }
+    if (this.destroyed || visit !== this.visit) return;
+    const route = answer.status === 'OK' ? answer.routes[0] : undefined;
+    if (!route || typeof route.overview_polyline !== 'string') {
+      // Waiting on would leave the loader turning for ever.
+      this.showError(NO_ROUTE);
+      return;
+    }
+    this.polyLine.set(route.overview_polyline);
+    this.map?.drawRoute(answer);
+    await this.getEstimation();
+  }
+
+  async getEstimation(): Promise<void> {
+    const run = ++this.estimateRun;
+    this.loaded.set(false);
+    this.error.set(false);
+    let answer: unknown;
+    try {
+      const address = this.urls.apiUrl(this.api.rider.estimation, { rider: this.auth.getAuthInfo().userId ?? '' });
+      const body = this.urls.jsonToFormData({
+        pickup: JSON.stringify(this.pickup() ?? null),
+        destination: JSON.stringify(this.destination() ?? null),
+        car_type: this.carType(),
+        polyline: this.polyLine(),
+      });
+      answer = await this.http.postWithJwt(address, body);
+    } catch (failure) {
+      if (this.destroyed || run !== this.estimateRun) return;
+      this.showError(estimateError(failure) ?? UNKNOWN_ERROR);
+      return;
+    }
+    if (this.destroyed || run !== this.estimateRun) return;
+    const estimate = (answer ?? {}) as Record<string, unknown>;
+    const fees = asHeld(estimate['fees']);
+    if (fees === undefined || !isId(estimate['order_id'])) {
+      this.showError(ESTIMATE_UNREADABLE);
+      return;
+    }
+    this.fees.set(fees);
+    this.distance.set(estimate['distance'] ?? '');
+    this.duration.set(displayText(estimate['duration']));
+    this.orderId.set(estimate['order_id']);
+    this.isPeakHour.set(asFlag(estimate['peak_hour']));
+    const cash = asHeld(estimate['rider_cash']) ?? 0;
+    this.initialRiderCash.set(cash);
+    this.riderCash.set(this.capAtFees(cash));
+    const code = this.promoCode() || this.pendingCode;
+    if (code !== '') {
+      void this.checkPromoCode(code);
+    }
+    this.loaded.set(true);
+  }
+
+  async checkPromoCode(code: string): Promise<void> {
+    const run = ++this.checkRun;
+    const estimate = this.estimateRun;
+    const orderId = this.orderId();
+    this.pendingCode = code;
+    this.promoLoading.set(true);
+    let answer: { cash_value?: unknown } | null;
+    try {
+      answer = await this.promoCodes.check(code, orderId ?? '');
+    } catch {
+      answer = null;
+    }
+    // A newer check owns the loading state; an answer for another estimate's order is no answer.
+    if (this.destroyed || run !== this.checkRun) return;
+    this.promoLoading.set(false);
+    if (estimate !== this.estimateRun || orderId !== this.orderId()) return;
+    this.pendingCode = '';
+    const discount = asHeld(answer?.cash_value);
+    if (discount === undefined) {
+      // A code that the new order refuses must not stay on the fare nor go with the booking.
+      if (this.promoCode() !== '') this.removePromoCode();
+      void this.ui.presentToast(PROMO_INVALID);
+      return;
+    }
+    this.promoCode.set(code);
+    this.promoDiscountValue.set(discount);
+    const real = amountOf(this.fees()).minus(amountOf(discount));
+    this.realFeesAfterDiscount.set(shortestText(real));
+    const after = real.gt(0) ? shortestText(real) : '0';
+    this.feesAfterDiscount.set(after);
+    if (amountOf(this.riderCash()).gt(amountOf(after))) {
+      this.riderCash.set(after);
+    }
+  }
+
+  promptPromoCode(): Promise<boolean> {
+    return this.dialog.run(async () => {
+      const applied = this.promoCode() !== '';
+      const alert = applied
+        ? await this.alerts.create({
+            header: 'Promo Code',
+            message: `Current promo code gives you RM${String(this.promoDiscountValue())} discount.`,
+            buttons: [
+              { text: 'Cancel', role: 'cancel' },
+              { text: 'Remove', handler: () => this.removePromoCode() },
+            ],
+          })
+        : await this.alerts.create({
+            header: 'Promo Code',
+            message: 'Enter your code',
+            inputs: [{ name: 'promoCode', placeholder: 'Promo code', value: '' }],
+            buttons: [
+              { text: 'Cancel', role: 'cancel' },
+              { text: 'Apply', handler: (data: unknown) => this.applyTyped(data) },
+            ],
+          });
+      await alert.present();
+      await alert.onDidDismiss();
+    });
+  }
+
+  promptNote(): Promise<boolean> {
+    return this.dialog.run(async () => {
+      const alert = await this.alerts.create({
+        header: 'Note',
+        message: 'Note to Driver',
+        inputs: [{ name: 'notes', placeholder: 'I am at the entrance area.', value: this.notes() }],
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Confirm', handler: (data: unknown) => this.notes.set(inputText(data, 'notes')) },
+        ],
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+    });
+  }
+
+  explainLesserCharges(): Promise<boolean> {
+    return this.explain('Apply Cash Wallet', 'Amount in your cash wallet will be used.');
+  }
+
+  explainExtraCharges(): Promise<boolean> {
+    return this.explain(
+      'Extra Charges',
+      'The amount will be added to your final charges because you have negative amount in your cash wallet.',
+    );
+  }
+
+  book(): Promise<boolean> {
+    return this.booking.run(async () => {
+      const result = await this.nav.presentModal<DriverSearchResult>('FindDriverPage', {
+        orderId: this.orderId(),
+        promoCode: this.promoCode(),
+        promoCodeDiscount: this.promoDiscountValue(),
+        notes: this.notes(),
+      });
+      if (this.destroyed) return;
+      if (this.driverCancelled()) {
+        this.orders.setStatus('driver_cancel_no_show');
+        this.driverCancelled.set(false);
+        await this.nav.setRoot('DriverCancelPage');
+      } else if (result?.status === 'NO_DRIVER') {
+        await this.nav.push('NoDriverPage');
+      } else if (result?.status === 'DRIVER_FOUND') {
+        await this.nav.setRoot('DriverEnroutePage', { showFoundDriverPage: true });
+      }
+    });
+  }
+
+  showCarList(): Promise<boolean> {
+    return this.carList.run(async () => {
+      const choice = await this.nav.presentModal<CarTypeChoice>('CarListPage', { carType: this.carType() });
+      if (this.destroyed || !choice) return;
+      this.carType.set(choice.carType);
+      if (choice.shouldUpdate) {
+        this.carTypeName.set(choice.name ?? '');
+        this.carImage.set(carTypeByKey(choice.carType)?.image ?? '');
+        this.carTypeDescription.set(choice.description ?? '');
+        void this.getEstimation();
+      }
+    });
+  }
+
+  private applyTyped(data: unknown): boolean | void {
+    const code = inputText(data, 'promoCode');
+    if (code.trim() === '') {
+      void this.ui.presentToast(PROMO_EMPTY);
+      return false;
+    }
+    void this.checkPromoCode(code);
+  }
+
+  /** "Remove": the code goes, and the wallet is applied to the whole fare again. */
+  private removePromoCode(): void {
+    this.promoCode.set('');
+    this.promoDiscountValue.set('');
+    this.feesAfterDiscount.set('');
+    this.pendingCode = '';
+    this.riderCash.set(this.capAtFees(this.initialRiderCash()));
+  }
+
+  /** A credit never covers more than the fare; a debt is not limited. */
+  private capAtFees(cash: HeldAmount): HeldAmount {
+    return amountOf(cash).gt(amountOf(this.fees())) ? this.fees() : cash;
+  }
+
+  private showError(message: string): void {
+    this.errorMessage.set(message);
+    this.error.set(true);
+    this.loaded.set(true);
+  }
+
+  private startCentre(): LatLng {
+    const location = (this.pickup() as { geometry?: { location?: { lat?: unknown; lng?: unknown } } } | undefined)?.geometry
+      ?.location;
+    return typeof location?.lat === 'number' && typeof location.lng === 'number' ? { lat: location.lat, lng: location.lng } : KL;
+  }
+
+  private explain(header: string, subHeader: string): Promise<boolean> {
+    return this.dialog.run(async () => {
+      const alert = await this.alerts.create({ header, subHeader, buttons: ['OKAY'] });
+      await alert.present();
+      await alert.onDidDismiss();
+    });
+  }
+}
+
+/** A text input's value from an alert's data; anything else is empty. */
+function inputText(data: unknown, name: string): string {
+  const value = (data as Record<string, unknown> | null | undefined)?.[name];
+  return typeof value === 'string' ? value : '';
 }

@@ -1,0 +1,183 @@
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { Platform } from '@ionic/angular/platform';
+import { AppEvents } from '../../../core/app-events';
+import { AuthService } from '../../../core/auth.service';
+import { EventBus } from '../../../core/event-bus';
+import { SESSION_EXPIRED } from '../../../core/session-events';
+import { OrderService } from '../../../ride/order.service';
+import { jwtExpiringIn } from '../../../testing/jwt';
+import { Fakes, createFakes, flush, provideFakes } from '../../../testing/providers';
+import { BOOKING_FAILED, FindDriverPage, SESSION_ENDED } from './find-driver.page';
+
+describe('FindDriverPage', () => {
+  let fakes: Fakes;
+  let backend: HttpTestingController;
+  let events: EventBus;
+  let fixture: ComponentFixture<FindDriverPage>;
+
+  beforeEach(async () => {
+    fakes = createFakes({ jwt_token: jwtExpiringIn(600, '7'), jwt_refresh: 'r', 'auth.id': '7', 'auth.approved': true });
+    TestBed.configureTestingModule({ providers: provideFakes(fakes) });
+    backend = TestBed.inject(HttpTestingController);
+    events = TestBed.inject(EventBus);
+    TestBed.inject(AuthService);
+    await flush();
+  });
+
+  afterEach(() => backend.verify({ ignoreCancelled: true }));
+
+  /** Opens the search as the booking screen does; the booking request is then on its way. */
+  async function open(params: Record<string, unknown> = { orderId: 1001, notes: 'Gate B', promoCode: 'VANTO5', promoCodeDiscount: 5 }): Promise<void> {
+    fixture = TestBed.createComponent(FindDriverPage);
+    for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
+    await render();
+  }
+
+  async function render(): Promise<void> {
+    fixture.detectChanges();
+    await flush();
+    fixture.detectChanges();
+    await fixture.whenStable();
+  }
+
+  const bookingRequest = (): TestRequest => backend.expectOne((r) => r.method === 'POST' && r.url.endsWith('rider/7/order'));
+  const dismissals = () => fakes.modals.dismiss as unknown as ReturnType<typeof vi.fn>;
+  const el = () => fixture.nativeElement as HTMLElement;
+
+  beforeEach(() => {
+    vi.spyOn(fakes.modals, 'dismiss');
+  });
+
+  it('posts the booking with its four fields and shows the search', async () => {
+    await open();
+    const request = bookingRequest();
+    expect(request.request.headers.get('Authorization')).toMatch(/^Bearer /);
+    expect(request.request.body).toBe('order_id=1001&notes=Gate+B&promo_code=VANTO5&promo_code_discount=5');
+    expect(el().textContent).toContain('Finding you a nearby driver..');
+    expect(el().textContent).toContain('Give drivers some time to accept your booking');
+    expect(el().querySelector('ion-button')).toBeNull();
+    request.flush({ message: 'Looking for a driver.' });
+  });
+
+  it.each([
+    [AppEvents.DRIVER_FOUND, 'DRIVER_FOUND'],
+    [AppEvents.NO_DRIVER, 'NO_DRIVER'],
+  ])('listens before the booking is answered: %s at once beeps once and closes with its status', async (event, status) => {
+    await open();
+    events.publish(event, { status: 'no_driver' });
+    expect(fakes.beeper.beeps).toBe(1);
+    expect(dismissals()).toHaveBeenCalledWith({ status });
+    // The listeners ended with the first outcome.
+    events.publish(AppEvents.DRIVER_FOUND);
+    events.publish(AppEvents.NO_DRIVER);
+    expect(fakes.beeper.beeps).toBe(1);
+    expect(dismissals()).toHaveBeenCalledTimes(1);
+    bookingRequest().flush({});
+  });
+
+  it('a second search (after "Try Again") beeps once for its own outcome', async () => {
+    await open();
+    bookingRequest().flush({});
+    events.publish(AppEvents.NO_DRIVER, { status: 'no_driver' });
+    fixture.destroy();
+    await open();
+    bookingRequest().flush({});
+    events.publish(AppEvents.DRIVER_FOUND);
+    expect(fakes.beeper.beeps).toBe(2);
+    expect(dismissals().mock.calls).toEqual([[{ status: 'NO_DRIVER' }], [{ status: 'DRIVER_FOUND' }]]);
+  });
+
+  it('the back key does nothing while the search is shown, and is handed back when it closes', async () => {
+    await open();
+    bookingRequest().flush({});
+    const registered: number[] = [];
+    const platform = TestBed.inject(Platform);
+    const pressBack = () =>
+      platform.backButton.next({
+        register: (priority: number, handler: (next: () => void) => void) => {
+          registered.push(priority);
+          handler(() => undefined);
+        },
+      } as never);
+    pressBack();
+    expect(registered).toEqual([1]);
+    expect(dismissals()).not.toHaveBeenCalled();
+    expect(fakes.nav.log).toEqual([]);
+    fixture.destroy();
+    registered.length = 0;
+    pressBack();
+    expect(registered).toEqual([]);
+  });
+
+  it('a refused booking shows the server\'s message, keeps waiting, and offers "Back", which closes without a result', async () => {
+    await open();
+    bookingRequest().flush({ message: ['This estimate is no longer valid. Please try again.'] }, { status: 409, statusText: 'x' });
+    await render();
+    expect(fakes.toasts.messages()).toEqual(['This estimate is no longer valid. Please try again.']);
+    expect(el().querySelector('.way-out-text')?.textContent).toBe(BOOKING_FAILED);
+    expect(dismissals()).not.toHaveBeenCalled();
+    // An outcome may still come: it is taken.
+    events.publish(AppEvents.NO_DRIVER, { status: 'no_driver' });
+    expect(dismissals()).toHaveBeenCalledWith({ status: 'NO_DRIVER' });
+  });
+
+  it('offers the way out once the session has ended, and "Back" closes without a result', async () => {
+    await open();
+    bookingRequest().flush({});
+    events.publish(SESSION_EXPIRED);
+    await render();
+    expect(el().querySelector('.way-out-text')?.textContent).toBe(SESSION_ENDED);
+    (el().querySelector('.way-out ion-button') as HTMLElement).click();
+    await flush();
+    expect(dismissals()).toHaveBeenCalledWith();
+    events.publish(AppEvents.DRIVER_FOUND);
+    expect(fakes.beeper.beeps).toBe(0);
+  });
+
+  describe('after the realtime client reconnects', () => {
+    const outstandingRequest = () => backend.expectOne((r) => r.method === 'GET' && r.urlWithParams.endsWith('rider/7/order?order_id=1001'));
+
+    it('takes an order already accepted as a found driver, the order filled first', async () => {
+      await open();
+      bookingRequest().flush({});
+      events.publish(AppEvents.WS_CONNECTED);
+      await flush();
+      const orders = TestBed.inject(OrderService);
+      dismissals().mockImplementation(async () => {
+        expect(orders.order.driver.name).toBe('Ahmad Faizal');
+        return true;
+      });
+      outstandingRequest().flush({ order: { order_id: 1001, status: 'driver_enroute', driver_name: 'Ahmad Faizal' } });
+      await flush();
+      expect(orders.order.id).toBe(1001);
+      expect(dismissals()).toHaveBeenCalledWith({ status: 'DRIVER_FOUND' });
+      expect(fakes.beeper.beeps).toBe(1);
+    });
+
+    it.each<[string, unknown, string | undefined]>([
+      ['a search that ended without a driver', { order: { order_id: 1001, status: 'no_driver' } }, 'NO_DRIVER'],
+      ['a search still running', {}, undefined],
+      ['another order', { order: { order_id: 999, status: 'driver_enroute' } }, undefined],
+      ['an odd answer', { order: 'yes' }, undefined],
+    ])('%s', async (_name, answer, status) => {
+      await open();
+      bookingRequest().flush({});
+      events.publish(AppEvents.WS_CONNECTED);
+      await flush();
+      outstandingRequest().flush(answer as object);
+      await flush();
+      if (status) expect(dismissals()).toHaveBeenCalledWith({ status });
+      else expect(dismissals()).not.toHaveBeenCalled();
+    });
+
+    it('asks nothing once the search has closed', async () => {
+      await open();
+      bookingRequest().flush({});
+      events.publish(AppEvents.DRIVER_FOUND);
+      events.publish(AppEvents.WS_CONNECTED);
+      await flush();
+      backend.expectNone((r) => r.method === 'GET');
+    });
+  });
+});

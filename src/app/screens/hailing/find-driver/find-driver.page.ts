@@ -1,0 +1,146 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, afterNextRender, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Platform } from '@ionic/angular/platform';
+import { ApiConfig } from '../../../core/api-config';
+import { AppEvents } from '../../../core/app-events';
+import { AuthService } from '../../../core/auth.service';
+import { EventBus, EventSubscription } from '../../../core/event-bus';
+import { JwtHttp } from '../../../core/jwt-http';
+import { UiHelper } from '../../../core/ui-helper';
+import { UrlHelper } from '../../../core/url-helper';
+import { Beeper } from '../../../platform/beeper/beeper';
+import { OrderRecord } from '../../../ride/order';
+import { OrderService } from '../../../ride/order.service';
+import { onSessionEnd } from '../../../ride/session-end';
+import { DriverSearchResult } from './driver-search-result';
+
+export const BOOKING_FAILED = 'Your booking did not go through, so no driver will be found for it.';
+export const SESSION_ENDED = 'Your session has ended, so no driver will be found for this booking.';
+/** Above the default back navigation (0). */
+const BACK_KEY_PRIORITY = 1;
+
+/**
+ * The driver search: posts the booking and waits for the realtime outcome. Nothing closes it but
+ * an outcome, or the rider's "Back" once no outcome can come any more.
+ */
+@Component({
+  selector: 'app-find-driver',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page' },
+  templateUrl: './find-driver.page.html',
+  styleUrl: './find-driver.page.scss',
+})
+export class FindDriverPage implements OnInit {
+  private readonly events = inject(EventBus);
+  private readonly beeper = inject(Beeper);
+  private readonly modals = inject(ModalController);
+  private readonly ui = inject(UiHelper);
+  private readonly http = inject(JwtHttp);
+  private readonly urls = inject(UrlHelper);
+  private readonly api = inject(ApiConfig);
+  private readonly auth = inject(AuthService);
+  private readonly orders = inject(OrderService);
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private subscriptions: EventSubscription[] = [];
+  private ended = false;
+
+  readonly orderId = input<string | number | undefined>(undefined);
+  readonly notes = input('');
+  readonly promoCode = input('');
+  readonly promoCodeDiscount = input<string | number>('');
+
+  /** Set once no outcome can come any more: the line above the "Back" button. */
+  readonly wayOut = signal('');
+
+  constructor() {
+    const backKey = inject(Platform).backButton.subscribeWithPriority(BACK_KEY_PRIORITY, () => undefined);
+    inject(DestroyRef).onDestroy(() => {
+      backKey.unsubscribe();
+      this.stopListening();
+    });
+    afterNextRender(() => {
+      const modal = this.host.nativeElement.closest('ion-modal') as (HTMLElement & { backdropDismiss?: boolean }) | null;
+      if (!modal) return;
+      // The modal's own back-key, Escape and backdrop handling would close it without an outcome.
+      modal.backdropDismiss = false;
+      // The dialog is named for screen readers; the modal reads its name only when it is created.
+      modal.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', 'Finding you a nearby driver');
+    });
+  }
+
+  /** The navigation parameters are set by now; the listeners go in the same turn as the request. */
+  ngOnInit(): void {
+    void this.executeBooking();
+    this.subscriptions = [
+      this.events.subscribe(AppEvents.DRIVER_FOUND, () => this.finish('DRIVER_FOUND')),
+      this.events.subscribe(AppEvents.NO_DRIVER, () => this.finish('NO_DRIVER')),
+      // A push sent while the connection was down is lost: ask how the search stands.
+      this.events.subscribe(AppEvents.WS_CONNECTED, () => void this.reconcile()),
+      ...onSessionEnd(this.events, () => this.wayOut.set(SESSION_ENDED)),
+    ];
+  }
+
+  async executeBooking(): Promise<void> {
+    try {
+      const address = this.urls.apiUrl(this.api.rider.order, { rider: this.auth.getAuthInfo().userId ?? '' });
+      const body = this.urls.jsonToFormData({
+        order_id: this.orderId() ?? '',
+        notes: this.notes(),
+        promo_code: this.promoCode(),
+        promo_code_discount: this.promoCodeDiscount(),
+      });
+      await this.http.postWithJwt(address, body);
+    } catch (failure) {
+      if (this.ended) return;
+      void this.ui.presentErrorToast(failure);
+      this.wayOut.set(BOOKING_FAILED);
+    }
+  }
+
+  /** "Back": closes the search without a result; the booking screen stays. */
+  back(): Promise<boolean> {
+    this.ended = true;
+    this.stopListening();
+    return this.modals.dismiss();
+  }
+
+  private async reconcile(): Promise<void> {
+    const orderId = this.orderId();
+    if (this.ended || orderId === undefined || orderId === '') return;
+    let answer;
+    try {
+      answer = await this.orders.getOutstandingFor(orderId);
+    } catch {
+      return; // the search goes on waiting; a 401 has ended the session already
+    }
+    const order = answer?.order;
+    if (this.ended || order === null || typeof order !== 'object') return;
+    if (String(order['order_id']) !== String(orderId)) return;
+    if (order['status'] === 'driver_enroute') {
+      // As the realtime channel does for a found driver: the order first, then the outcome.
+      this.orders.setDetails(order as OrderRecord);
+      this.finish('DRIVER_FOUND');
+    } else if (order['status'] === 'no_driver') {
+      this.finish('NO_DRIVER');
+    }
+  }
+
+  private finish(status: DriverSearchResult['status']): void {
+    if (this.ended) return;
+    this.ended = true;
+    this.stopListening();
+    this.beeper.beep();
+    const result: DriverSearchResult = { status };
+    void this.modals.dismiss(result);
+  }
+
+  private stopListening(): void {
+    this.subscriptions.splice(0).forEach((subscription) => subscription.unsubscribe());
+  }
+}
