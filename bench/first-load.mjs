@@ -7,6 +7,7 @@
 // 2. Login -> home map on the e2e build (optimised like production, with the local environment and
 //    the offline maps) against the local back end, on the same link.
 // Each figure is the median of 3 runs, each in a fresh browser context (nothing cached).
+// BENCH_LIST=1 lists the first screen's requests of one run (* for a script the HTML does not name) and stops.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -183,6 +184,9 @@ async function firstScreenRun(browser, origin, announced) {
   const { requests, bytes } = window_(wire, 0, seen.wall);
   const scripts = requests.filter((r) => r.type === 'Script' || r.url.endsWith('.js'));
   const chained = scripts.filter((r) => !announced.has(new URL(r.url).pathname.replace(/^\//, '')));
+  if (process.env.BENCH_LIST) {
+    for (const r of requests) console.log(`  ${String(r.bytes).padStart(7)} ${announced.has(new URL(r.url).pathname.slice(1)) ? ' ' : '*'} ${new URL(r.url).pathname}`);
+  }
   await context.close();
   return { bytes, requests: requests.length, scriptBytes: scripts.reduce((s, r) => s + r.bytes, 0), chained: chained.length, ms: seen.since };
 }
@@ -252,7 +256,11 @@ try {
   });
   cleanups.push(() => void browser.close());
 
-  const first = await median(RUNS, async () => firstScreenRun(browser, await serve(production), announcedScripts(production)));
+  const first = await median(process.env.BENCH_LIST ? 1 : RUNS, async () => firstScreenRun(browser, await serve(production), announcedScripts(production)));
+  if (process.env.BENCH_LIST) {
+    console.log(first);
+    process.exit(0);
+  }
 
   // The e2e build's API address is fixed at build time, so its app origin is one server for every run.
   const appOrigin = `http://localhost:${appPort}`;
