@@ -26,6 +26,7 @@ import { LogoutFlow } from './core/logout-flow';
 import { NavHost, NavigationService } from './core/navigation.service';
 import { ScreenName } from './core/screens';
 import { MenuPage } from './core/menu-page';
+import { MenuState } from './core/menu-state';
 import { PageDelegate } from './core/page-delegate';
 import { SideMenu } from './core/side-menu.component';
 import { SESSION_EXPIRED } from './core/session-events';
@@ -54,6 +55,7 @@ export class AppShell {
   private readonly menu = menuController;
   private readonly logoutFlow = inject(LogoutFlow);
   private readonly ionNav = viewChild<ElementRef<HTMLIonNavElement>>('nav');
+  protected readonly menuEnabled = inject(MenuState).enabled('main-menu');
 
   rootPage: ScreenName = 'OnboardingPage';
   pages: MenuPage[] = [];

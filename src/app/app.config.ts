@@ -10,6 +10,7 @@ import {
 import { ConfigToken } from '@ionic/angular/config';
 import { initialize } from '@ionic/core/components';
 import { AppConfig } from './core/app-config';
+import { MenuState } from './core/menu-state';
 import { Beeper } from './platform/beeper/beeper';
 import { WebAudioBeeper } from './platform/beeper/web-audio-beeper';
 import { CapacitorDeviceShell } from './platform/device-shell/capacitor-device-shell';
@@ -43,6 +44,8 @@ function provideIonic() {
       // Ionic's custom-elements build has no hydration; this class keeps its components visible.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(ionicConfig);
+      // Before any screen asks the menu to be enabled or disabled.
+      inject(MenuState).watch();
     }),
   ];
 }
