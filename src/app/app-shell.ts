@@ -1,7 +1,18 @@
-import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, afterNextRender, inject, viewChild } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { MenuController } from '@ionic/angular/menu-controller';
+import {
+  ApplicationRef,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  EnvironmentInjector,
+  Injector,
+  afterNextRender,
+  inject,
+  viewChild,
+} from '@angular/core';
+import { menuController } from '@ionic/core/components';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
+import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
 import { NetService } from './device/net.service';
 import { NoNetworkScreen } from './device/no-network-screen';
 import { installNotificationTap } from './device/notification-tap';
@@ -18,6 +29,8 @@ import { LogoutFlow } from './core/logout-flow';
 import { NavHost, NavigationService } from './core/navigation.service';
 import { ScreenName } from './core/screens';
 import { MenuPage } from './core/menu-page';
+import { MenuState } from './core/menu-state';
+import { PageDelegate } from './core/page-delegate';
 import { SideMenu } from './core/side-menu.component';
 import { SESSION_EXPIRED } from './core/session-events';
 import { UiHelper } from './core/ui-helper';
@@ -25,8 +38,8 @@ import { UiHelper } from './core/ui-helper';
 /** The app's root: the side menu, the navigation stack and the start-up decision. */
 @Component({
   selector: 'app-root',
-  imports: [IonNav, SideMenu],
-  // ion-app is defined directly: its Angular wrapper would pull every wrapped Ionic component into the first load.
+  imports: [SideMenu],
+  // ion-app and ion-nav are defined directly: their Angular wrappers bring Ionic's Angular index into the first load.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './app-shell.html',
@@ -44,17 +57,21 @@ export class AppShell {
   private readonly push = inject(PushService);
   private readonly notifications = inject(PushNotifications);
   private readonly noNetwork = inject(NoNetworkScreen);
-  private readonly menu = inject(MenuController);
+  private readonly menu = menuController;
   private readonly logoutFlow = inject(LogoutFlow);
-  private readonly ionNav = viewChild(IonNav);
+  private readonly ionNav = viewChild<ElementRef<HTMLIonNavElement>>('nav');
+  protected readonly menuEnabled = inject(MenuState).enabled('main-menu');
 
   rootPage: ScreenName = 'OnboardingPage';
   pages: MenuPage[] = [];
   constructor() {
     defineIonApp();
+    defineIonNav();
+    const delegate = new PageDelegate(inject(EnvironmentInjector), inject(Injector), inject(ApplicationRef));
     afterNextRender(() => {
-      const ionNav = this.ionNav();
+      const ionNav = this.ionNav()?.nativeElement;
       if (ionNav) {
+        ionNav.delegate = delegate;
         this.nav.attach(ionNav as unknown as NavHost);
       }
     });

@@ -1,7 +1,16 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, inject, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import {
+  ApplicationConfig,
+  DOCUMENT,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { ConfigToken } from '@ionic/angular/config';
+import { initialize } from '@ionic/core/components';
 import { AppConfig } from './core/app-config';
+import { MenuState } from './core/menu-state';
 import { Beeper } from './platform/beeper/beeper';
 import { WebAudioBeeper } from './platform/beeper/web-audio-beeper';
 import { CapacitorDeviceShell } from './platform/device-shell/capacitor-device-shell';
@@ -21,12 +30,33 @@ import { QrScanner } from './platform/qr-scanner/qr-scanner';
 import { EchoRealtimeClient } from './platform/realtime/echo-realtime-client';
 import { RealtimeClient } from './platform/realtime/realtime-client';
 
+const ionicConfig = { useSetInputAPI: true, swipeBackEnabled: false };
+
+/**
+ * Ionic's set-up with only what the first screen needs. Ionic's own (provideIonicAngular) brings its
+ * modal and popover controllers and, through its Angular index, @angular/router and @angular/forms
+ * into the first load: the overlay controllers load on first use (core/overlay-controllers.ts) and
+ * the navigation stack creates its screens through core/page-delegate.ts.
+ */
+function provideIonic() {
+  return [
+    { provide: ConfigToken, useValue: ionicConfig },
+    provideAppInitializer(() => {
+      // Ionic's custom-elements build has no hydration; this class keeps its components visible.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(ionicConfig);
+      // Before any screen asks the menu to be enabled or disabled.
+      inject(MenuState).watch();
+    }),
+  ];
+}
+
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
-    provideIonicAngular({ useSetInputAPI: true, swipeBackEnabled: false }),
+    provideIonic(),
     // The seams to the phone and outside services.
     { provide: KeyValueStore, useFactory: () => new CapacitorKeyValueStore() },
     { provide: DeviceShell, useFactory: () => new CapacitorDeviceShell() },

@@ -1,15 +1,15 @@
 import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { AuthService } from './auth.service';
 import { delay } from './delay';
 import { NavigationService } from './navigation.service';
+import { OverlayControllers } from './overlay-controllers';
 import { UiHelper } from './ui-helper';
 
 /** The log out with the back end, shared by the side menu and the profile. */
 @Injectable({ providedIn: 'root' })
 export class LogoutFlow {
   private readonly auth = inject(AuthService);
-  private readonly loadings = inject(LoadingController);
+  private readonly loadings = inject(OverlayControllers).loadings;
   private readonly ui = inject(UiHelper);
   private readonly nav = inject(NavigationService);
 

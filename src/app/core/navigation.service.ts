@@ -1,5 +1,5 @@
 import { DOCUMENT, Injectable, Type, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { OverlayControllers } from './overlay-controllers';
 import { SCREENS, ScreenName } from './screens';
 
 export type NavParams = Record<string, unknown>;
@@ -18,7 +18,7 @@ export interface NavHost {
 /** The one navigation stack of the app, addressed by screen name. */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
-  private readonly modals = inject(ModalController);
+  private readonly modals = inject(OverlayControllers).modals;
   private readonly document = inject(DOCUMENT);
   private host: NavHost | undefined;
   private readonly waiting: ((host: NavHost) => void)[] = [];

@@ -1,11 +1,13 @@
 import { Type } from '@angular/core';
+import { OnboardingPage } from '../screens/account/onboarding/onboarding.page';
 
 /**
  * Every screen, by the name the app gives it, loaded on first use. Screens name each other only
  * through this table, so no screen imports another and the first load carries the first screen only.
  */
 export const SCREENS = {
-  OnboardingPage: () => import('../screens/account/onboarding/onboarding.page').then((m) => m.OnboardingPage),
+  // The first screen comes with the first load, so that its scripts do not wait on each other.
+  OnboardingPage: () => Promise.resolve(OnboardingPage),
   LoginPage: () => import('../screens/account/login/login.page').then((m) => m.LoginPage),
   RegisterPage: () => import('../screens/account/register/register.page').then((m) => m.RegisterPage),
   LoginVerifyPage: () => import('../screens/account/login-verify/login-verify.page').then((m) => m.LoginVerifyPage),

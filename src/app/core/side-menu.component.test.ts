@@ -1,8 +1,10 @@
 import { TestBed } from '@angular/core/testing';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { createFakes, flush, provideFakes } from '../testing/providers';
 import { AppConfig } from './app-config';
 import { AuthService } from './auth.service';
 import { MenuPage } from './menu-page';
+import { MenuState } from './menu-state';
 import { SideMenu } from './side-menu.component';
 
 describe('SideMenu', () => {
@@ -53,5 +55,42 @@ describe('SideMenu', () => {
   ] as const)('in env %s titles the menu %j', async (env, title) => {
     const { element } = await render(true, env);
     expect(element.querySelector('ion-title')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(title);
+  });
+
+  describe('enabled state asked through Ionic\'s menu controller', () => {
+    let unwatch: () => void;
+    afterEach(() => unwatch());
+
+    /** Asks through the controller class the screens inject, then creates the menu. */
+    async function createAfter(asked: boolean[]) {
+      TestBed.configureTestingModule({ providers: provideFakes(createFakes()) });
+      unwatch = TestBed.inject(MenuState).watch();
+      const menus = new MenuController();
+      asked.forEach((enabled) => void menus.enable(enabled, 'main-menu'));
+      const fixture = TestBed.createComponent(SideMenu);
+      fixture.componentRef.setInput('pages', pages);
+      fixture.componentRef.setInput('choosePage', () => undefined);
+      fixture.componentRef.setInput('chooseLogout', () => undefined);
+      await fixture.whenStable();
+      const menu = fixture.nativeElement.querySelector('ion-menu') as HTMLIonMenuElement;
+      return { fixture, menu, menus };
+    }
+
+    it.each([
+      [[], false],
+      [[false], true],
+      [[false, true], false],
+      [[true, false], true],
+    ])('before the menu exists (%j) leaves it disabled: %s', async (asked, disabled) => {
+      const { menu } = await createAfter(asked);
+      expect(menu.disabled).toBe(disabled);
+    });
+
+    it('after the menu exists still reaches it', async () => {
+      const { fixture, menu, menus } = await createAfter([false]);
+      void menus.enable(true, 'main-menu');
+      await fixture.whenStable();
+      expect(menu.disabled).toBe(false);
+    });
   });
 });

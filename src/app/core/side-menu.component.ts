@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from './app-config';
 import { AuthService } from './auth.service';
 import { MenuPage } from './menu-page';
-
+import { MenuState } from './menu-state';
 
 /** The side menu "main-menu": the shell's pages for an approved rider, "Log Out" otherwise. */
 @Component({
@@ -33,6 +33,8 @@ export class SideMenu {
   readonly chooseLogout = input.required<() => void>();
   /** The approval flag as the menu last showed it; refreshed each time the menu opens. */
   protected readonly approved = signal(false);
+  /** The state last asked of the menu, also before it existed; enabled while nothing was asked. */
+  protected readonly enabled = inject(MenuState).enabled('main-menu');
 
   constructor() {
     addIcons({ carSportOutline, walletOutline, personCircleOutline, logOutOutline });

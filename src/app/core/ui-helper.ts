@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { ToastController } from '@ionic/angular/toast-controller';
 import { failureText } from './failure';
+import { OverlayControllers } from './overlay-controllers';
 
 /** The shared ways of telling the rider something. */
 @Injectable({ providedIn: 'root' })
 export class UiHelper {
-  private readonly toasts = inject(ToastController);
+  private readonly toasts = inject(OverlayControllers).toasts;
 
   async presentToast(message: string): Promise<void> {
     const toast = await this.toasts.create({ message, duration: 3000, position: 'bottom' });

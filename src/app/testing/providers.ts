@@ -7,6 +7,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { NavigationService } from '../core/navigation.service';
+import { OverlayControllers } from '../core/overlay-controllers';
 import { Beeper } from '../platform/beeper/beeper';
 import { DeviceShell } from '../platform/device-shell/device-shell';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
@@ -65,6 +66,8 @@ export function provideFakes(fakes: Fakes): (Provider | EnvironmentProviders)[] 
     { provide: LoadingController, useValue: fakes.loadings },
     { provide: ModalController, useValue: fakes.modals },
     { provide: MenuController, useValue: fakes.menu },
+    // The core services reach the same fakes at once, without loading the controllers first.
+    { provide: OverlayControllers, useValue: { toasts: fakes.toasts, alerts: fakes.alerts, loadings: fakes.loadings, modals: fakes.modals } },
     { provide: Beeper, useValue: fakes.beeper },
   ];
 }
