@@ -17,6 +17,7 @@ import { ApiConfig } from '../../../core/api-config';
 import { AppToolbar } from '../../../core/app-toolbar.component';
 import { JwtHttp } from '../../../core/jwt-http';
 import { NavigationService } from '../../../core/navigation.service';
+import { singleRun } from '../../../core/single-run';
 import { UiHelper } from '../../../core/ui-helper';
 import { UrlHelper } from '../../../core/url-helper';
 import { QrScanner } from '../../../platform/qr-scanner/qr-scanner';
@@ -77,6 +78,7 @@ export class RegisterPage {
   /** Ends the scan that is showing the camera, if any. */
   private endScan: ((text?: string) => Promise<void>) | undefined;
   private scanStarting = false;
+  private readonly registering = singleRun();
 
   constructor() {
     addIcons({ cameraOutline });
@@ -91,6 +93,10 @@ export class RegisterPage {
   }
 
   async submitRegister(): Promise<void> {
+    await this.registering.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
     const loading = await this.loadings.create();
     await loading.present();
     try {

@@ -142,6 +142,7 @@ describe('ChooseLocationPage', () => {
     await open({ pickup: DETECTED, pickupDescription: DETECTED.formatted_address });
     await type(1, 'KLCC');
     maps.answerPredictions(predictionsOk(KLCC));
+    await flush();
     await type(1, value);
     expect(maps.predictions).toHaveLength(1);
     expect(page.destinationPlacesList()).toEqual([KLCC]);
@@ -151,13 +152,14 @@ describe('ChooseLocationPage', () => {
     await open({ pickup: DETECTED, pickupDescription: DETECTED.formatted_address });
     await type(1, 'KLCC');
     maps.answerPredictions(predictionsOk(KLCC));
+    await flush();
     await type(1, 'KLCCxyz');
     maps.answerPredictions({ status, predictions: [] });
     await render();
     expect(shownNames()).toEqual(['Suria KLCC']);
   });
 
-  it('answers apply in the order they arrive, but none after a choice', async () => {
+  it('applies only answers for the text in the field, and none after a choice', async () => {
     await open({ pickup: DETECTED, pickupDescription: DETECTED.formatted_address });
     await type(1, 'K');
     await type(1, 'KL');
@@ -165,7 +167,8 @@ describe('ChooseLocationPage', () => {
     second.answer(predictionsOk(KLCC));
     first.answer(predictionsOk(SENTRAL));
     await flush();
-    expect(page.destinationPlacesList()).toEqual([SENTRAL]);
+    // The answer for "K" came last, but "KL" is what the field holds.
+    expect(page.destinationPlacesList()).toEqual([KLCC]);
 
     await type(1, 'KLC');
     fakes.nav.modalAnswers.push(undefined);

@@ -77,6 +77,8 @@ export class ChooseLocationPage {
 
   protected destinationTyped(text: string | null | undefined): void {
     this.destinationDescription.set(text ?? '');
+    // As for the pickup: the typed text is no longer the chosen destination.
+    this.destination.set(undefined);
     this.loadPlaces('destination');
   }
 
@@ -91,7 +93,9 @@ export class ChooseLocationPage {
     }
     const sentAfter = this.choiceCount;
     void this.searchService.getPlacePredictions({ input: text, country: 'my' }).then((answer) => {
-      if (this.destroyed || sentAfter !== this.choiceCount || answer.status !== 'OK') {
+      // Answers for a text that is no longer in the field ("K" after "KLCC" was typed) are stale.
+      const current = kind === 'from' ? this.pickupDescription() : this.destinationDescription();
+      if (this.destroyed || sentAfter !== this.choiceCount || current !== text || answer.status !== 'OK') {
         return;
       }
       this.fromPlacesList.set(kind === 'from' ? [...answer.predictions] : []);
