@@ -193,6 +193,24 @@ describe('ChooseLocationPage', () => {
     expect(bookingParams()).toMatchObject({ pickup: SENTRAL, pickupDescription: 'Kuala Lumpur Sentral' });
   });
 
+  it('editing the destination text drops the chosen destination, so the booking never gets the old place', async () => {
+    await open({ pickup: undefined, pickupDescription: '' });
+    page.setDestination(KLCC);
+    await type(1, 'Mid Valley');
+    expect(page.destination()).toBeUndefined();
+    page.setFrom(SENTRAL);
+    await flush();
+    expect(bookingParams()).toBeUndefined();
+
+    await type(1, 'Mid');
+    maps.answerPredictions(predictionsOk(MID_VALLEY));
+    await flush();
+    fakes.nav.modalAnswers.push({ carType: 'vanto', name: 'Vanto', description: '1-4 seats', shouldUpdate: true });
+    page.setDestination(MID_VALLEY);
+    await flush();
+    expect(bookingParams()).toMatchObject({ pickup: SENTRAL, destination: MID_VALLEY, destinationDescription: 'Mid Valley Megamall' });
+  });
+
   it('keeps one search session while typing in one input and starts another after a choice or a new visit', async () => {
     await open({ pickup: DETECTED, pickupDescription: DETECTED.formatted_address });
     await type(1, 'K');
