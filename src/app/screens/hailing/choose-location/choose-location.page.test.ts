@@ -193,6 +193,16 @@ describe('ChooseLocationPage', () => {
     expect(bookingParams()).toMatchObject({ pickup: SENTRAL, pickupDescription: 'Kuala Lumpur Sentral' });
   });
 
+  it('a choice ends the search session with the chosen prediction', async () => {
+    await open({ pickup: undefined, pickupDescription: '' });
+    await type(1, 'KL');
+    maps.answerPredictions(predictionsOk(SENTRAL));
+    await flush();
+    await page.setDestination(SENTRAL);
+    expect(maps.chosen).toEqual([{ prediction: SENTRAL, session: 2 }]);
+    expect(page.destination()).toEqual(SENTRAL);
+  });
+
   it('editing the destination text drops the chosen destination, so the booking never gets the old place', async () => {
     await open({ pickup: undefined, pickupDescription: '' });
     page.setDestination(KLCC);

@@ -103,22 +103,26 @@ export class ChooseLocationPage {
     });
   }
 
-  setFrom(prediction: PlacePrediction): void {
+  async setFrom(prediction: PlacePrediction): Promise<void> {
     this.pickup.set(prediction);
     this.pickupDescription.set(prediction.structured_formatting.main_text);
     void this.destinationInput()?.setFocus();
-    this.endSearch();
+    const place = await this.endSearch(prediction);
+    if (this.destroyed) return;
+    if (this.pickup() === prediction) this.pickup.set(place);
     if (asPlace(this.destination())) {
-      void this.gotoBookingCarPage();
+      await this.gotoBookingCarPage();
     }
   }
 
-  setDestination(prediction: PlacePrediction): void {
+  async setDestination(prediction: PlacePrediction): Promise<void> {
     this.destination.set(prediction);
     this.destinationDescription.set(prediction.structured_formatting.main_text);
-    this.endSearch();
+    const place = await this.endSearch(prediction);
+    if (this.destroyed) return;
+    if (this.destination() === prediction) this.destination.set(place);
     if (this.pickup()) {
-      void this.showCarList();
+      await this.showCarList();
     }
   }
 
@@ -150,11 +154,12 @@ export class ChooseLocationPage {
     });
   }
 
-  private endSearch(): void {
+  /** Ends the search with the chosen place, which comes back with its address and position. */
+  private endSearch(prediction: PlacePrediction): Promise<PlacePrediction> {
     this.fromPlacesList.set([]);
     this.destinationPlacesList.set([]);
     this.choiceCount++;
-    this.searchService.newSession();
     this.searchKind = undefined;
+    return this.searchService.choose(prediction);
   }
 }
