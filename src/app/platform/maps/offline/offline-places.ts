@@ -172,6 +172,11 @@ function streetLeg(from: LatLng, to: LatLng): LatLng[] {
   return [from, { lat: from.lat, lng: to.lng }, to];
 }
 
+/** Every place's street to its town: the first and last legs of the routes that run through it. */
+export function townStreets(): LatLng[][] {
+  return GAZETTEER.map((place) => streetLeg(place, nearestHub(place)));
+}
+
 export function distanceText(metres: number): string {
   return metres < 1000 ? `${Math.round(metres)} m` : `${(metres / 1000).toFixed(1)} km`;
 }

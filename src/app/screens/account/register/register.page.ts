@@ -92,6 +92,13 @@ export class RegisterPage {
     return matchingPasswords(passwordKey, confirmationKey);
   }
 
+  /** Enter in the form registers, as the button would once the form is valid. */
+  protected submitIfValid(): void {
+    if (this.register.valid) {
+      void this.submitRegister();
+    }
+  }
+
   async submitRegister(): Promise<void> {
     await this.registering.run(() => this.send());
   }
