@@ -31,6 +31,20 @@ test.describe('start-up and session', () => {
     await expect(home.locator('ion-back-button')).toBeHidden();
   });
 
+  test('Enter in the password field logs in, and Enter in the phone field asks to confirm the number', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Login', exact: true }).click();
+    const login = page.locator('app-login');
+    await login.getByLabel('Email').fill(RIDERS.notVerified.email);
+    await login.getByLabel('Password').fill(RIDERS.notVerified.password);
+    await login.getByLabel('Password').press('Enter');
+    const entry = page.locator('app-login-verify');
+    await expect(entry).toBeVisible();
+    await entry.getByRole('textbox', { name: 'Mobile number' }).fill('12 345 6789');
+    await entry.getByRole('textbox', { name: 'Mobile number' }).press('Enter');
+    await expect(page.locator('ion-alert').getByText('+6012 345 6789')).toBeVisible();
+  });
+
   test('a wrong password shows the back end message and keeps the rider on the login screen', async ({ page }) => {
     await loginThroughUi(page, RIDERS.approved.email, 'not-the-password');
     await expect(toast(page)).toContainText('The email or password is incorrect.');

@@ -5,6 +5,9 @@ import { type AddressInfo, createServer as createNetServer } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
 
 const root = resolve(__dirname, '../..');
+
+/** The e2e build's request time-out (the shipped builds wait 30 s). */
+export const REQUEST_TIMEOUT_MS = 4000;
 const dist = join(root, 'dist/e2e');
 
 /** Handles the teardown closes. */
@@ -79,6 +82,9 @@ export default async function globalSetup(): Promise<void> {
     `VANTO_LOCAL_API_PORT='${apiPort}'`,
     '--define',
     `VANTO_LOCAL_REALTIME_PORT='${realtimePort}'`,
+    // A short request time-out, so that a test of a request that is never answered stays quick.
+    '--define',
+    `VANTO_REQUEST_TIMEOUT_MS='${REQUEST_TIMEOUT_MS}'`,
   ], env);
 
   const appOrigin = `http://localhost:${appPort}`;

@@ -16,6 +16,9 @@ export interface Rider {
   wallet: { balance: number; hashId: string };
   /** The last phone code sent, for the control API; never in an answer. */
   lastPhoneCode: string | null;
+  /** When the last phone code was sent (ms since the epoch), and how many wrong codes were tried since. */
+  phoneCodeSentAt: number | null;
+  phoneCodeTries: number;
   /** The number that the last code was sent to; it becomes `phone` once the code is confirmed. */
   pendingPhone: string | null;
   oneSignalId: string | null;
@@ -112,7 +115,7 @@ export class State {
     rider.oneSignalId = id || null;
   }
 
-  private insert(fields: Omit<Rider, 'id' | 'referralCode' | 'wallet' | 'lastPhoneCode' | 'pendingPhone' | 'oneSignalId'> & { balance: number }): Rider {
+  private insert(fields: Omit<Rider, 'id' | 'referralCode' | 'wallet' | 'lastPhoneCode' | 'phoneCodeSentAt' | 'phoneCodeTries' | 'pendingPhone' | 'oneSignalId'> & { balance: number }): Rider {
     const id = this.nextRiderId++;
     const { balance, ...rest } = fields;
     const rider: Rider = {
@@ -122,6 +125,8 @@ export class State {
       referralCode: `VNT${String(id).padStart(4, '0')}`,
       wallet: { balance, hashId: `VW-${randomBytes(5).toString('hex').toUpperCase()}` },
       lastPhoneCode: null,
+      phoneCodeSentAt: null,
+      phoneCodeTries: 0,
       pendingPhone: null,
       oneSignalId: null,
     };

@@ -1,5 +1,5 @@
 import QRCode from 'qrcode';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { call, login, startTestServer, type Session, type TestServer } from './helpers';
 
 let server: TestServer;
@@ -70,13 +70,24 @@ describe('password reset and verification email requests', () => {
     ['/api/rider/forget-password', 'rider@vanto.my', 200, undefined],
     ['/api/rider/forget-password', 'nobody@vanto.my', 422, "We can't find a user with that email address."],
     ['/api/rider/forget-password', '', 422, 'The email field is required.'],
-    ['/api/rider/send/verification/email', 'unverified@vanto.my', 200, undefined],
-    ['/api/rider/send/verification/email', 'rider@vanto.my', 422, 'This email is already verified.'],
-    ['/api/rider/send/verification/email', 'nobody@vanto.my', 422, "We can't find a user with that email address."],
   ])('%s for "%s" answers %i', async (path, email, status, message) => {
     const answer = await call(base, 'POST', path, { form: { email } });
     expect(answer.status).toBe(status);
     expect(answer.body.message).toEqual(message ?? expect.any(String));
+  });
+});
+
+describe('verification email requests', () => {
+  it('answers an unknown, a verified and an unverified address alike, and sends only to the unverified one', async () => {
+    const answers = [];
+    for (const email of ['nobody@vanto.my', 'rider@vanto.my', 'unverified@vanto.my']) {
+      answers.push(await call(base, 'POST', '/api/rider/send/verification/email', { form: { email } }));
+    }
+    expect(new Set(answers.map((a) => JSON.stringify(a))).size).toBe(1);
+    expect(answers[0].status).toBe(200);
+    expect(logLines.filter((line) => line.startsWith('Verification email'))).toEqual([
+      'Verification email requested for unverified@vanto.my (the local back end sends no email)',
+    ]);
   });
 });
 
@@ -128,6 +139,41 @@ describe('phone verification', () => {
     const answer = await call(base, 'POST', riderPath(session, 'send/phone-code'), { token: session.accessToken, form: { phone } });
     expect(answer.status).toBe(200);
     expect(server.ctx.state.riders.get(session.riderId)!.pendingPhone).toBe(phone);
+  });
+
+  describe('a code is good for ten minutes and five wrong tries', () => {
+    afterEach(() => vi.useRealTimers());
+
+    async function sendCode(): Promise<{ session: Session; code: string }> {
+      const session = await login(base, 'newrider@vanto.my');
+      await call(base, 'POST', riderPath(session, 'send/phone-code'), { token: session.accessToken, form: { phone: '123456789' } });
+      return { session, code: (await call(base, 'GET', `/__control/riders/${session.riderId}/phone-code`)).body.code };
+    }
+
+    const confirm = (session: Session, code: string) =>
+      call(base, 'POST', riderPath(session, 'confirm/phone-code'), { token: session.accessToken, form: { code } });
+
+    it('refuses the right code ten minutes after it was sent, and takes a new one', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const { session, code } = await sendCode();
+      vi.setSystemTime(Date.now() + 10 * 60 * 1000);
+      expect(await confirm(session, code)).toEqual({ status: 422, body: { message: 'The code has expired. Please request a new code.' } });
+      await call(base, 'POST', riderPath(session, 'send/phone-code'), { token: session.accessToken, form: { phone: '123456789' } });
+      const fresh = (await call(base, 'GET', `/__control/riders/${session.riderId}/phone-code`)).body.code;
+      vi.setSystemTime(Date.now() + 9 * 60 * 1000);
+      expect((await confirm(session, fresh)).status).toBe(200);
+    });
+
+    it('locks after five wrong tries, even for the right code, until a new one is sent', async () => {
+      const { session, code } = await sendCode();
+      const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
+      for (let i = 0; i < 5; i++) expect((await confirm(session, wrong)).body.message).toBe('The code is invalid.');
+      expect(await confirm(session, code)).toEqual({ status: 429, body: { message: 'Too many wrong codes. Please request a new code.' } });
+      await call(base, 'POST', riderPath(session, 'send/phone-code'), { token: session.accessToken, form: { phone: '123456789' } });
+      const fresh = (await call(base, 'GET', `/__control/riders/${session.riderId}/phone-code`)).body.code;
+      for (let i = 0; i < 4; i++) await confirm(session, fresh === wrong ? code : wrong);
+      expect((await confirm(session, fresh)).status).toBe(200);
+    });
   });
 
   it('refuses a confirmation before any code was sent', async () => {

@@ -14,8 +14,13 @@ describe('AppShell', () => {
   let backend: HttpTestingController;
   let ws: { start: ReturnType<typeof vi.fn>; stop: ReturnType<typeof vi.fn> };
 
-  async function boot(stored: Record<string, unknown> = {}, env: 'local' | 'dev' | 'production' = 'local'): Promise<AppShell> {
+  async function boot(
+    stored: Record<string, unknown> = {},
+    env: 'local' | 'dev' | 'production' = 'local',
+    arrange: (fakes: Fakes) => void = () => undefined,
+  ): Promise<AppShell> {
     fakes = createFakes(stored);
+    arrange(fakes);
     ws = { start: vi.fn(), stop: vi.fn() };
     TestBed.configureTestingModule({ providers: [...provideFakes(fakes), { provide: WsService, useValue: ws }] });
     TestBed.inject(AppConfig).env = env;
@@ -45,19 +50,33 @@ describe('AppShell', () => {
     expect(fakes.store.data.has('jwt_token')).toBe(!cleared);
   });
 
+  const offline = (f: Fakes) => (f.network.type = 'none');
+
   it('keeps the onboarding screen and sends nothing on a first start, even offline', async () => {
-    await boot();
-    fakes.network.type = 'none';
+    await boot({}, 'local', offline);
     await vi.advanceTimersByTimeAsync(3000);
     expect(fakes.nav.trail()).toEqual(['setRoot:OnboardingPage']);
   });
 
   it('keeps the onboarding screen when the refresh of an expired token fails offline', async () => {
-    await boot({ jwt_token: jwtExpiringIn(-5), jwt_refresh: 'r1', [AUTH_KEYS.userId]: '42', [AUTH_KEYS.approved]: true });
+    await boot({ jwt_token: jwtExpiringIn(-5), jwt_refresh: 'r1', [AUTH_KEYS.userId]: '42', [AUTH_KEYS.approved]: true }, 'local', offline);
     backend.expectOne((r) => r.url.endsWith('rider/refresh')).error(new ProgressEvent('error'), { status: 0 });
     await vi.advanceTimersByTimeAsync(3000);
     expect(fakes.nav.trail()).toEqual(['setRoot:OnboardingPage']);
     expect(fakes.store.data.get(AUTH_KEYS.userId)).toBe('42');
+  });
+
+  it.each([
+    ['an empty answer', {}],
+    ['null tokens', { access_token: null, refresh_token: null }],
+    ['tokens of the wrong type', { access_token: { t: 1 }, refresh_token: 2 }],
+  ])('treats a start-up refresh answered with %s as failed: onboarding stays, the stored session too', async (_name, answer) => {
+    const expired = jwtExpiringIn(-5);
+    await boot({ jwt_token: expired, jwt_refresh: 'r1', [AUTH_KEYS.userId]: '42', [AUTH_KEYS.approved]: true });
+    backend.expectOne((r) => r.url.endsWith('rider/refresh')).flush(answer);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(fakes.nav.trail()).toEqual(['setRoot:OnboardingPage']);
+    expect([fakes.store.data.get('jwt_token'), fakes.store.data.get('jwt_refresh')]).toEqual([expired, 'r1']);
   });
 
   it('refreshes an expired access token once and then lands an approved rider home', async () => {

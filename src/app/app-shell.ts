@@ -158,7 +158,7 @@ export class AppShell {
   private async endExpiredSession(): Promise<void> {
     await this.auth.logout(true);
     this.ws.stop();
-    void this.ui.presentErrorToast('Your login session has expired. Please login again.');
+    void this.ui.presentSessionExpiredToast('Your login session has expired. Please login again.');
     await this.nav.setRoot('LoginPage');
   }
 }

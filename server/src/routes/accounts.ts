@@ -8,6 +8,11 @@ import { field, refuse } from '../form';
 import { hashPasswordAsync } from '../passwords';
 
 const NO_SUCH_EMAIL = "We can't find a user with that email address.";
+/** One answer whatever the address: a stranger learns nothing about which accounts exist. */
+const VERIFICATION_SENT = 'If this email belongs to an account that is not verified yet, a verification email is on its way.';
+/** A phone code is good for ten minutes and five wrong tries. */
+export const PHONE_CODE_TTL_MS = 10 * 60 * 1000;
+export const PHONE_CODE_MAX_TRIES = 5;
 
 /** Registration, password reset and email verification requests, and the rider's own account routes. */
 export function registerAccountsRoutes(app: FastifyInstance, ctx: Context): void {
@@ -39,10 +44,10 @@ export function registerAccountsRoutes(app: FastifyInstance, ctx: Context): void
     const email = field(request, 'email');
     if (email.trim() === '') return refuse(reply, 422, 'The email field is required.');
     const rider = ctx.state.riderByEmail(email);
-    if (!rider) return refuse(reply, 422, NO_SUCH_EMAIL);
-    if (rider.emailVerified) return refuse(reply, 422, 'This email is already verified.');
-    ctx.log(`Verification email requested for ${rider.email} (the local back end sends no email)`);
-    return { message: 'Verification email sent.' };
+    if (rider && !rider.emailVerified) {
+      ctx.log(`Verification email requested for ${rider.email} (the local back end sends no email)`);
+    }
+    return { message: VERIFICATION_SENT };
   });
 
   app.patch('/rider/:rider/profile', async (request, reply) => {
@@ -75,6 +80,8 @@ export function registerAccountsRoutes(app: FastifyInstance, ctx: Context): void
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     rider.pendingPhone = phone;
     rider.lastPhoneCode = code;
+    rider.phoneCodeSentAt = Date.now();
+    rider.phoneCodeTries = 0;
     // No SMS here: the server log is where the demo reads the code.
     ctx.log(`Phone code for ${rider.email}: ${code}`);
     return { message: 'Code sent.' };
@@ -84,7 +91,17 @@ export function registerAccountsRoutes(app: FastifyInstance, ctx: Context): void
     const rider = await requireRider(ctx, request, reply);
     if (!rider) return reply;
     const code = field(request, 'code').trim();
-    if (!rider.lastPhoneCode || code !== rider.lastPhoneCode) return refuse(reply, 422, 'The code is invalid.');
+    if (!rider.lastPhoneCode) return refuse(reply, 422, 'The code is invalid.');
+    if (rider.phoneCodeTries >= PHONE_CODE_MAX_TRIES) {
+      return refuse(reply, 429, 'Too many wrong codes. Please request a new code.');
+    }
+    if (Date.now() - (rider.phoneCodeSentAt ?? 0) >= PHONE_CODE_TTL_MS) {
+      return refuse(reply, 422, 'The code has expired. Please request a new code.');
+    }
+    if (code !== rider.lastPhoneCode) {
+      rider.phoneCodeTries++;
+      return refuse(reply, 422, 'The code is invalid.');
+    }
     // The verified number is the one the code went to.
     rider.phone = rider.pendingPhone ?? rider.phone;
     rider.phoneVerified = true;

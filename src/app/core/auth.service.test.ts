@@ -80,12 +80,43 @@ describe('AuthService and TokenStore', () => {
       expect(fakes.store.data.size).toBe(0);
     });
 
-    it('fails without code and message when the answer lacks its data record', async () => {
+    it.each([
+      ['no data record', { ok: true }],
+      ['a token that cannot be decoded', { data: { ...loginAnswer('x').data, access_token: 'not-a-jwt' } }],
+      ['no refresh token', { data: { ...loginAnswer(jwtExpiringIn(600)).data, refresh_token: null } }],
+      ['a token that is not a text', { data: { ...loginAnswer('x').data, access_token: { a: 1 } } }],
+    ])('fails without code and message and stores nothing for an answer with %s', async (_name, answer) => {
+      const { auth, tokens } = start();
+      const result = auth.login('a@vanto.my', 'p').catch((e: unknown) => e);
+      await flush();
+      backend.expectOne(`${base}rider/login`).flush(answer);
+      expect(await result).toEqual({});
+      await flush();
+      expect(fakes.store.data.size).toBe(0);
+      expect(tokens.token).toBeNull();
+    });
+
+    it('takes identity fields of the wrong type as none or false, so an odd answer grants nothing', async () => {
+      const { auth } = start();
+      const result = auth.login('a@vanto.my', 'p');
+      await flush();
+      const token = jwtExpiringIn(600, '42');
+      backend.expectOne(`${base}rider/login`).flush({
+        data: { access_token: token, refresh_token: 'r1', approved: 'no', name: { first: 'A' }, email: 7, phone: ['1'], phone_verified: 1 },
+      });
+      expect(await result).toEqual({ userId: '42', name: null, email: null, approved: false, phone: null, phoneVerified: false, oneSignalId: 'push-1' });
+    });
+
+    it.each([
+      ['a message object', { message: { email: ['taken'] } }, {}],
+      ['a list of objects', { message: [{ a: 1 }], errorCode: { x: 1 } }, {}],
+      ['a text in a list', { message: ['Wrong password'], errorCode: 3 }, { errorCode: 3, errorMessage: 'Wrong password' }],
+    ])('a refusal with %s gives no unreadable message', async (_name, body, record) => {
       const { auth } = start();
       const result = auth.login('a@vanto.my', 'p').catch((e: unknown) => e);
       await flush();
-      backend.expectOne(`${base}rider/login`).flush({ ok: true });
-      expect(await result).toEqual({});
+      backend.expectOne(`${base}rider/login`).flush(body, { status: 422, statusText: 'x' });
+      expect(await result).toEqual({ errorCode: undefined, errorMessage: undefined, ...record });
     });
   });
 
@@ -173,6 +204,40 @@ describe('AuthService and TokenStore', () => {
     ])('fails with false and sends nothing for %s', async (_name, stored) => {
       const { tokens } = start(stored);
       await expect(tokens.hasValidToken()).rejects.toBe(false);
+    });
+
+    it.each([
+      ['an empty answer', {}],
+      ['null tokens', { access_token: null, refresh_token: null }],
+      ['tokens of the wrong type', { access_token: 1, refresh_token: ['r2'] }],
+      ['an access token that cannot be decoded', { access_token: 'garbage', refresh_token: 'r2' }],
+      ['no answer body', null],
+    ])('treats a refresh answered 200 with %s as failed and keeps the stored pair', async (_name, answer) => {
+      const expired = jwtExpiringIn(-60);
+      const { tokens } = start({ jwt_token: expired, jwt_refresh: 'r1' });
+      const result = tokens.hasValidToken().catch((e: unknown) => e);
+      await flush();
+      backend.expectOne(`${base}rider/refresh`).flush(answer);
+      expect(await result).toBe(false);
+      expect([tokens.token, tokens.refreshToken]).toEqual([expired, 'r1']);
+      expect([fakes.store.data.get('jwt_token'), fakes.store.data.get('jwt_refresh')]).toEqual([expired, 'r1']);
+    });
+
+    it('drops a start-up refresh that lands after a fresh login, keeping the new tokens', async () => {
+      const { auth, tokens } = start({ jwt_token: jwtExpiringIn(-60), jwt_refresh: 'old', [AUTH_KEYS.userId]: '42' });
+      const check = tokens.hasValidToken().catch((e: unknown) => e);
+      await flush();
+      const refresh = backend.expectOne(`${base}rider/refresh`);
+      const login = auth.login('a@vanto.my', 'p');
+      await flush();
+      const fresh = jwtExpiringIn(600, '42');
+      backend.expectOne(`${base}rider/login`).flush(loginAnswer(fresh));
+      await login;
+      refresh.flush({ access_token: jwtExpiringIn(600, '42'), refresh_token: 'stale' });
+      expect(await check).toBe(false);
+      await flush();
+      expect([tokens.token, tokens.refreshToken]).toEqual([fresh, 'r1']);
+      expect(fakes.store.data.get('jwt_refresh')).toBe('r1');
     });
 
     it('fails with false when the refresh fails', async () => {

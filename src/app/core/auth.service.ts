@@ -6,10 +6,10 @@ import { PushService } from '../platform/push/push-service';
 import { ApiConfig } from './api-config';
 import { AuthConfig } from './auth-config';
 import { EventBus } from './event-bus';
-import { HttpFailure } from './failure';
+import { HttpFailure, readableMessage } from './failure';
 import { JwtHttp } from './jwt-http';
 import { USER_LOGOUT } from './session-events';
-import { TokenStore } from './token-store';
+import { TokenStore, decodes } from './token-store';
 import { UrlHelper } from './url-helper';
 
 /** A copy of the rider's identity as the session holds it. */
@@ -42,15 +42,15 @@ export const AUTH_KEYS = {
   oneSignalId: 'one_signal_id',
 } as const;
 
-interface LoginAnswer {
+export interface LoginAnswer {
   data: {
     access_token: string;
     refresh_token: string;
-    approved: boolean;
-    name: string | null;
-    email: string | null;
-    phone: string | null;
-    phone_verified: boolean | null;
+    approved?: unknown;
+    name?: unknown;
+    email?: unknown;
+    phone?: unknown;
+    phone_verified?: unknown;
   };
 }
 
@@ -95,28 +95,29 @@ export class AuthService {
     } catch (failure) {
       throw errorRecord(failure);
     }
-    const data = (answer as Partial<LoginAnswer> | null)?.data;
-    if (!data || typeof data.access_token !== 'string') {
+    // Checked before anything is stored: an answer that cannot open a session leaves the old one.
+    if (!isLoginAnswer(answer)) {
       throw {} satisfies AuthError;
     }
     this.setOneSignalId(pushId);
-    try {
-      return this.initLoginInfo(answer as LoginAnswer);
-    } catch {
-      throw {} satisfies AuthError;
-    }
+    return this.initLoginInfo(answer);
   }
 
+  /**
+   * Takes over a login answer. Identity fields of the wrong type are taken as none (texts) or
+   * false (flags), so that an odd answer never grants a state.
+   */
   initLoginInfo(answer: LoginAnswer): AuthInfo {
     const data = answer.data;
+    const userId = jwtDecode(data.access_token).sub;
     this.tokens.setToken(data.access_token);
     this.tokens.setRefreshToken(data.refresh_token);
-    this.userId = jwtDecode(data.access_token).sub ?? null;
-    this.approved = data.approved;
-    this.name = data.name;
-    this.email = data.email;
-    this.phone = data.phone;
-    this.phoneVerified = data.phone_verified;
+    this.userId = typeof userId === 'string' ? userId : null;
+    this.approved = data.approved === true;
+    this.name = textOrNone(data.name);
+    this.email = textOrNone(data.email);
+    this.phone = textOrNone(data.phone);
+    this.phoneVerified = data.phone_verified === true;
     this.write(AUTH_KEYS.userId, this.userId);
     this.write(AUTH_KEYS.approved, this.approved);
     this.write(AUTH_KEYS.name, this.name);
@@ -235,14 +236,36 @@ export class AuthService {
     void this.store.set(key, value).catch(() => undefined);
   }
 
+  /** A stored value of the wrong type is taken like a missing one. */
   private restore<K extends keyof AuthInfo>(field: K, key: string): void {
-    void this.store.get<AuthInfo[K]>(key).then(
+    void this.store.get<unknown>(key).then(
       (value) => {
-        (this as unknown as AuthInfo)[field] = (value ?? (field === 'approved' ? false : null)) as AuthInfo[K];
+        const fields = this as unknown as Record<keyof AuthInfo, unknown>;
+        if (field === 'approved') {
+          fields[field] = value === true;
+        } else if (field === 'phoneVerified') {
+          fields[field] = typeof value === 'boolean' ? value : null;
+        } else {
+          fields[field] = textOrNone(value);
+        }
       },
       () => undefined,
     );
   }
+}
+
+function textOrNone(value: unknown): string | null {
+  return typeof value === 'string' ? value : null;
+}
+
+/** A data record with two token texts, of which the access token decodes. */
+function isLoginAnswer(answer: unknown): answer is LoginAnswer {
+  const data = (answer as { data?: unknown } | null)?.data as Record<string, unknown> | null | undefined;
+  if (data === null || typeof data !== 'object') {
+    return false;
+  }
+  const { access_token, refresh_token } = data;
+  return typeof access_token === 'string' && typeof refresh_token === 'string' && refresh_token !== '' && decodes(access_token);
 }
 
 function errorRecord(failure: unknown): AuthError {
@@ -250,7 +273,7 @@ function errorRecord(failure: unknown): AuthError {
   if (body === null || typeof body !== 'object') {
     return {};
   }
-  const { errorCode, message } = body as { errorCode?: string | number; message?: unknown };
-  const errorMessage = Array.isArray(message) ? (message[0] as string | undefined) : (message as string | undefined);
-  return { errorCode, errorMessage };
+  const { errorCode } = body as { errorCode?: unknown };
+  const code = typeof errorCode === 'string' || typeof errorCode === 'number' ? errorCode : undefined;
+  return { errorCode: code, errorMessage: readableMessage(body) };
 }

@@ -11,6 +11,11 @@ describe('failureText, the one line a failure gives the rider', () => {
     ['the fallback for no answer', new HttpFailure(undefined, undefined), UNKNOWN_ERROR],
     ['the fallback for a local error', new Error('parse'), UNKNOWN_ERROR],
     ['the fallback for nothing', undefined, UNKNOWN_ERROR],
+    ['the fallback for a message object', new HttpFailure(422, '{"message":{"email":["taken"]}}'), UNKNOWN_ERROR],
+    ['the fallback for a list of objects', new HttpFailure(422, '{"message":[{"a":1},"second"]}'), UNKNOWN_ERROR],
+    ['the fallback for a number', new HttpFailure(422, '{"message":42}'), UNKNOWN_ERROR],
+    ['the fallback for an empty text', new HttpFailure(422, '{"message":""}'), UNKNOWN_ERROR],
+    ['the fallback for a null message', new HttpFailure(422, '{"message":null}'), UNKNOWN_ERROR],
   ])('gives %s', (_name, failure, text) => {
     expect(failureText(failure)).toBe(text);
   });

@@ -30,21 +30,20 @@ export type Failure = string | HttpFailure | Error;
 
 /** The back end's `message` of a failed answer: a text, or the first of a list. */
 export function answerMessage(failure: unknown): string | undefined {
-  if (!(failure instanceof HttpFailure)) {
-    return undefined;
-  }
-  const body = failure.json();
+  return failure instanceof HttpFailure ? readableMessage(failure.json()) : undefined;
+}
+
+/**
+ * The `message` of an answer body when it is a text, or a list whose first entry is a text;
+ * anything else (an object, a number, an empty text) is no readable message.
+ */
+export function readableMessage(body: unknown): string | undefined {
   if (body === null || typeof body !== 'object') {
     return undefined;
   }
   const message = (body as { message?: unknown }).message;
-  if (Array.isArray(message)) {
-    return message.length > 0 ? String(message[0]) : undefined;
-  }
-  if (message === undefined || message === null || message === '') {
-    return undefined;
-  }
-  return String(message);
+  const first: unknown = Array.isArray(message) ? message[0] : message;
+  return typeof first === 'string' && first !== '' ? first : undefined;
 }
 
 /** The one line that a failure value gives the rider. */

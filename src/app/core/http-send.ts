@@ -1,12 +1,14 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { firstValueFrom } from 'rxjs';
+import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
 import { HttpFailure } from './failure';
+import { REQUEST_TIMEOUT_MS } from './request-timeout';
 
 export type Method = 'GET' | 'POST' | 'PATCH';
 
 /**
  * Sends one request and reads the answer as JSON. A failing status or no answer becomes an
- * HttpFailure; a 2xx answer whose body is not JSON becomes a local error.
+ * HttpFailure; a 2xx answer whose body is not JSON becomes a local error. No request waits for
+ * ever: past the time-out it is cancelled and fails as if no answer had come.
  */
 export async function sendForm(
   http: HttpClient,
@@ -25,10 +27,13 @@ export async function sendForm(
         headers: new HttpHeaders(allHeaders),
         observe: 'response',
         responseType: 'text',
-      }),
+      }).pipe(timeout(REQUEST_TIMEOUT_MS)),
     );
     text = response.body;
   } catch (error) {
+    if (error instanceof TimeoutError) {
+      throw new HttpFailure(undefined, undefined);
+    }
     if (error instanceof HttpErrorResponse) {
       // Status 0 is the browser's word for "no answer".
       const status = error.status === 0 ? undefined : error.status;

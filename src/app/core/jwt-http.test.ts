@@ -101,6 +101,42 @@ describe('JwtHttp', () => {
     }
   });
 
+  it('fails a request that gets no answer within 30 s as "no answer", and cancels it', async () => {
+    vi.useFakeTimers();
+    try {
+      tokens.token = jwtExpiringIn(600);
+      const result = settle(http.getWithJwt(address));
+      await vi.advanceTimersByTimeAsync(1);
+      const request = backend.expectOne(address);
+      await vi.advanceTimersByTimeAsync(29_998);
+      expect(request.cancelled).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      const { failure } = await result;
+      expect(failure).toBeInstanceOf(HttpFailure);
+      expect((failure as HttpFailure).status).toBeUndefined();
+      expect(request.cancelled).toBe(true);
+      expect(expired).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('times out a refresh that gets no answer, and sends nothing after it', async () => {
+    vi.useFakeTimers();
+    try {
+      tokens.token = jwtExpiringIn(-1);
+      tokens.refreshToken = 'r1';
+      const result = settle(http.postWithJwt(address, 'a=1'));
+      await vi.advanceTimersByTimeAsync(1);
+      backend.expectOne(`${base}rider/refresh`);
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(((await result).failure as HttpFailure).status).toBeUndefined();
+      backend.expectNone(address);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('refreshes an expired token first, stores the new pair and sends the new token', async () => {
     tokens.token = jwtExpiringIn(-1);
     tokens.refreshToken = 'r1';

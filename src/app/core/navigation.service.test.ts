@@ -1,6 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { createFakes, flush, provideFakes } from '../testing/providers';
 import { NavHost, NavigationService } from './navigation.service';
+import { SCREENS } from './screens';
+
+function name(component: unknown): string {
+  return (component as { name: string }).name.replace(/^_/, '');
+}
 
 describe('NavigationService', () => {
   function setUp() {
@@ -47,16 +52,122 @@ describe('NavigationService', () => {
     overlays.forEach((o) => o.remove());
   });
 
-  it('applies stack changes in the order asked, also before the stack exists', async () => {
+  it('applies roots in the order asked, also before the stack exists, and a push once they are shown', async () => {
     const { nav, host, calls } = setUp();
     const first = nav.setRoot('OnboardingPage', undefined, false);
     const second = nav.setRoot('MapHailingPage');
-    const third = nav.push('NoNetworkPage');
     await flush();
     expect(calls).toEqual([]);
     nav.attach(host);
-    await Promise.all([first, second, third]);
+    await Promise.all([first, second]);
+    await nav.push('NoNetworkPage');
     expect(calls).toEqual(['setRoot:OnboardingPage', 'setRoot:MapHailingPage', 'push:NoNetworkPage']);
+  });
+
+  describe('one tap, one action', () => {
+    // Screen code loaded once up front, so that a change reaches the host within a few ticks.
+    beforeAll(async () => {
+      await Promise.all(Object.values(SCREENS).map((load) => load()));
+    });
+
+    /** A host whose transitions end when the test says so. */
+    function slowHost() {
+      const ends: (() => void)[] = [];
+      const slow = (record: (c: unknown) => void) =>
+        vi.fn((component: unknown) => {
+          record(component);
+          return new Promise<boolean>((resolve) => ends.push(() => resolve(true)));
+        });
+      return { ends, slow };
+    }
+
+    it.each([
+      ['push then push', (nav: NavigationService) => [nav.push('LoginPage'), nav.push('LoginPage')], ['push:LoginPage']],
+      ['push then another push', (nav: NavigationService) => [nav.push('LoginPage'), nav.push('RegisterPage')], ['push:LoginPage']],
+      ['the same root twice', (nav: NavigationService) => [nav.setRoot('CashWalletPage'), nav.setRoot('CashWalletPage')], ['setRoot:CashWalletPage']],
+      ['a root, then a push', (nav: NavigationService) => [nav.setRoot('ProfilePage'), nav.push('LoginPage')], ['setRoot:ProfilePage']],
+      [
+        'two different roots (start-up, then its decision)',
+        (nav: NavigationService) => [nav.setRoot('OnboardingPage', undefined, false), nav.setRoot('MapHailingPage')],
+        ['setRoot:OnboardingPage', 'setRoot:MapHailingPage'],
+      ],
+      [
+        'the same root with other parameters',
+        (nav: NavigationService) => [nav.setRoot('DriverEnroutePage'), nav.setRoot('DriverEnroutePage', { gotoChat: true })],
+        ['setRoot:DriverEnroutePage', 'setRoot:DriverEnroutePage'],
+      ],
+    ])('%s while the first is in flight', async (_name, act, expected) => {
+      const { nav, host, calls } = setUp();
+      const { ends, slow } = slowHost();
+      host.push = slow((c) => calls.push(`push:${name(c)}`));
+      host.setRoot = slow((c) => calls.push(`setRoot:${name(c)}`));
+      nav.attach(host);
+      const all = Promise.all(act(nav));
+      for (let round = 0; round < 8; round++) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        ends.splice(0).forEach((end) => end());
+      }
+      await all;
+      expect(calls).toEqual(expected);
+    });
+
+    it('takes a push again once the transition has ended, or a second after a transition that never ends', async () => {
+      vi.useFakeTimers();
+      try {
+        const { nav, host, calls } = setUp();
+        host.push = vi.fn((c: unknown) => {
+          calls.push(`push:${name(c)}`);
+          return new Promise<boolean>(() => undefined);
+        });
+        nav.attach(host);
+        void nav.push('LoginPage');
+        await vi.advanceTimersByTimeAsync(999);
+        void nav.push('RegisterPage');
+        await vi.advanceTimersByTimeAsync(1);
+        void nav.push('ForgetPasswordPage');
+        await vi.advanceTimersByTimeAsync(10);
+        expect(calls).toEqual(['push:LoginPage', 'push:ForgetPasswordPage']);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('ignores a modal asked for while another is being shown, answering it as closed', async () => {
+      const { nav, host, fakes } = setUp();
+      nav.attach(host);
+      const first = nav.presentModal('CarListPage', { carType: 'vanto' });
+      const second = await nav.presentModal('CarListPage', { carType: 'vanto' });
+      expect(second).toBeUndefined();
+      await vi.waitFor(() => expect(fakes.modals.created[0]?.presented).toBe(true));
+      await flush(40);
+      expect(fakes.modals.created).toHaveLength(1);
+      await fakes.modals.created[0].dismiss({ carType: 'premium' });
+      expect(await first).toEqual({ carType: 'premium' });
+      void nav.presentModal('CarListPage');
+      await vi.waitFor(() => expect(fakes.modals.created).toHaveLength(2));
+    });
+
+    it('dismisses the old overlays and fails when the new root cannot be loaded', async () => {
+      const { nav, host } = setUp();
+      nav.attach(host);
+      const loading = document.createElement('ion-loading') as HTMLElement & { dismiss: () => Promise<boolean> };
+      loading.dismiss = vi.fn(async () => true);
+      document.body.append(loading);
+      const screens = SCREENS as Record<string, () => Promise<unknown>>;
+      const real = screens['MapHailingPage'];
+      screens['MapHailingPage'] = () => Promise.reject(new Error('chunk failed'));
+      try {
+        await expect(nav.setRoot('MapHailingPage')).rejects.toThrow('chunk failed');
+      } finally {
+        screens['MapHailingPage'] = real;
+        loading.remove();
+      }
+      expect(loading.dismiss).toHaveBeenCalled();
+      expect(host.setRoot).not.toHaveBeenCalled();
+      // Free again for the next try.
+      await nav.setRoot('MapHailingPage');
+      expect(host.setRoot).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('does not hold later changes behind a transition that never settles', async () => {

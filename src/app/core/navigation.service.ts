@@ -4,6 +4,12 @@ import { SCREENS, ScreenName } from './screens';
 
 export type NavParams = Record<string, unknown>;
 
+/**
+ * Longest time a change counts as in flight once ion-nav has it: a transition that never settles
+ * must not keep every later push away.
+ */
+export const TRANSITION_GUARD_MS = 1000;
+
 /** The slice of ion-nav that the app drives. */
 export interface NavHost {
   setRoot(component: Type<unknown>, params?: NavParams, opts?: { animated?: boolean }): Promise<boolean>;
@@ -23,6 +29,10 @@ export class NavigationService {
   private host: NavHost | undefined;
   private readonly waiting: ((host: NavHost) => void)[] = [];
   private tail: Promise<unknown> = Promise.resolve();
+  /** Pushes, roots and modals asked for and not yet shown. */
+  private inFlight = 0;
+  /** The last root asked for, while it is still in flight. */
+  private pendingRoot: RootRequest | undefined;
 
   /** Called once by the shell with its ion-nav. */
   attach(host: NavHost): void {
@@ -32,20 +42,44 @@ export class NavigationService {
 
   /**
    * Replaces the whole stack with one screen. Modals, alerts and loading indicators of the old
-   * stack are dismissed first: they would otherwise stay over a screen they no longer belong to.
+   * stack are dismissed first: they would otherwise stay over a screen they no longer belong to,
+   * also when the new screen's code fails to load.
+   *
+   * One tap, one action: the same root asked for again while it is in flight is ignored (a double
+   * tap); any other root is applied after the ones before it, so a programmatic root is never lost.
    */
   setRoot(screen: ScreenName, params?: NavParams, animated = true): Promise<void> {
+    const request = { screen, params: params ?? {}, animated };
+    if (this.pendingRoot && sameRoot(this.pendingRoot, request)) {
+      return Promise.resolve();
+    }
+    this.pendingRoot = request;
     const component = SCREENS[screen]();
-    return this.inTurn(async (host) => {
-      const loaded = await component;
-      await this.dismissOverlays();
-      return { done: host.setRoot(loaded, params ?? {}, { animated }) };
+    component.catch(() => undefined);
+    return this.guarded((handed) =>
+      this.inTurn(async (host) => {
+        let loaded: Type<unknown>;
+        try {
+          loaded = await component;
+        } finally {
+          await this.dismissOverlays();
+        }
+        return { done: host.setRoot(loaded, request.params, { animated }) };
+      }, handed),
+    ).finally(() => {
+      if (this.pendingRoot === request) this.pendingRoot = undefined;
     });
   }
 
+  /** Ignored while another push, root or modal is in flight (a double tap pushes once). */
   push(screen: ScreenName, params?: NavParams): Promise<void> {
+    if (this.busy()) {
+      return Promise.resolve();
+    }
     const component = SCREENS[screen]();
-    return this.inTurn(async (host) => ({ done: host.push(await component, params ?? {}) }));
+    return this.guarded((handed) =>
+      this.inTurn(async (host) => ({ done: host.push(await component, params ?? {}) }), handed),
+    );
   }
 
   pop(): Promise<void> {
@@ -66,12 +100,22 @@ export class NavigationService {
     });
   }
 
-  /** Shows a screen as a modal over the stack and hands back its dismissal record (undefined for none). */
+  /**
+   * Shows a screen as a modal over the stack and hands back its dismissal record (undefined for
+   * none). Asked for while another push, root or modal is in flight, it is ignored and answers
+   * undefined at once, as a modal closed with the back key does.
+   */
   async presentModal<T = unknown>(screen: ScreenName, params?: NavParams): Promise<T | undefined> {
-    const component = await SCREENS[screen]();
-    const modal = await this.modals.create({ component, componentProps: params ?? {} });
-    await modal.present();
-    const { data } = await modal.onWillDismiss<T>();
+    if (this.busy()) {
+      return undefined;
+    }
+    let modal: HTMLIonModalElement | undefined;
+    await this.guarded(async () => {
+      const component = await SCREENS[screen]();
+      modal = await this.modals.create({ component, componentProps: params ?? {} });
+      await modal.present();
+    });
+    const { data } = await modal!.onWillDismiss<T>();
     return data;
   }
 
@@ -96,13 +140,41 @@ export class NavigationService {
    * only until the previous one has been handed to ion-nav (which queues its own transitions), so a
    * transition that never settles cannot hold up the ones after it.
    */
-  private inTurn(change: (host: NavHost) => Promise<{ done: Promise<boolean> }>): Promise<void> {
+  private inTurn(
+    change: (host: NavHost) => Promise<{ done: Promise<boolean> }>,
+    onHanded: () => void = () => undefined,
+  ): Promise<void> {
     // The change answers a wrapped promise, so that waiting for the hand-over does not wait for the transition.
     const handed = this.tail.then(async () => change(await this.nav()));
     this.tail = handed.catch(() => undefined);
     return handed.then(async ({ done }) => {
+      onHanded();
       await done;
     });
+  }
+
+  /** True while a push, a root or a modal is on its way. */
+  private busy(): boolean {
+    return this.inFlight > 0;
+  }
+
+  /**
+   * Counts a change as in flight until it settles, or at most TRANSITION_GUARD_MS after ion-nav
+   * took it over. Answers the change's promise.
+   */
+  private guarded(change: (handed: () => void) => Promise<void>): Promise<void> {
+    this.inFlight++;
+    let released = false;
+    const release = () => {
+      if (!released) {
+        released = true;
+        this.inFlight--;
+      }
+    };
+    const handed = () => setTimeout(release, TRANSITION_GUARD_MS);
+    const result = change(handed);
+    result.then(release, release);
+    return result;
   }
 
   private nav(): Promise<NavHost> {
@@ -124,3 +196,19 @@ export class NavigationService {
 
 /** Overlays that belong to the stack they were opened over; toasts outlive it. */
 const OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-action-sheet, ion-popover, ion-picker';
+
+interface RootRequest {
+  screen: ScreenName;
+  params: NavParams;
+  animated: boolean;
+}
+
+function sameRoot(a: RootRequest, b: RootRequest): boolean {
+  const keys = Object.keys(a.params);
+  return (
+    a.screen === b.screen &&
+    a.animated === b.animated &&
+    keys.length === Object.keys(b.params).length &&
+    keys.every((key) => Object.is(a.params[key], b.params[key]))
+  );
+}

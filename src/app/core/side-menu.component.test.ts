@@ -23,7 +23,11 @@ describe('SideMenu', () => {
     const chosen: string[] = [];
     const fixture = TestBed.createComponent(SideMenu);
     fixture.componentRef.setInput('pages', pages);
-    fixture.componentRef.setInput('choosePage', (page: MenuPage) => chosen.push(page.title));
+    // The shell's choice runs until the menu has closed and the screen is shown.
+    fixture.componentRef.setInput('choosePage', (page: MenuPage) => {
+      chosen.push(page.title);
+      return flush(10);
+    });
     fixture.componentRef.setInput('chooseLogout', () => chosen.push('logout'));
     await fixture.whenStable();
     // The menu reads the approval flag each time it opens.
@@ -46,6 +50,17 @@ describe('SideMenu', () => {
     const { element, chosen } = await render(true, 'local');
     (element.querySelectorAll('ion-item')[1] as HTMLElement).click();
     expect(chosen).toEqual(['Wallet']);
+  });
+
+  it('takes one entry at a time: a double tap opens "Wallet" once, a later tap again', async () => {
+    const { element, chosen } = await render(true, 'local');
+    const wallet = element.querySelectorAll('ion-item')[1] as HTMLElement;
+    wallet.click();
+    wallet.click();
+    (element.querySelectorAll('ion-item')[2] as HTMLElement).click();
+    await flush(20);
+    wallet.click();
+    expect(chosen).toEqual(['Wallet', 'Wallet']);
   });
 
   it.each([

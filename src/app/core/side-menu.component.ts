@@ -15,6 +15,7 @@ import { AppConfig } from './app-config';
 import { AuthService } from './auth.service';
 import { MenuPage } from './menu-page';
 import { MenuState } from './menu-state';
+import { singleRun } from './single-run';
 
 /** The side menu "main-menu": the shell's pages for an approved rider, "Log Out" otherwise. */
 @Component({
@@ -29,8 +30,8 @@ export class SideMenu {
   private readonly auth = inject(AuthService);
 
   readonly pages = input.required<MenuPage[]>();
-  readonly choosePage = input.required<(page: MenuPage) => void>();
-  readonly chooseLogout = input.required<() => void>();
+  readonly choosePage = input.required<(page: MenuPage) => unknown>();
+  readonly chooseLogout = input.required<() => unknown>();
   /** The approval flag as the menu last showed it; refreshed each time the menu opens. */
   protected readonly approved = signal(false);
   /** The state last asked of the menu, also before it existed; enabled while nothing was asked. */
@@ -38,6 +39,17 @@ export class SideMenu {
 
   constructor() {
     addIcons({ carSportOutline, walletOutline, personCircleOutline, logOutOutline });
+  }
+
+  /** One entry at a time: a second tap while the menu closes and the screen opens is ignored. */
+  private readonly choosing = singleRun();
+
+  protected choose(page: MenuPage): void {
+    void this.choosing.run(() => this.choosePage()(page));
+  }
+
+  protected logOut(): void {
+    void this.choosing.run(() => this.chooseLogout()());
   }
 
   protected refresh(): void {

@@ -28,6 +28,8 @@ export class TokenStore {
   private readonly urls = inject(UrlHelper);
   /** The refresh in flight; requests that find the token expired at once share it. */
   private refreshing: Promise<RefreshAnswer> | null = null;
+  /** Bumped whenever the held access token is replaced or removed: a refresh started before is stale. */
+  private generation = 0;
 
   constructor() {
     void this.store.get<string>(this.tokenKey).then(
@@ -59,6 +61,7 @@ export class TokenStore {
   setToken(token: string): void {
     void this.store.set(this.tokenKey, token).catch(() => undefined);
     this.token = token;
+    this.generation++;
   }
 
   setRefreshToken(token: string): void {
@@ -69,6 +72,7 @@ export class TokenStore {
   removeToken(): void {
     void this.store.remove(this.tokenKey).catch(() => undefined);
     this.token = null;
+    this.generation++;
   }
 
   removeRefreshToken(): void {
@@ -100,13 +104,43 @@ export class TokenStore {
     return this.refreshing;
   }
 
+  /**
+   * An answer without two usable token texts is a failed refresh that leaves the held pair as it
+   * was; so is an answer that comes after a login or logout replaced the session it was asked for.
+   */
   private async sendRefresh(): Promise<RefreshAnswer> {
     const address = this.authConfig.api.basePath + this.api.refresh;
     const body = this.urls.jsonToFormData({ refresh_token: this.refreshToken, jwt: this.token });
-    const answer = (await sendForm(this.http, 'POST', address, body)) as RefreshAnswer;
+    const askedFor = this.generation;
+    const answer = await sendForm(this.http, 'POST', address, body);
+    if (!isTokenPair(answer)) {
+      throw new Error('The server answered the session refresh without a usable token pair.');
+    }
+    if (askedFor !== this.generation) {
+      throw new Error('The session changed while it was being refreshed.');
+    }
     this.setToken(answer.access_token);
     this.setRefreshToken(answer.refresh_token);
     return answer;
+  }
+}
+
+/** Two non-empty texts, of which the access token decodes. */
+function isTokenPair(answer: unknown): answer is RefreshAnswer {
+  if (answer === null || typeof answer !== 'object') {
+    return false;
+  }
+  const { access_token, refresh_token } = answer as Record<string, unknown>;
+  return typeof access_token === 'string' && typeof refresh_token === 'string' && refresh_token !== '' && decodes(access_token);
+}
+
+/** True when the text is a token whose payload can be read. */
+export function decodes(token: string): boolean {
+  try {
+    jwtDecode(token);
+    return true;
+  } catch {
+    return false;
   }
 }
 

@@ -168,6 +168,8 @@ export class FakeMapsPlatform extends MapsPlatform {
   readonly predictions: PendingCall<PredictionRequest, PredictionAnswer>[] = [];
   readonly routeRequests: PendingCall<{ origin: string; destination: string }, RouteAnswer>[] = [];
   searchesCreated = 0;
+  /** Predictions handed to a search's `choose`, with the session they closed. */
+  readonly chosen: { prediction: PlacePrediction; session: number }[] = [];
   /** Answers given at once; leave unset to answer by hand. */
   autoGeocode: ((position: LatLng) => GeocodeAnswer) | undefined;
   autoPredictions: ((request: PredictionRequest) => PredictionAnswer) | undefined;
@@ -198,6 +200,11 @@ export class FakeMapsPlatform extends MapsPlatform {
         pending(this.predictions, { ...request, session }, this.autoPredictions),
       newSession: () => {
         session++;
+      },
+      choose: async (prediction) => {
+        this.chosen.push({ prediction, session });
+        session++;
+        return prediction;
       },
     };
   }

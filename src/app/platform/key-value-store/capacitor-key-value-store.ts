@@ -6,7 +6,7 @@ import { KeyValueStore } from './key-value-store';
 /** Keys kept in the platform's secure store (Keychain / Keystore) on a phone. */
 const SECURE_KEYS = new Set(['jwt_token', 'jwt_refresh']);
 
-interface Backend {
+export interface Backend {
   get(key: string): Promise<string | null>;
   set(key: string, text: string): Promise<void>;
   remove(key: string): Promise<void>;
@@ -29,10 +29,16 @@ const secure: Backend = {
 /** Preferences in a browser; the token keys in the secure store on a phone. Values travel as JSON. */
 export class CapacitorKeyValueStore extends KeyValueStore {
   private tail: Promise<unknown> = Promise.resolve();
-  private readonly native = Capacitor.isNativePlatform();
+
+  constructor(
+    private readonly native = Capacitor.isNativePlatform(),
+    private readonly stores: { preferences: Backend; secure: Backend } = { preferences, secure },
+  ) {
+    super();
+  }
 
   private backend(key: string): Backend {
-    return this.native && SECURE_KEYS.has(key) ? secure : preferences;
+    return this.native && SECURE_KEYS.has(key) ? this.stores.secure : this.stores.preferences;
   }
 
   private queue<T>(operation: () => Promise<T>): Promise<T> {

@@ -63,6 +63,14 @@ export class DeferredMapsPlatform extends MapsPlatform {
       newSession: () => {
         pendingNewSession = true;
       },
+      choose: async (prediction) => {
+        pendingNewSession = false;
+        try {
+          return await (await search).choose(prediction);
+        } catch {
+          return prediction;
+        }
+      },
     };
   }
 

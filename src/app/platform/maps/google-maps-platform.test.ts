@@ -5,7 +5,9 @@ import { GoogleMapsPlatform } from './google-maps-platform';
 function installFakeGoogle() {
   let tokens = 0;
   const latLng = (lat: number, lng: number) => ({ lat: () => lat, lng: () => lng });
-  const fetchAutocompleteSuggestions = vi.fn(async (_request: Record<string, unknown>) => ({
+  /** Each place fetched from a prediction, with the session token of the request that gave it. */
+  const fetched: { token: unknown; fields: string[] }[] = [];
+  const fetchAutocompleteSuggestions = vi.fn(async (request: Record<string, unknown>) => ({
     suggestions: [
       {
         placePrediction: {
@@ -14,6 +16,20 @@ function installFakeGoogle() {
           secondaryText: { text: 'Jalan Ampang, Kuala Lumpur' },
           placeId: 'ChIJ-klcc',
           types: ['shopping_mall'],
+          // A place made from a prediction carries the session token of its request.
+          toPlace: () => {
+            const place = {
+              formattedAddress: null as string | null,
+              location: null as ReturnType<typeof latLng> | null,
+              fetchFields: vi.fn(async ({ fields }: { fields: string[] }) => {
+                fetched.push({ token: request['sessionToken'], fields });
+                place.formattedAddress = 'Suria KLCC, Kuala Lumpur City Centre, 50088 Kuala Lumpur, Malaysia';
+                place.location = latLng(3.1579, 101.7123);
+                return { place };
+              }),
+            };
+            return place;
+          },
         },
       },
       { placePrediction: null },
@@ -92,7 +108,7 @@ function installFakeGoogle() {
   };
   const google = { maps: { importLibrary: vi.fn(async (name: string) => libraries[name]) } };
   (globalThis as { google?: unknown }).google = google;
-  return { fetchAutocompleteSuggestions, geocode, computeRoutes, markers, maps, importLibrary: google.maps.importLibrary };
+  return { fetchAutocompleteSuggestions, fetched, geocode, computeRoutes, markers, maps, importLibrary: google.maps.importLibrary };
 }
 
 describe('GoogleMapsPlatform', () => {
@@ -135,6 +151,25 @@ describe('GoogleMapsPlatform', () => {
     await platform.createPlaceSearch().getPlacePredictions({ input: 'Mid', country: 'my' });
     const ids = fake.fetchAutocompleteSuggestions.mock.calls.map((call) => (call[0]['sessionToken'] as { id: number }).id);
     expect(ids).toEqual([1, 1, 2, 3]);
+  });
+
+  it('a chosen prediction fetches its place with the search\'s session token, gains address and position, and ends the session', async () => {
+    const search = platform.createPlaceSearch();
+    await search.getPlacePredictions({ input: 'K', country: 'my' });
+    const { predictions } = await search.getPlacePredictions({ input: 'KLCC', country: 'my' });
+    const chosen = await search.choose(predictions[0]);
+    const token = fake.fetchAutocompleteSuggestions.mock.calls[1][0]['sessionToken'];
+    expect(fake.fetched).toEqual([{ token, fields: ['formattedAddress', 'location'] }]);
+    expect(chosen).toEqual({
+      ...predictions[0],
+      formatted_address: 'Suria KLCC, Kuala Lumpur City Centre, 50088 Kuala Lumpur, Malaysia',
+      geometry: { location: { lat: 3.1579, lng: 101.7123 } },
+    });
+    // The session is over: the next text starts a new one, and an old prediction fetches nothing more.
+    await search.getPlacePredictions({ input: 'Mid', country: 'my' });
+    expect(fake.fetchAutocompleteSuggestions.mock.calls[2][0]['sessionToken']).not.toBe(token);
+    expect(await search.choose(predictions[1])).toBe(predictions[1]);
+    expect(fake.fetched).toHaveLength(1);
   });
 
   it.each([

@@ -102,6 +102,8 @@ export class GoogleMapsPlatform extends MapsPlatform {
 /** One search: the session token lasts until a choice ends it. */
 class GooglePlaceSearch implements PlaceSearch {
   private token: google.maps.places.AutocompleteSessionToken | undefined;
+  /** This session's predictions as Google gave them: a choice's details are fetched through them. */
+  private readonly found = new Map<string, google.maps.places.PlacePrediction>();
 
   constructor(private readonly places: () => Promise<google.maps.PlacesLibrary>) {}
 
@@ -114,10 +116,11 @@ class GooglePlaceSearch implements PlaceSearch {
         includedRegionCodes: [request.country],
         sessionToken: this.token,
       });
-      const predictions = suggestions
+      const found = suggestions
         .map((s) => s.placePrediction)
-        .filter((p): p is google.maps.places.PlacePrediction => !!p)
-        .map(toPrediction);
+        .filter((p): p is google.maps.places.PlacePrediction => !!p);
+      found.forEach((p) => this.found.set(p.placeId, p));
+      const predictions = found.map(toPrediction);
       return { status: predictions.length > 0 ? 'OK' : 'ZERO_RESULTS', predictions };
     } catch (error) {
       return { status: statusOf(error), predictions: [] };
@@ -126,6 +129,28 @@ class GooglePlaceSearch implements PlaceSearch {
 
   newSession(): void {
     this.token = undefined;
+    this.found.clear();
+  }
+
+  /** The place of a prediction carries the session token: fetching its fields closes the session. */
+  async choose(prediction: PlacePrediction): Promise<PlacePrediction> {
+    const found = this.found.get(prediction.place_id);
+    this.newSession();
+    if (!found) {
+      return prediction;
+    }
+    try {
+      const place = found.toPlace();
+      await place.fetchFields({ fields: ['formattedAddress', 'location'] });
+      const location = place.location;
+      return {
+        ...prediction,
+        ...(place.formattedAddress ? { formatted_address: place.formattedAddress } : {}),
+        ...(location ? { geometry: { location: { lat: location.lat(), lng: location.lng() } } } : {}),
+      };
+    } catch {
+      return prediction;
+    }
   }
 }
 

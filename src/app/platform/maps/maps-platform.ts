@@ -25,6 +25,9 @@ export interface PlacePrediction {
   place_id: string;
   structured_formatting: { main_text: string; secondary_text?: string };
   types: string[];
+  /** Filled in once the prediction was chosen, where the map service gives them. */
+  formatted_address?: string;
+  geometry?: { location: LatLng };
 }
 
 export interface PredictionAnswer {
@@ -121,6 +124,11 @@ export interface PlaceSearch {
   getPlacePredictions(request: { input: string; country: string }): Promise<PredictionAnswer>;
   /** Ends the search session, after a choice: the next text starts a new one. */
   newSession(): void;
+  /**
+   * The rider chose this prediction: ends the session with the place's details (one billed search)
+   * and answers the prediction with its address and position where the service gives them. Never fails.
+   */
+  choose(prediction: PlacePrediction): Promise<PlacePrediction>;
 }
 
 /**

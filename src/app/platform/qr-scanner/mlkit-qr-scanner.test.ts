@@ -31,6 +31,19 @@ describe('MlkitQrScanner', () => {
     expect(strip.hidden).toBe(true);
   });
 
+  it('shows the camera picture in a browser when the preview is asked for right after the scan starts', async () => {
+    // As the registration screen does: scan, then show at once, before the scan has made its video element.
+    const scanned = scanner.scan().catch(() => undefined);
+    await scanner.showPreview();
+    await vi.waitFor(() => expect(document.querySelector('video')).not.toBeNull());
+    expect(document.querySelector('video')!.style.display).toBe('block');
+    await scanner.hidePreview();
+    expect(document.querySelector('video')!.style.display).toBe('none');
+    await scanner.stop();
+    expect(document.querySelector('video')).toBeNull();
+    await scanned;
+  });
+
   it('removes exactly the strip handler it was asked to remove', () => {
     const first = vi.fn();
     const second = vi.fn();

@@ -13,6 +13,11 @@ const STRIP_ID = 'footer';
 export class MlkitQrScanner extends QrScanner {
   private listener: Promise<PluginListenerHandle> | undefined;
   private video: HTMLVideoElement | undefined;
+  /**
+   * Whether the preview was asked for. A scan creates its video element only once the previous scan
+   * has stopped, after the screen asked to show the preview: the element takes this state when created.
+   */
+  private previewShown = false;
 
   constructor(private readonly doc: Document = document) {
     super();
@@ -46,18 +51,22 @@ export class MlkitQrScanner extends QrScanner {
   }
 
   async showPreview(): Promise<void> {
+    this.previewShown = true;
     this.doc.body.classList.add(ACTIVE_CLASS);
     this.strip()?.removeAttribute('hidden');
-    if (this.video) {
-      this.video.style.display = 'block';
-    }
+    this.showVideo();
   }
 
   async hidePreview(): Promise<void> {
+    this.previewShown = false;
     this.doc.body.classList.remove(ACTIVE_CLASS);
     this.strip()?.setAttribute('hidden', '');
+    this.showVideo();
+  }
+
+  private showVideo(): void {
     if (this.video) {
-      this.video.style.display = 'none';
+      this.video.style.display = this.previewShown ? 'block' : 'none';
     }
   }
 
@@ -100,10 +109,10 @@ export class MlkitQrScanner extends QrScanner {
       height: '100%',
       objectFit: 'cover',
       zIndex: '99999',
-      display: 'none',
     });
     this.doc.body.appendChild(video);
     this.video = video;
+    this.showVideo();
     return video;
   }
 }

@@ -13,14 +13,22 @@ import {
   RouteAnswer,
 } from '../maps-platform';
 import { GAZETTEER } from './gazetteer';
+import { LabelCandidate, layoutLabels } from './label-layout';
 import { BORNEO_MALAYSIA, LANGKAWI, PENANG_ISLAND, PENINSULA } from './malaysia-outline';
-import { HUBS, ROADS } from './roads';
+import { townStreets } from './offline-places';
+import { HUBS, ROADS, hubName } from './roads';
 
 const LAND = { color: '#d9d2c1', weight: 1, fillColor: '#f4f1e8', fillOpacity: 1, interactive: false };
 const ROAD_CASING = { color: '#d6d0c4', weight: 6, opacity: 1, interactive: false };
 const ROAD = { color: '#ffffff', weight: 4, opacity: 1, interactive: false };
-/** Place names show from this zoom on; further out they would cover each other. */
+const STREET_CASING = { color: '#e2ddd2', weight: 4, opacity: 1, interactive: false };
+const STREET = { color: '#ffffff', weight: 2.5, opacity: 1, interactive: false };
+/** Place names show from this zoom on; further out the towns of the road network are named. */
 const LABEL_ZOOM = 13;
+/** Town streets show from this zoom on; further out they would be a smudge. */
+const STREET_ZOOM = 11;
+const DOT = { radius: 3, color: '#9a927f', weight: 1, fillColor: '#c9c1ad', fillOpacity: 1, interactive: false };
+const TOWN_DOT = { ...DOT, radius: 4, color: '#7d7565', fillColor: '#fff' };
 const ROUTE_COLOUR = '#0088FF';
 
 const PIN_SVG =
@@ -85,6 +93,7 @@ class LeafletMarker implements MapMarker {
 export class LeafletMapView implements MapView {
   private readonly map: L.Map;
   private readonly labels: L.LayerGroup;
+  private readonly streets: L.LayerGroup;
   private readonly resize: ResizeObserver | undefined;
   private readonly firstIdle: ReturnType<typeof setTimeout>;
 
@@ -117,19 +126,15 @@ export class LeafletMapView implements MapView {
       L.polyline(ends, ROAD_CASING).addTo(this.map);
       L.polyline(ends, ROAD).addTo(this.map);
     }
-    this.labels = L.layerGroup(
-      GAZETTEER.map((place) =>
-        L.circleMarker([place.lat, place.lng], {
-          radius: 3,
-          color: '#9a927f',
-          weight: 1,
-          fillColor: '#c9c1ad',
-          fillOpacity: 1,
-          interactive: false,
-        }).bindTooltip(place.name, { permanent: true, direction: 'right', className: 'vanto-label', offset: [4, 0] }),
-      ),
+    // The streets the offline routes take between the places and their towns.
+    this.streets = L.layerGroup(
+      townStreets().flatMap((street) => {
+        const path = street.map((p): [number, number] => [p.lat, p.lng]);
+        return [L.polyline(path, STREET_CASING), L.polyline(path, STREET)];
+      }),
     );
-    this.map.on('zoomend', () => this.showLabels());
+    this.labels = L.layerGroup().addTo(this.map);
+    this.map.on('zoomend moveend resize', () => this.showLabels());
     this.showLabels();
     // The page may be laid out after the map is made; keep the map's size in step with its element.
     this.resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => this.map.invalidateSize());
@@ -211,11 +216,36 @@ export class LeafletMapView implements MapView {
     this.map.remove();
   }
 
+  /** Names that fit without covering each other or running off the map: places up close, towns further out. */
   private showLabels(): void {
-    if (this.map.getZoom() >= LABEL_ZOOM) {
-      this.labels.addTo(this.map);
+    const zoom = this.map.getZoom();
+    if (zoom >= STREET_ZOOM) {
+      this.streets.addTo(this.map);
     } else {
-      this.labels.remove();
+      this.streets.remove();
+    }
+    this.labels.clearLayers();
+    const close = zoom >= LABEL_ZOOM;
+    const points = close
+      ? GAZETTEER.map((p) => ({ text: p.name, lat: p.lat, lng: p.lng }))
+      : HUBS.map((h) => ({ text: hubName(h), lat: h.lat, lng: h.lng }));
+    const size = this.map.getSize();
+    const candidates: (LabelCandidate & { lat: number; lng: number })[] = [];
+    for (const point of points) {
+      const { x, y } = this.map.latLngToContainerPoint([point.lat, point.lng]);
+      if (x >= 0 && y >= 0 && x <= size.x && y <= size.y) candidates.push({ ...point, x, y });
+    }
+    for (const { index, side } of layoutLabels(candidates, size.x, size.y)) {
+      const { text, lat, lng } = candidates[index];
+      L.circleMarker([lat, lng], close ? DOT : TOWN_DOT).addTo(this.labels);
+      L.marker([lat, lng], { icon: labelIcon(text, side), interactive: false, keyboard: false }).addTo(this.labels);
     }
   }
+}
+
+function labelIcon(text: string, side: 'right' | 'left'): L.DivIcon {
+  const span = document.createElement('span');
+  span.className = `vanto-label vanto-label-${side}`;
+  span.textContent = text;
+  return L.divIcon({ className: 'vanto-label-anchor', html: span, iconSize: [0, 0] });
 }

@@ -28,7 +28,9 @@ export const OFFLINE_MAP_CSS = `
 .leaflet-marker-icon.leaflet-interactive,.leaflet-pane>svg path.leaflet-interactive{pointer-events:auto}
 .leaflet-tooltip{position:absolute;white-space:nowrap;user-select:none;pointer-events:none}
 .vanto-offline-map{background:#cfe3ec}
-.vanto-label{padding:1px 5px;border-radius:4px;background:rgba(255,255,255,.8);color:#6b6557;font-size:11px;box-shadow:none;border:none}
+.vanto-label-anchor{background:none;border:none}
+.vanto-label{position:absolute;top:-9px;height:18px;line-height:16px;padding:1px 6px;box-sizing:border-box;white-space:nowrap;border-radius:4px;background:rgba(255,255,255,.85);color:#6b6557;font-size:11px;pointer-events:none}
+.vanto-label-right{left:6px}.vanto-label-left{right:6px}
 .vanto-pin{background:none;border:none}
 .vanto-pin-body{position:relative;width:32px;height:44px;transform-origin:50% 100%}
 .vanto-pin-shadow{position:absolute;left:10px;bottom:-3px;width:12px;height:5px;border-radius:50%;background:rgba(0,0,0,.25)}

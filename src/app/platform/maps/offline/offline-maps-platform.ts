@@ -11,7 +11,7 @@ import {
 } from '../maps-platform';
 import { LeafletMapView } from './leaflet-map-view';
 import { OFFLINE_MAP_CSS } from './offline-map-styles';
-import { drivingRoute, predict, reverseGeocode } from './offline-places';
+import { choosePlace, drivingRoute, predict, reverseGeocode } from './offline-places';
 
 const STYLE_ID = 'vanto-offline-map-styles';
 
@@ -42,6 +42,7 @@ export class OfflineMapsPlatform extends MapsPlatform {
     return {
       getPlacePredictions: async (request): Promise<PredictionAnswer> => predict(request.input),
       newSession: () => undefined,
+      choose: async (prediction) => choosePlace(prediction),
     };
   }
 

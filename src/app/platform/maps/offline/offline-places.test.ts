@@ -1,6 +1,6 @@
 import { decode } from '@googlemaps/polyline-codec';
 import { GAZETTEER } from './gazetteer';
-import { distanceKm, drivingRoute, durationText, predict, resolvePlace, reverseGeocode } from './offline-places';
+import { choosePlace, distanceKm, drivingRoute, durationText, predict, resolvePlace, reverseGeocode } from './offline-places';
 
 describe('offline places', () => {
   it('ships at least 150 distinct places, each inside Malaysia\'s bounds and of every kind the riders ask for', () => {
@@ -42,6 +42,28 @@ describe('offline places', () => {
       structured_formatting: { main_text: 'Suria KLCC', secondary_text: towers.address },
       types: ['shopping_mall'],
     });
+  });
+
+  it.each([
+    ['KL Sentral', 'Kuala Lumpur Sentral'],
+    ['kl sen', 'Kuala Lumpur Sentral'],
+    ['JB Sentral', 'Johor Bahru Sentral'],
+    ['Klang Sentral', 'Klang Sentral'],
+    ['sentral', 'Kuala Lumpur Sentral'],
+  ])('ranks %j first as %s: word beginnings, initials and the whole text', (input, name) => {
+    expect(predict(input).predictions[0].structured_formatting.main_text).toBe(name);
+  });
+
+  it('gives a chosen prediction its address and position, and leaves an unknown one as it was', () => {
+    const [sentral] = predict('KL Sentral').predictions;
+    const place = GAZETTEER.find((p) => p.name === 'Kuala Lumpur Sentral')!;
+    expect(choosePlace(sentral)).toEqual({
+      ...sentral,
+      formatted_address: `Kuala Lumpur Sentral, ${place.address}`,
+      geometry: { location: { lat: place.lat, lng: place.lng } },
+    });
+    const unknown = { ...sentral, place_id: 'elsewhere' };
+    expect(choosePlace(unknown)).toBe(unknown);
   });
 
   it.each(['zzzz', 'KLCC Sandakan', '   '])('answers %j with ZERO_RESULTS', (input) => {

@@ -38,24 +38,48 @@ export function toPrediction(place: GazetteerPlace): PlacePrediction {
   };
 }
 
-/** Places whose name and address hold every typed word (a word may still be being typed). */
+/** True when the typed word is the initials of consecutive words: "kl" for "Kuala Lumpur". */
+function initialsOf(typed: string, placeWords: string[]): boolean {
+  if (typed.length < 2) return false;
+  for (let start = 0; start + typed.length <= placeWords.length; start++) {
+    if (placeWords.slice(start, start + typed.length).every((w, i) => w[0] === typed[i])) return true;
+  }
+  return false;
+}
+
+/**
+ * Places whose name and address hold every typed word, at a word's beginning (a word may still be
+ * being typed) or as the initials of words ("KL Sentral" finds Kuala Lumpur Sentral).
+ */
 export function matchPlaces(input: string): GazetteerPlace[] {
   const typed = words(input);
   if (typed.length === 0) return [];
+  const whole = typed.join(' ');
   const scored: { place: GazetteerPlace; score: number }[] = [];
   for (const place of GAZETTEER) {
     const nameWords = words(place.name);
-    const allWords = [...nameWords, ...words(place.address)];
-    const matches = typed.every((t) => allWords.some((w) => w.startsWith(t)));
+    const addressWords = words(place.address);
+    const allWords = [...nameWords, ...addressWords];
+    const matches = typed.every(
+      (t) => allWords.some((w) => w.startsWith(t)) || initialsOf(t, nameWords) || initialsOf(t, addressWords),
+    );
     if (!matches) continue;
-    // Matches in the name rank first, whole words before word starts.
+    // Matches in the name rank first, whole words and initials before word starts; the whole text in the name first of all.
     const score = typed.reduce(
-      (sum, t) => sum + (nameWords.includes(t) ? 3 : nameWords.some((w) => w.startsWith(t)) ? 2 : 0),
-      0,
+      (sum, t) =>
+        sum + (nameWords.includes(t) || initialsOf(t, nameWords) ? 3 : nameWords.some((w) => w.startsWith(t)) ? 2 : 0),
+      ` ${nameWords.join(' ')}`.includes(` ${whole}`) ? 4 : 0,
     );
     scored.push({ place, score });
   }
   return scored.sort((a, b) => b.score - a.score).map((s) => s.place);
+}
+
+/** A chosen prediction with the gazetteer's address and position. */
+export function choosePlace(prediction: PlacePrediction): PlacePrediction {
+  const place = GAZETTEER.find((p) => p.id === prediction.place_id);
+  if (!place) return prediction;
+  return { ...prediction, formatted_address: `${place.name}, ${place.address}`, geometry: { location: { lat: place.lat, lng: place.lng } } };
 }
 
 export function predict(input: string): PredictionAnswer {
@@ -146,6 +170,11 @@ function hubPath(from: RoadHub, to: RoadHub): RoadHub[] | undefined {
 /** Town streets: along one axis, then the other. */
 function streetLeg(from: LatLng, to: LatLng): LatLng[] {
   return [from, { lat: from.lat, lng: to.lng }, to];
+}
+
+/** Every place's street to its town: the first and last legs of the routes that run through it. */
+export function townStreets(): LatLng[][] {
+  return GAZETTEER.map((place) => streetLeg(place, nearestHub(place)));
 }
 
 export function distanceText(metres: number): string {

@@ -118,3 +118,11 @@ export const ROADS: readonly [string, string][] = [
   ['lahad-datu', 'tawau'],
   ['semporna', 'tawau'],
 ];
+
+/** Names written differently from their id. */
+const HUB_NAMES: Record<string, string> = { klia: 'KLIA', 'bandar-seri-begawan': 'Bandar Seri Begawan' };
+
+/** A town's name as the map writes it: "kuala-lumpur" is Kuala Lumpur. */
+export function hubName(hub: RoadHub): string {
+  return HUB_NAMES[hub.id] ?? hub.id.split('-').map((w) => w[0].toUpperCase() + w.slice(1)).join(' ');
+}

@@ -26,7 +26,7 @@ describe('CashWalletPage', () => {
 
   const element = () => fixture.nativeElement as HTMLElement;
   const balanceLine = () => element().querySelector('.balance')?.textContent?.replace(/\s+/g, ' ').trim();
-  const answer = async (body: object, status = 200) => {
+  const answer = async (body: object | null, status = 200) => {
     backend.expectOne((r) => r.url.endsWith('rider/7/wallet')).flush(body, { status, statusText: 'x' });
     await flush(10);
     await fixture.whenStable();
@@ -66,6 +66,30 @@ describe('CashWalletPage', () => {
     expect(fakes.toasts.messages()).toEqual(['Error in connecting to server, please try again later.']);
     expect(fixture.componentInstance.loading()).toBe(false);
     expect(balanceLine()).toBe('RM');
+    expect(element().querySelector('img.qr')).toBeNull();
+    expect(element().querySelector('.hash')?.textContent).toBe('');
+  });
+
+  it.each([
+    ['no body', null],
+    ['an empty record', {}],
+    ['a null balance', { balance: null, qr_code: QR, hash_id: 'h' }],
+    ['a balance object', { balance: { amount: 1 }, qr_code: QR, hash_id: 'h' }],
+    ['a balance that is not numeric', { balance: 'ten', qr_code: QR, hash_id: 'h' }],
+    ['a balance flag', { balance: true }],
+    ['a 2 MB balance', { balance: '9'.repeat(2_000_000) }],
+    ['a list', [1, 2]],
+  ])('an answer with %s is a failure: the fixed toast, no amount, no picture', async (_name, body) => {
+    await answer(body);
+    expect(fakes.toasts.messages()).toEqual(['Error in connecting to server, please try again later.']);
+    expect(balanceLine()).toBe('RM');
+    expect(element().querySelector('img.qr')).toBeNull();
+    expect(element().querySelector('.hash')?.textContent).toBe('');
+  });
+
+  it('shows a usable balance with a picture and identifier of the wrong type as empty', async () => {
+    await answer({ balance: '12.50', qr_code: { url: 'x' }, hash_id: 42 });
+    expect(balanceLine()).toBe('RM 12.50');
     expect(element().querySelector('img.qr')).toBeNull();
     expect(element().querySelector('.hash')?.textContent).toBe('');
   });

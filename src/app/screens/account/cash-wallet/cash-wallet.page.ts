@@ -8,14 +8,14 @@ import { AppToolbar } from '../../../core/app-toolbar.component';
 import { AuthService } from '../../../core/auth.service';
 import { JwtHttp } from '../../../core/jwt-http';
 import { Loader } from '../../../core/loader.component';
+import { toAmount } from '../../../core/money';
 import { UiHelper } from '../../../core/ui-helper';
 import { UrlHelper } from '../../../core/url-helper';
 
-interface WalletAnswer {
-  balance?: number | string | null;
-  qr_code?: string | null;
-  hash_id?: string | null;
-}
+export const WALLET_FAILED = 'Error in connecting to server, please try again later.';
+
+/** Longest balance text taken as an amount; anything longer is not one. */
+const MAX_AMOUNT_LENGTH = 32;
 
 /** The wallet balance, its QR code and identifier, shown as the back end gives them. */
 @Component({
@@ -46,13 +46,17 @@ export class CashWalletPage {
     this.loading.set(true);
     try {
       const address = this.urls.apiUrl(this.api.rider.wallet, { rider: this.auth.getAuthInfo().userId ?? '' });
-      const answer = ((await this.http.getWithJwt(address)) ?? {}) as WalletAnswer;
-      // As received: 10 stays "10", 10.5 stays "10.5".
-      this.balance.set(text(answer.balance));
-      this.qrCode.set(text(answer.qr_code));
-      this.hashId.set(text(answer.hash_id));
+      const answer = (await this.http.getWithJwt(address)) as Record<string, unknown> | null;
+      // An answer without a usable balance is a failure, not an empty card.
+      const balance = amountText(answer?.['balance']);
+      if (balance === undefined) {
+        throw new Error('The wallet answer has no balance.');
+      }
+      this.balance.set(balance);
+      this.qrCode.set(text(answer?.['qr_code']));
+      this.hashId.set(text(answer?.['hash_id']));
     } catch {
-      void this.ui.presentErrorToast('Error in connecting to server, please try again later.');
+      void this.ui.presentErrorToast(WALLET_FAILED);
     } finally {
       this.loading.set(false);
     }
@@ -60,5 +64,14 @@ export class CashWalletPage {
 }
 
 function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  return typeof value === 'string' ? value : '';
+}
+
+/** The balance as received when it is a number or a numeric text: 10 stays "10", 10.5 stays "10.5". */
+function amountText(value: unknown): string | undefined {
+  const shown = typeof value === 'number' ? String(value) : value;
+  if (typeof shown !== 'string' || shown.length > MAX_AMOUNT_LENGTH || toAmount(shown) === null) {
+    return undefined;
+  }
+  return shown;
 }

@@ -15,6 +15,7 @@ import { arrowBack } from 'ionicons/icons';
 import { ApiConfig } from '../../../core/api-config';
 import { JwtHttp } from '../../../core/jwt-http';
 import { NavigationService } from '../../../core/navigation.service';
+import { singleRun } from '../../../core/single-run';
 import { UiHelper } from '../../../core/ui-helper';
 import { UrlHelper } from '../../../core/url-helper';
 
@@ -36,12 +37,17 @@ export class ForgetPasswordPage {
   private readonly loadings = inject(LoadingController);
 
   readonly email = signal('');
+  private readonly sending = singleRun();
 
   constructor() {
     addIcons({ arrowBack });
   }
 
   async sendResetEmail(): Promise<void> {
+    await this.sending.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
     const email = this.email();
     if (email === '') {
       void this.ui.presentToast('Please fill in your email.');

@@ -16,6 +16,7 @@ import { AppToolbar } from '../../../core/app-toolbar.component';
 import { AuthService } from '../../../core/auth.service';
 import { JwtHttp } from '../../../core/jwt-http';
 import { NavigationService } from '../../../core/navigation.service';
+import { singleRun } from '../../../core/single-run';
 import { UiHelper } from '../../../core/ui-helper';
 import { UrlHelper } from '../../../core/url-helper';
 
@@ -44,6 +45,8 @@ export class LoginVerifyCodePage implements OnInit {
   readonly maxTime = signal(RESEND_SECONDS);
   readonly showRequest = signal(false);
 
+  private readonly requesting = singleRun();
+  private readonly confirming = singleRun();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private destroyed = false;
 
@@ -80,6 +83,10 @@ export class LoginVerifyCodePage implements OnInit {
   }
 
   async requestCode(): Promise<void> {
+    await this.requesting.run(() => this.request());
+  }
+
+  private async request(): Promise<void> {
     const loading = await this.loadings.create();
     await loading.present();
     try {
@@ -102,6 +109,10 @@ export class LoginVerifyCodePage implements OnInit {
   }
 
   async confirmCode(): Promise<void> {
+    await this.confirming.run(() => this.confirm());
+  }
+
+  private async confirm(): Promise<void> {
     const code = this.code();
     if (code === '') {
       void this.ui.presentToast('Please fill in the OTP.');

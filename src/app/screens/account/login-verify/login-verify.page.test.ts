@@ -34,7 +34,8 @@ describe('LoginVerifyPage', () => {
 
   it('asks to confirm the number after "+60", and "NO" sends nothing and keeps it', async () => {
     page.phone.set('012 345 6789');
-    await page.confirmation();
+    const confirming = page.confirmation();
+    await flush();
     const alert = fakes.alerts.last()!;
     expect(alert.options['header']).toBe('+60012 345 6789');
     expect(alert.options['message']).toBe('Please verify that your phone number is correct.');
@@ -43,11 +44,13 @@ describe('LoginVerifyPage', () => {
     expect(alert.dismissed).toBe(true);
     expect(page.phone()).toBe('012 345 6789');
     expect(fakes.loadings.created).toHaveLength(0);
+    await confirming;
   });
 
   it('on "YES" sends the number as typed and opens the code screen with it', async () => {
     page.phone.set(' 12 345 6789');
-    await page.confirmation();
+    void page.confirmation();
+    await flush();
     await pressAlertButton(fakes.alerts.last()!, 'YES');
     await flush();
     const request = backend.expectOne((r) => r.url.endsWith('rider/7/send/phone-code'));

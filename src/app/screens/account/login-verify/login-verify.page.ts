@@ -16,6 +16,7 @@ import { AppToolbar } from '../../../core/app-toolbar.component';
 import { AuthService } from '../../../core/auth.service';
 import { JwtHttp } from '../../../core/jwt-http';
 import { NavigationService } from '../../../core/navigation.service';
+import { singleRun } from '../../../core/single-run';
 import { UiHelper } from '../../../core/ui-helper';
 import { UrlHelper } from '../../../core/url-helper';
 
@@ -39,6 +40,9 @@ export class LoginVerifyPage {
   private readonly loadings = inject(LoadingController);
 
   readonly phone = signal('');
+  /** The dialog's whole life is one run, so the forward button opens one dialog. */
+  private readonly confirming = singleRun();
+  private readonly requesting = singleRun();
 
   constructor() {
     addIcons({ arrowForward });
@@ -46,6 +50,10 @@ export class LoginVerifyPage {
   }
 
   async confirmation(): Promise<void> {
+    await this.confirming.run(() => this.confirm());
+  }
+
+  private async confirm(): Promise<void> {
     const phone = this.phone();
     if (phone === '') {
       void this.ui.presentToast('Please fill in your phone number.');
@@ -60,9 +68,14 @@ export class LoginVerifyPage {
       ],
     });
     await alert.present();
+    await alert.onDidDismiss();
   }
 
   async requestCode(): Promise<void> {
+    await this.requesting.run(() => this.request());
+  }
+
+  private async request(): Promise<void> {
     const phone = this.phone();
     const loading = await this.loadings.create();
     await loading.present();

@@ -37,6 +37,30 @@ describe('LoginPage', () => {
     expect(page.login()).toEqual(cleaned);
   });
 
+  it('shows the unknown-error text and takes down "Logging in..." when the next screen fails to load', async () => {
+    fakes.nav.setRoot.mockRejectedValueOnce(new Error('chunk failed'));
+    page.login.set({ email: 'a@b.my', password: 'p' });
+    const done = page.performLogin();
+    await flush();
+    backend.expectOne((r) => r.url.endsWith('rider/login')).flush(answer(true, true));
+    await done;
+    expect(fakes.toasts.messages()).toEqual(['The application has encountered an unknown error.']);
+    expect(fakes.loadings.last()?.dismissed).toBe(true);
+    expect(fakes.menu.enabled.get('main-menu')).toBe(false);
+  });
+
+  it.each([
+    ['a message object', { message: { email: 'x' } }],
+    ['a list of objects', { message: [{ email: 'x' }] }],
+  ])('a refusal with %s shows the unknown-error text', async (_name, body) => {
+    page.login.set({ email: 'a@b.my', password: 'p' });
+    const done = page.performLogin();
+    await flush();
+    backend.expectOne((r) => r.url.endsWith('rider/login')).flush(body, { status: 422, statusText: 'x' });
+    await done;
+    expect(fakes.toasts.messages()).toEqual(['The application has encountered an unknown error.']);
+  });
+
   it('refuses empty fields with a toast, no indicator and no request', async () => {
     page.login.set({ email: ' ', password: 'x' });
     await page.performLogin();

@@ -14,6 +14,7 @@ import { AuthError, AuthService, EMAIL_NOT_VERIFIED } from '../../../core/auth.s
 import { UNKNOWN_ERROR } from '../../../core/failure';
 import { JwtHttp } from '../../../core/jwt-http';
 import { NavigationService } from '../../../core/navigation.service';
+import { singleRun } from '../../../core/single-run';
 import { UiHelper } from '../../../core/ui-helper';
 import { UrlHelper } from '../../../core/url-helper';
 
@@ -42,6 +43,8 @@ export class LoginPage {
 
   readonly login = signal<LoginForm>({});
   readonly showEmailVerified = signal(false);
+  private readonly loggingIn = singleRun();
+  private readonly resending = singleRun();
 
   constructor() {
     void this.menu.enable(false, 'main-menu');
@@ -61,6 +64,10 @@ export class LoginPage {
   }
 
   async performLogin(): Promise<void> {
+    await this.loggingIn.run(() => this.logIn());
+  }
+
+  private async logIn(): Promise<void> {
     if (!this.validateData()) {
       void this.ui.presentToast('Please fill in your email and password.');
       return;
@@ -81,11 +88,22 @@ export class LoginPage {
     const shown = this.nav.setRoot(root, undefined, true);
     // Enabled before the new root is created, so that a screen which disables the menu has the last word.
     await this.menu.enable(true, 'main-menu');
-    await shown;
-    await loading.dismiss();
+    try {
+      await shown;
+    } catch {
+      // The next screen's code did not load: the rider stays here and can try again.
+      void this.menu.enable(false, 'main-menu');
+      void this.ui.presentToast(UNKNOWN_ERROR);
+    } finally {
+      await loading.dismiss();
+    }
   }
 
   async resendVerificationEmail(): Promise<void> {
+    await this.resending.run(() => this.resend());
+  }
+
+  private async resend(): Promise<void> {
     const loading = await this.loadings.create();
     await loading.present();
     try {

@@ -14,6 +14,7 @@ import { AppToolbar } from '../../../core/app-toolbar.component';
 import { AuthService } from '../../../core/auth.service';
 import { JwtHttp } from '../../../core/jwt-http';
 import { LogoutFlow } from '../../../core/logout-flow';
+import { singleRun } from '../../../core/single-run';
 import { UiHelper } from '../../../core/ui-helper';
 import { UrlHelper } from '../../../core/url-helper';
 
@@ -44,6 +45,8 @@ export class ProfilePage {
   private readonly logoutFlow = inject(LogoutFlow);
 
   private readonly info = this.auth.getAuthInfo();
+  private readonly updatingName = singleRun();
+  private readonly updatingPassword = singleRun();
 
   readonly profile = signal<ProfileForm>({
     name: this.info.name ?? '',
@@ -58,6 +61,10 @@ export class ProfilePage {
   }
 
   async updateProfile(): Promise<void> {
+    await this.updatingName.run(() => this.sendName());
+  }
+
+  private async sendName(): Promise<void> {
     const name = this.profile().name;
     const loading = await this.loadings.create();
     await loading.present();
@@ -74,6 +81,10 @@ export class ProfilePage {
   }
 
   async updatePassword(): Promise<void> {
+    await this.updatingPassword.run(() => this.sendPassword());
+  }
+
+  private async sendPassword(): Promise<void> {
     const { password, password_confirmation } = this.profile();
     const loading = await this.loadings.create();
     await loading.present();

@@ -17,6 +17,7 @@ import { ApiConfig } from '../../../core/api-config';
 import { AppToolbar } from '../../../core/app-toolbar.component';
 import { JwtHttp } from '../../../core/jwt-http';
 import { NavigationService } from '../../../core/navigation.service';
+import { singleRun } from '../../../core/single-run';
 import { UiHelper } from '../../../core/ui-helper';
 import { UrlHelper } from '../../../core/url-helper';
 import { QrScanner } from '../../../platform/qr-scanner/qr-scanner';
@@ -77,6 +78,7 @@ export class RegisterPage {
   /** Ends the scan that is showing the camera, if any. */
   private endScan: ((text?: string) => Promise<void>) | undefined;
   private scanStarting = false;
+  private readonly registering = singleRun();
 
   constructor() {
     addIcons({ cameraOutline });
@@ -90,7 +92,18 @@ export class RegisterPage {
     return matchingPasswords(passwordKey, confirmationKey);
   }
 
+  /** Enter in the form registers, as the button would once the form is valid. */
+  protected submitIfValid(): void {
+    if (this.register.valid) {
+      void this.submitRegister();
+    }
+  }
+
   async submitRegister(): Promise<void> {
+    await this.registering.run(() => this.send());
+  }
+
+  private async send(): Promise<void> {
     const loading = await this.loadings.create();
     await loading.present();
     try {

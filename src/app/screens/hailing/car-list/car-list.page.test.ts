@@ -64,6 +64,18 @@ describe('CarListPage', () => {
     expect(dismissals()).toEqual([{ carType: 'premium', shouldUpdate: false }]);
   });
 
+  it('a double tap on a row, or a row and then Cancel, dismisses once', async () => {
+    const view = await open(false, 'vanto');
+    let close!: () => void;
+    dismiss.mockImplementation(() => new Promise<boolean>((resolve) => (close = () => resolve(true))));
+    const rows = view.querySelectorAll<HTMLElement>('ion-item');
+    rows[3].click();
+    rows[3].click();
+    view.querySelector<HTMLElement>('ion-buttons ion-button')!.click();
+    close();
+    expect(dismissals()).toEqual([{ carType: 'premium', name: 'Premium', description: '1-4 seats (Luxury car)', shouldUpdate: true }]);
+  });
+
   function dismissals(): unknown[] {
     return dismiss.mock.calls.map((call) => call[0]);
   }

@@ -16,6 +16,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { close, informationCircleOutline } from 'ionicons/icons';
+import { singleRun } from '../../../core/single-run';
 import { CAR_TYPES, CarTypeChoice, carTypeByKey } from './car-types';
 
 /** The five car types, as a modal that hands back the rider's choice. */
@@ -50,6 +51,8 @@ export class CarListPage {
 
   protected readonly carTypes = CAR_TYPES;
   protected readonly ios = inject(Platform).is('ios');
+  /** A second tap while the modal closes must not dismiss whatever lies under it. */
+  private readonly closing = singleRun();
 
   constructor() {
     addIcons({ close, informationCircleOutline });
@@ -57,12 +60,14 @@ export class CarListPage {
 
   updateCarType(key: string): Promise<boolean> {
     const type = carTypeByKey(key);
-    const choice: CarTypeChoice = { carType: key, name: type?.name, description: type?.description, shouldUpdate: true };
-    return this.modals.dismiss(choice);
+    return this.close({ carType: key, name: type?.name, description: type?.description, shouldUpdate: true });
   }
 
   dismiss(): Promise<boolean> {
-    const choice: CarTypeChoice = { carType: this.carType(), shouldUpdate: false };
-    return this.modals.dismiss(choice);
+    return this.close({ carType: this.carType(), shouldUpdate: false });
+  }
+
+  private close(choice: CarTypeChoice): Promise<boolean> {
+    return this.closing.run(() => this.modals.dismiss(choice));
   }
 }

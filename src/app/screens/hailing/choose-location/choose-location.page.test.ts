@@ -142,6 +142,7 @@ describe('ChooseLocationPage', () => {
     await open({ pickup: DETECTED, pickupDescription: DETECTED.formatted_address });
     await type(1, 'KLCC');
     maps.answerPredictions(predictionsOk(KLCC));
+    await flush();
     await type(1, value);
     expect(maps.predictions).toHaveLength(1);
     expect(page.destinationPlacesList()).toEqual([KLCC]);
@@ -151,13 +152,14 @@ describe('ChooseLocationPage', () => {
     await open({ pickup: DETECTED, pickupDescription: DETECTED.formatted_address });
     await type(1, 'KLCC');
     maps.answerPredictions(predictionsOk(KLCC));
+    await flush();
     await type(1, 'KLCCxyz');
     maps.answerPredictions({ status, predictions: [] });
     await render();
     expect(shownNames()).toEqual(['Suria KLCC']);
   });
 
-  it('answers apply in the order they arrive, but none after a choice', async () => {
+  it('applies only answers for the text in the field, and none after a choice', async () => {
     await open({ pickup: DETECTED, pickupDescription: DETECTED.formatted_address });
     await type(1, 'K');
     await type(1, 'KL');
@@ -165,7 +167,8 @@ describe('ChooseLocationPage', () => {
     second.answer(predictionsOk(KLCC));
     first.answer(predictionsOk(SENTRAL));
     await flush();
-    expect(page.destinationPlacesList()).toEqual([SENTRAL]);
+    // The answer for "K" came last, but "KL" is what the field holds.
+    expect(page.destinationPlacesList()).toEqual([KLCC]);
 
     await type(1, 'KLC');
     fakes.nav.modalAnswers.push(undefined);
@@ -188,6 +191,34 @@ describe('ChooseLocationPage', () => {
     page.setFrom(SENTRAL);
     await flush();
     expect(bookingParams()).toMatchObject({ pickup: SENTRAL, pickupDescription: 'Kuala Lumpur Sentral' });
+  });
+
+  it('a choice ends the search session with the chosen prediction', async () => {
+    await open({ pickup: undefined, pickupDescription: '' });
+    await type(1, 'KL');
+    maps.answerPredictions(predictionsOk(SENTRAL));
+    await flush();
+    await page.setDestination(SENTRAL);
+    expect(maps.chosen).toEqual([{ prediction: SENTRAL, session: 2 }]);
+    expect(page.destination()).toEqual(SENTRAL);
+  });
+
+  it('editing the destination text drops the chosen destination, so the booking never gets the old place', async () => {
+    await open({ pickup: undefined, pickupDescription: '' });
+    page.setDestination(KLCC);
+    await type(1, 'Mid Valley');
+    expect(page.destination()).toBeUndefined();
+    page.setFrom(SENTRAL);
+    await flush();
+    expect(bookingParams()).toBeUndefined();
+
+    await type(1, 'Mid');
+    maps.answerPredictions(predictionsOk(MID_VALLEY));
+    await flush();
+    fakes.nav.modalAnswers.push({ carType: 'vanto', name: 'Vanto', description: '1-4 seats', shouldUpdate: true });
+    page.setDestination(MID_VALLEY);
+    await flush();
+    expect(bookingParams()).toMatchObject({ pickup: SENTRAL, destination: MID_VALLEY, destinationDescription: 'Mid Valley Megamall' });
   });
 
   it('keeps one search session while typing in one input and starts another after a choice or a new visit', async () => {

@@ -77,6 +77,8 @@ export class ChooseLocationPage {
 
   protected destinationTyped(text: string | null | undefined): void {
     this.destinationDescription.set(text ?? '');
+    // As for the pickup: the typed text is no longer the chosen destination.
+    this.destination.set(undefined);
     this.loadPlaces('destination');
   }
 
@@ -91,7 +93,9 @@ export class ChooseLocationPage {
     }
     const sentAfter = this.choiceCount;
     void this.searchService.getPlacePredictions({ input: text, country: 'my' }).then((answer) => {
-      if (this.destroyed || sentAfter !== this.choiceCount || answer.status !== 'OK') {
+      // Answers for a text that is no longer in the field ("K" after "KLCC" was typed) are stale.
+      const current = kind === 'from' ? this.pickupDescription() : this.destinationDescription();
+      if (this.destroyed || sentAfter !== this.choiceCount || current !== text || answer.status !== 'OK') {
         return;
       }
       this.fromPlacesList.set(kind === 'from' ? [...answer.predictions] : []);
@@ -99,22 +103,26 @@ export class ChooseLocationPage {
     });
   }
 
-  setFrom(prediction: PlacePrediction): void {
+  async setFrom(prediction: PlacePrediction): Promise<void> {
     this.pickup.set(prediction);
     this.pickupDescription.set(prediction.structured_formatting.main_text);
     void this.destinationInput()?.setFocus();
-    this.endSearch();
+    const place = await this.endSearch(prediction);
+    if (this.destroyed) return;
+    if (this.pickup() === prediction) this.pickup.set(place);
     if (asPlace(this.destination())) {
-      void this.gotoBookingCarPage();
+      await this.gotoBookingCarPage();
     }
   }
 
-  setDestination(prediction: PlacePrediction): void {
+  async setDestination(prediction: PlacePrediction): Promise<void> {
     this.destination.set(prediction);
     this.destinationDescription.set(prediction.structured_formatting.main_text);
-    this.endSearch();
+    const place = await this.endSearch(prediction);
+    if (this.destroyed) return;
+    if (this.destination() === prediction) this.destination.set(place);
     if (this.pickup()) {
-      void this.showCarList();
+      await this.showCarList();
     }
   }
 
@@ -146,11 +154,12 @@ export class ChooseLocationPage {
     });
   }
 
-  private endSearch(): void {
+  /** Ends the search with the chosen place, which comes back with its address and position. */
+  private endSearch(prediction: PlacePrediction): Promise<PlacePrediction> {
     this.fromPlacesList.set([]);
     this.destinationPlacesList.set([]);
     this.choiceCount++;
-    this.searchService.newSession();
     this.searchKind = undefined;
+    return this.searchService.choose(prediction);
   }
 }

@@ -203,6 +203,21 @@ describe('MapHailingPage', () => {
     expect(page.pickupDescription()).toBe('Searching...');
   });
 
+  it('after a drag whose address never came, hands the place search no pickup; once it came, the new one', async () => {
+    await open();
+    maps.answerGeocode(geocodeOk(TOWERS));
+    await enterWithoutOrder();
+    maps.view.drag({ lat: 3.14, lng: 101.69 });
+    await page.chooseLocation('from');
+    expect(fakes.nav.log[0].params).toMatchObject({ pickup: undefined, pickupDescription: 'Searching...' });
+
+    const there = geocodeResult('Jalan Raja, 50050 Kuala Lumpur');
+    maps.answerGeocode(geocodeOk(there));
+    await flush();
+    await page.chooseLocation('to');
+    expect(fakes.nav.log[1].params).toMatchObject({ pickup: there, pickupDescription: there.formatted_address });
+  });
+
   it('the locate button after a drag puts back the detected address and drops a new marker there', async () => {
     await open();
     maps.answerGeocode(geocodeOk(TOWERS));
@@ -253,7 +268,19 @@ describe('MapHailingPage', () => {
       expect(page.loaded()).toBe(true);
     });
 
-    it.each([[{}], [{ order: null }], [null]])('an answer %j without an order keeps the rider here with both lines', async (answer) => {
+    it.each([
+      [{}],
+      [{ order: null }],
+      [null],
+      [{ order: 'yes' }],
+      [{ order: { status: 'driver_enroute' } }],
+      [{ order: { order_id: null, status: 'driver_enroute' } }],
+      [{ order: { order_id: { id: 1 }, status: 'driver_enroute' } }],
+      [{ order: { order_id: '', status: 'pickup' } }],
+      [{ order: { order_id: 5 } }],
+      [{ order: { order_id: 5, status: null } }],
+      [{ order: { order_id: 5, status: ['pickup'] } }],
+    ])('an answer %j without a usable order keeps the rider here with both lines', async (answer) => {
       await open();
       page.ionViewDidEnter();
       await flush(20);

@@ -64,6 +64,8 @@ export class MapHailingPage implements AfterViewInit {
   private destroyed = false;
   /** Counts map moves: a centre's address that comes back after a newer move is stale. */
   private moveCount = 0;
+  /** True from a drag's start until the new centre's address came: `pickup` is then not where the pin is. */
+  private searching = false;
 
   readonly pickup = signal<Place | undefined>(undefined);
   readonly pickupDescription = signal('');
@@ -108,7 +110,7 @@ export class MapHailingPage implements AfterViewInit {
   chooseLocation(type: 'from' | 'to'): Promise<void> {
     return this.nav.push('ChooseLocationPage', {
       type,
-      pickup: this.pickup(),
+      pickup: this.searching ? undefined : this.pickup(),
       pickupDescription: this.pickupDescription(),
       destination: this.destination(),
     });
@@ -120,6 +122,7 @@ export class MapHailingPage implements AfterViewInit {
       return;
     }
     this.marker.remove();
+    this.searching = false;
     this.pickup.set(last.pickup);
     this.pickupDescription.set(last.pickupDescription);
     const position = { lat: last.lat, lng: last.lng };
@@ -144,7 +147,8 @@ export class MapHailingPage implements AfterViewInit {
     if (this.destroyed) return;
     this.loaded.set(true);
     const order = (answer as { order?: unknown } | null)?.order;
-    if (order !== null && typeof order === 'object') {
+    // An order without a usable id or status is no outstanding order, not a trip.
+    if (isUsableOrder(order)) {
       this.orders.setDetails(order as Record<string, unknown>);
       await this.goByStatus(this.orders.order.status);
     }
@@ -192,6 +196,7 @@ export class MapHailingPage implements AfterViewInit {
 
   private onDragStart(): void {
     this.moveCount++;
+    this.searching = true;
     this.pickupDescription.set('Searching...');
     this.marker.setAnimation('bounce');
   }
@@ -210,6 +215,7 @@ export class MapHailingPage implements AfterViewInit {
       return;
     }
     if (answer.status === 'OK' && answer.results.length > 0) {
+      this.searching = false;
       this.pickup.set(answer.results[0]);
       this.pickupDescription.set(answer.results[0].formatted_address);
     }
@@ -244,4 +250,13 @@ export class MapHailingPage implements AfterViewInit {
     this.lastKnown.set({ lat: position.lat, lng: position.lng, pickup: first, pickupDescription: first.formatted_address });
     this.findLocationLoading.set(false);
   }
+}
+
+function isUsableOrder(order: unknown): order is Record<string, unknown> {
+  if (order === null || typeof order !== 'object') {
+    return false;
+  }
+  const { order_id: id, status } = order as Record<string, unknown>;
+  const usableId = (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
+  return usableId && typeof status === 'string' && status !== '';
 }
