@@ -127,8 +127,12 @@ test.describe('no request waits for ever', () => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Login', exact: true }).click();
     await expect(screen(page, 'app-login')).toBeVisible();
-    // The home map's code cannot be fetched any more.
-    await page.route(/map-hailing|chunk-/, (route) => route.abort());
+    // The home map's own code cannot be fetched any more; the toast's and the loader's still can.
+    await page.route(/\.js$/, async (route) => {
+      const answer = await route.fetch();
+      if ((await answer.text()).includes('app-map-hailing')) await route.abort();
+      else await route.fulfill({ response: answer });
+    });
     await fillLogin(page, RIDERS.approved.email, RIDERS.approved.password);
     await expect(toast(page).filter({ hasText: 'The application has encountered an unknown error.' })).toHaveCount(1);
     await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -147,6 +147,14 @@ describe('NavigationService', () => {
       await vi.waitFor(() => expect(fakes.modals.created).toHaveLength(2));
     });
 
+    it('shows a modal the app raises by itself even while a tapped one is being shown', async () => {
+      const { nav, host, fakes } = setUp();
+      nav.attach(host);
+      void nav.presentModal('CarListPage', { carType: 'vanto' });
+      void nav.presentModal('NoNetworkPage', undefined, { always: true });
+      await vi.waitFor(() => expect(fakes.modals.created).toHaveLength(2));
+    });
+
     it('dismisses the old overlays and fails when the new root cannot be loaded', async () => {
       const { nav, host } = setUp();
       nav.attach(host);

@@ -103,10 +103,11 @@ export class NavigationService {
   /**
    * Shows a screen as a modal over the stack and hands back its dismissal record (undefined for
    * none). Asked for while another push, root or modal is in flight, it is ignored and answers
-   * undefined at once, as a modal closed with the back key does.
+   * undefined at once, as a modal closed with the back key does. A screen the app raises by itself
+   * (`always`, the no-network screen) is shown whatever is in flight: it answers no tap.
    */
-  async presentModal<T = unknown>(screen: ScreenName, params?: NavParams): Promise<T | undefined> {
-    if (this.busy()) {
+  async presentModal<T = unknown>(screen: ScreenName, params?: NavParams, opts: { always?: boolean } = {}): Promise<T | undefined> {
+    if (!opts.always && this.busy()) {
       return undefined;
     }
     let modal: HTMLIonModalElement | undefined;

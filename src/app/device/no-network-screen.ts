@@ -17,7 +17,7 @@ export class NoNetworkScreen {
     if (this.shown) return;
     this.shown = true;
     try {
-      await this.nav.presentModal('NoNetworkPage');
+      await this.nav.presentModal('NoNetworkPage', undefined, { always: true });
     } catch (error) {
       console.warn('The no-network screen could not be shown.', error);
     } finally {
