@@ -8,11 +8,13 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { NavigationService } from '../core/navigation.service';
 import { Beeper } from '../platform/beeper/beeper';
+import { Dialer } from '../platform/dialer/dialer';
 import { DeviceShell } from '../platform/device-shell/device-shell';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { NetworkStatus } from '../platform/network-status/network-status';
 import { PushService } from '../platform/push/push-service';
 import { FakeBeeper } from './fake-beeper';
+import { FakeDialer } from './fake-dialer';
 import { FakeDeviceShell, FakeNetworkStatus, FakePushService } from './fake-device';
 import { FakeMenuController, FakeOverlayController } from './fake-ionic';
 import { FakeKeyValueStore } from './fake-key-value-store';
@@ -31,6 +33,7 @@ export interface Fakes {
   modals: FakeOverlayController;
   menu: FakeMenuController;
   beeper: FakeBeeper;
+  dialer: FakeDialer;
 }
 
 export function createFakes(stored: Record<string, unknown> = {}): Fakes {
@@ -46,6 +49,7 @@ export function createFakes(stored: Record<string, unknown> = {}): Fakes {
     modals: new FakeOverlayController(),
     menu: new FakeMenuController(),
     beeper: new FakeBeeper(),
+    dialer: new FakeDialer(),
   };
 }
 
@@ -66,6 +70,7 @@ export function provideFakes(fakes: Fakes): (Provider | EnvironmentProviders)[] 
     { provide: ModalController, useValue: fakes.modals },
     { provide: MenuController, useValue: fakes.menu },
     { provide: Beeper, useValue: fakes.beeper },
+    { provide: Dialer, useValue: fakes.dialer },
   ];
 }
 
