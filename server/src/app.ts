@@ -7,6 +7,7 @@ import { registerAccountsRoutes } from './routes/accounts';
 import { registerConsoleRoutes } from './routes/console';
 import { registerControlRoutes } from './routes/control';
 import { registerOrderControlRoutes } from './routes/control-orders';
+import { registerTripControlRoutes } from './routes/control-trip';
 import { registerOrdersRoutes } from './routes/orders';
 import { registerSessionsRoutes } from './routes/sessions';
 import type { Settings } from './settings';
@@ -45,6 +46,7 @@ export async function buildApp(settings: Settings, realtime: Broadcaster, state 
       });
       registerControlRoutes(control, ctx);
       registerOrderControlRoutes(control, ctx);
+      registerTripControlRoutes(control, ctx);
     });
   }
   registerConsoleRoutes(app, ctx);

@@ -1,10 +1,10 @@
 import { buildApp } from './app';
-import { startRealtime } from './realtime';
+import { startRestartableRealtime } from './restartable-realtime';
 import { settingsFromEnv } from './settings';
 import { SEED_RIDERS } from './state';
 
 const settings = settingsFromEnv();
-const realtime = await startRealtime(settings);
+const realtime = await startRestartableRealtime(settings);
 const { app } = await buildApp(settings, realtime);
 await app.listen({ port: settings.port, host: settings.host });
 
