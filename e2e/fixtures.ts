@@ -66,6 +66,21 @@ export class Backend {
     return this.control(`orders/${orderId}/${action}`, body);
   }
 
+  /** Moves the driver's car to a position, or a step along its way without one. */
+  moveCar(orderId: string | number, position: { lat: number; lng: number; heading?: number } | Record<string, never> = {}): Promise<unknown> {
+    return this.control(`orders/${orderId}/position`, position);
+  }
+
+  /** Takes the realtime broadcast server down; it comes back by itself after `downMs`. */
+  restartRealtime(downMs: number): Promise<unknown> {
+    return this.control('realtime/restart', { down_ms: downMs });
+  }
+
+  /** The orders that have not ended. */
+  liveOrders(): Promise<{ rider_id: number; order: Record<string, unknown> }[]> {
+    return this.control('orders', undefined, 'GET') as Promise<{ rider_id: number; order: Record<string, unknown> }[]>;
+  }
+
   pushToRider(riderId: number, event: string, payload: unknown): Promise<unknown> {
     return this.control(`riders/${riderId}/push`, { event, payload });
   }
@@ -111,6 +126,14 @@ export function sessionValues(answer: LoginAnswer, riderId: number, accessToken 
 export function expiredJwt(sub: number | string): string {
   const encode = (value: object) => Buffer.from(JSON.stringify(value)).toString('base64url');
   return `${encode({ alg: 'HS256', typ: 'JWT' })}.${encode({ sub: String(sub), exp: Math.floor(Date.now() / 1000) - 60 })}.c2ln`;
+}
+
+/** Starts the app with a rider's stored session, as after an earlier login: the start-up opens the home map. */
+export async function startWithSession(page: Page, backend: Backend, email: string, password: string): Promise<number> {
+  const riderId = await backend.riderId(email);
+  await seedStorage(page, sessionValues(await backend.login(email, password), riderId));
+  await page.goto('/');
+  return riderId;
 }
 
 /** Starts the app and logs in through the onboarding and the login screen. */

@@ -32,6 +32,8 @@ describe('the car along a path', () => {
   it('decodes the record polyline, starts a few streets from the pickup and faces west going west', () => {
     expect(decodeRoute(encodePolyline(ROUTE))).toEqual(ROUTE);
     expect(decodeRoute('')).toEqual([]);
+    expect(decodeRoute('_p~iF~ps|U_ulLnnqC_mqNvxq`@')).toEqual([[38.5, -120.2], [40.7, -120.95], [43.252, -126.453]]);
+    expect(decodeRoute('_p~iF~ps|U_')).toEqual([]);
     const approach = approachFrom(ROUTE[0]);
     expect(approach.at(-1)).toEqual(ROUTE[0]);
     expect(approach).toHaveLength(3);

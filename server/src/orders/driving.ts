@@ -1,5 +1,3 @@
-import { decode } from '@googlemaps/polyline-codec';
-
 /** [lat, lng] in degrees. */
 export type Point = readonly [number, number];
 
@@ -18,14 +16,34 @@ export const POSITION_INTERVAL_MS = 1000;
 /** A control call without a position moves the car this share of its current leg. */
 export const MANUAL_STEP = 0.25;
 
-/** The route of a record's polyline; an empty path when it does not decode. */
+/** The route of a record's polyline (Encoded Polyline Algorithm Format); an empty path when it does not decode. */
 export function decodeRoute(polyline: unknown): Point[] {
   if (typeof polyline !== 'string' || polyline === '') return [];
-  try {
-    return decode(polyline, 5).filter(([lat, lng]) => Number.isFinite(lat) && Number.isFinite(lng));
-  } catch {
-    return [];
+  const points: Point[] = [];
+  let index = 0;
+  let lat = 0;
+  let lng = 0;
+  const next = (): number | undefined => {
+    let result = 0;
+    let shift = 0;
+    for (;;) {
+      if (index >= polyline.length || shift > 30) return undefined;
+      const byte = polyline.charCodeAt(index++) - 63;
+      if (byte < 0 || byte > 63) return undefined;
+      result |= (byte & 0x1f) << shift;
+      shift += 5;
+      if (byte < 0x20) return result & 1 ? ~(result >> 1) : result >> 1;
+    }
+  };
+  while (index < polyline.length) {
+    const dLat = next();
+    const dLng = next();
+    if (dLat === undefined || dLng === undefined) return [];
+    lat += dLat;
+    lng += dLng;
+    points.push([lat / 1e5, lng / 1e5]);
   }
+  return points;
 }
 
 /** Where the simulated driver starts: a few streets away from the pickup, reached by two turns. */

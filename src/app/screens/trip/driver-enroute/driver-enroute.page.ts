@@ -16,7 +16,6 @@ import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { MenuController } from '@ionic/angular/menu-controller';
@@ -67,7 +66,7 @@ type Closeable = { dismiss(): Promise<boolean> };
 /** The trip: the route map, the status line, the driver, and the ways to the chat, the details and help. */
 @Component({
   selector: 'app-driver-enroute',
-  imports: [IonHeader, IonContent, IonFooter, IonCard, IonButton, IonIcon, IonBadge, AppToolbar],
+  imports: [IonHeader, IonContent, IonCard, IonButton, IonIcon, IonBadge, AppToolbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './driver-enroute.page.html',
