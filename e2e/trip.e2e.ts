@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { type Backend, RIDERS, expect, screenshot, startWithSession, test, toast } from './fixtures';
 
@@ -28,6 +29,14 @@ async function chooseShortMessage(page: Page, text: string): Promise<void> {
   await dialog.getByRole('button', { name: 'Ok' }).click();
 }
 
+/** No serious or critical accessibility violation on the screen shown. */
+async function expectAccessible(page: Page, what: string): Promise<void> {
+  // The modal's dialog takes its name where the modal is created, in the shared modal opener.
+  const { violations } = await new AxeBuilder({ page }).disableRules(['aria-dialog-name']).analyze();
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`), what).toEqual([]);
+}
+
 async function carTransform(car: Locator): Promise<string> {
   return car.evaluate((element) => (element as HTMLElement).style.transform);
 }
@@ -51,6 +60,7 @@ test('a whole ride played by the driver step by step: tracking, car, chat, arriv
   await expect.poll(() => carTransform(car)).not.toBe(before);
   await expect(trip.locator('path[stroke="#0088FF"]')).toHaveCount(1);
   await screenshot(page, 'trip-on-the-way');
+  await expectAccessible(page, 'trip-on-the-way');
 
   // A canned message opens the chat and is sent at once.
   await trip.getByRole('button', { name: 'Chat with the driver' }).click();
@@ -62,6 +72,7 @@ test('a whole ride played by the driver step by step: tracking, car, chat, arriv
   await backend.orderAction(orderId, 'chat', { message: 'OK, I am at the main entrance.' });
   await expect(chat.locator('.bubble.driver')).toHaveText('OK, I am at the main entrance.');
   await screenshot(page, 'trip-chat');
+  await expectAccessible(page, 'trip-chat');
   await chat.getByRole('button', { name: 'Close the chat' }).click();
   await expect(chat).toHaveCount(0);
 
@@ -88,6 +99,7 @@ test('a whole ride played by the driver step by step: tracking, car, chat, arriv
   await expect(rating.getByRole('radio', { name: '4 of 5 stars' })).toHaveAttribute('aria-checked', 'true');
   await expect(rating.locator('.star.lit')).toHaveCount(4);
   await screenshot(page, 'trip-rating');
+  await expectAccessible(page, 'trip-rating');
   await rating.getByRole('button', { name: 'Submit' }).click();
   await expect(toast(page)).toContainText('Thanks for the rating!');
   await expect(page.locator('app-map-hailing')).toBeVisible();
@@ -110,6 +122,7 @@ test('the rider cancels more than five minutes after acceptance and is told the 
   await expect(details.locator('.fare-row.total')).toContainText('RM 11.90');
   await expect(details.getByRole('img', { name: 'Peak hour' })).toBeVisible();
   await screenshot(page, 'trip-details');
+  await expectAccessible(page, 'trip-details');
 
   await details.getByRole('button', { name: 'CANCEL' }).click();
   const confirm = page.locator('ion-alert');
@@ -140,6 +153,7 @@ test('the driver cancels: the notice, then "OK" to the home map', async ({ page,
   const notice = page.locator('app-driver-cancel');
   await expect(notice.getByText('Sorry, the driver has cancelled the trip.')).toBeVisible();
   await screenshot(page, 'trip-driver-cancelled');
+  await expectAccessible(page, 'trip-driver-cancelled');
   await notice.getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('app-map-hailing')).toBeVisible();
 });
@@ -163,6 +177,7 @@ test('SOS from the trip screen shows the car and the trip to read out, and dials
   await expect(sos.locator('.facts')).toContainText(String(order['driver_vehicle_plate_number']));
   await expect(sos.locator('.facts')).toContainText(String(order['driver_name']));
   await screenshot(page, 'trip-sos');
+  await expectAccessible(page, 'trip-sos');
   await sos.getByRole('button', { name: 'Call the Police' }).click();
   await expect.poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual(['tel:999']);
   await sos.getByRole('button', { name: 'Close' }).click();

@@ -65,6 +65,8 @@ describe('ChatPage', () => {
       { type: 'rider', sender: 7, message: 'Hello' },
       DRIVER_SAYS,
       { type: 'system', sender: 0, message: 'Trip started' },
+      { type: 'driver', sender: 901, message: { text: 'odd' } },
+      null,
     ]);
     expect(element().querySelector('app-loader')).toBeNull();
     expect(bubbles()).toEqual(['rider: Hello', 'driver: I am at the lobby']);

@@ -100,7 +100,8 @@ export class ChatPage implements AfterViewInit {
       return;
     }
     if (this.destroyed) return;
-    const loaded = Array.isArray(history) ? (history as ChatMessage[]) : [];
+    // Entries that are no record at all have nothing to show.
+    const loaded = Array.isArray(history) ? (history.filter((entry) => entry !== null && typeof entry === 'object') as ChatMessage[]) : [];
     const arrived = this.arrivedWhileLoading.splice(0);
     // What came in while loading may already be in the history's last entries.
     const tail = loaded.slice(-arrived.length);
@@ -173,6 +174,11 @@ export class ChatPage implements AfterViewInit {
   async dismiss(): Promise<void> {
     if (this.destroyed) return;
     await this.modals.dismiss();
+  }
+
+  /** A history entry whose message is not a text has no bubble. */
+  protected isText(message: unknown): message is string {
+    return typeof message === 'string';
   }
 
   protected typed(value: string | null | undefined): void {

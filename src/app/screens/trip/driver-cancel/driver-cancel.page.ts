@@ -43,6 +43,8 @@ import { NavigationService } from '../../../core/navigation.service';
       color: var(--ion-color-dark, #222428);
     }
     ion-button {
+      /* Dark on kesta: white text on it reads too faintly. */
+      --color: #2b1a00;
       width: 100%;
       font-weight: 700;
     }

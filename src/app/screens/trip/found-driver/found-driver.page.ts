@@ -65,6 +65,10 @@ import { shownText } from '../driver-call';
       object-fit: cover;
       border: 4px solid var(--ion-color-primary, #f99b1c);
     }
+    ion-button {
+      --color: #2b1a00;
+      font-weight: 700;
+    }
     .driver-name {
       margin: 12px 0 24px;
       font-size: 18px;
