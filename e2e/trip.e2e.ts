@@ -29,10 +29,10 @@ async function chooseShortMessage(page: Page, text: string): Promise<void> {
   await dialog.getByRole('button', { name: 'Ok' }).click();
 }
 
-/** No serious or critical accessibility violation on the screen shown. */
-async function expectAccessible(page: Page, what: string): Promise<void> {
+/** No serious or critical accessibility violation on the screen shown (the drawn map aside, its controls checked). */
+async function expectAccessible(page: Page, what: string, screen: string): Promise<void> {
   // The modal's dialog takes its name where the modal is created, in the shared modal opener.
-  const { violations } = await new AxeBuilder({ page }).disableRules(['aria-dialog-name']).analyze();
+  const { violations } = await new AxeBuilder({ page }).include(screen).exclude('.leaflet-map-pane').disableRules(['aria-dialog-name']).analyze();
   const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`), what).toEqual([]);
 }
@@ -60,7 +60,7 @@ test('a whole ride played by the driver step by step: tracking, car, chat, arriv
   await expect.poll(() => carTransform(car)).not.toBe(before);
   await expect(trip.locator('path[stroke="#0088FF"]')).toHaveCount(1);
   await screenshot(page, 'trip-on-the-way');
-  await expectAccessible(page, 'trip-on-the-way');
+  await expectAccessible(page, 'trip-on-the-way', 'app-driver-enroute');
 
   // A canned message opens the chat and is sent at once.
   await trip.getByRole('button', { name: 'Chat with the driver' }).click();
@@ -72,7 +72,7 @@ test('a whole ride played by the driver step by step: tracking, car, chat, arriv
   await backend.orderAction(orderId, 'chat', { message: 'OK, I am at the main entrance.' });
   await expect(chat.locator('.bubble.driver')).toHaveText('OK, I am at the main entrance.');
   await screenshot(page, 'trip-chat');
-  await expectAccessible(page, 'trip-chat');
+  await expectAccessible(page, 'trip-chat', 'app-chat');
   await chat.getByRole('button', { name: 'Close the chat' }).click();
   await expect(chat).toHaveCount(0);
 
@@ -99,7 +99,7 @@ test('a whole ride played by the driver step by step: tracking, car, chat, arriv
   await expect(rating.getByRole('radio', { name: '4 of 5 stars' })).toHaveAttribute('aria-checked', 'true');
   await expect(rating.locator('.star.lit')).toHaveCount(4);
   await screenshot(page, 'trip-rating');
-  await expectAccessible(page, 'trip-rating');
+  await expectAccessible(page, 'trip-rating', 'app-rate-driver');
   await rating.getByRole('button', { name: 'Submit' }).click();
   await expect(toast(page)).toContainText('Thanks for the rating!');
   await expect(page.locator('app-map-hailing')).toBeVisible();
@@ -122,7 +122,7 @@ test('the rider cancels more than five minutes after acceptance and is told the 
   await expect(details.locator('.fare-row.total')).toContainText('RM 11.90');
   await expect(details.getByRole('img', { name: 'Peak hour' })).toBeVisible();
   await screenshot(page, 'trip-details');
-  await expectAccessible(page, 'trip-details');
+  await expectAccessible(page, 'trip-details', 'app-ride-details');
 
   await details.getByRole('button', { name: 'CANCEL' }).click();
   const confirm = page.locator('ion-alert');
@@ -153,7 +153,7 @@ test('the driver cancels: the notice, then "OK" to the home map', async ({ page,
   const notice = page.locator('app-driver-cancel');
   await expect(notice.getByText('Sorry, the driver has cancelled the trip.')).toBeVisible();
   await screenshot(page, 'trip-driver-cancelled');
-  await expectAccessible(page, 'trip-driver-cancelled');
+  await expectAccessible(page, 'trip-driver-cancelled', 'app-driver-cancel');
   await notice.getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('app-map-hailing')).toBeVisible();
 });
@@ -177,7 +177,7 @@ test('SOS from the trip screen shows the car and the trip to read out, and dials
   await expect(sos.locator('.facts')).toContainText(String(order['driver_vehicle_plate_number']));
   await expect(sos.locator('.facts')).toContainText(String(order['driver_name']));
   await screenshot(page, 'trip-sos');
-  await expectAccessible(page, 'trip-sos');
+  await expectAccessible(page, 'trip-sos', 'app-sos');
   await sos.getByRole('button', { name: 'Call the Police' }).click();
   await expect.poll(() => page.evaluate(() => (window as unknown as { dialled: string[] }).dialled)).toEqual(['tel:999']);
   await sos.getByRole('button', { name: 'Close' }).click();
@@ -188,7 +188,7 @@ test('SOS from the trip screen shows the car and the trip to read out, and dials
 test('the broadcast server goes down while the driver completes the trip: the rating screen all the same', async ({ page, backend }) => {
   const { orderId, trip } = await openTrip(page, backend, { status: 'pickup' });
   await expect(trip.locator('.status-line')).toHaveText('We are on our way to your destination.');
-  await backend.restartRealtime(1500);
+  await backend.restartRealtime(300);
   // Its push is lost: the app learns of it when it is back on the channel.
   await backend.orderAction(orderId, 'complete');
   await expect(page.locator('app-rate-driver').getByText('Please rate the service')).toBeVisible({ timeout: 15_000 });

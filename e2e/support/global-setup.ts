@@ -93,7 +93,7 @@ export default async function globalSetup(): Promise<void> {
       CONTROL_API: '1',
       DRIVER_MODE: 'manual',
       // Orders handed to the simulated driver play in seconds.
-      DRIVER_SPEED: '8',
+      DRIVER_SPEED: '16',
       APP_ORIGIN: appOrigin,
       HOST: '127.0.0.1',
     },

@@ -240,13 +240,14 @@ describe('DriverEnroutePage', () => {
     expect(fakes.nav.log[1].params).toBeUndefined();
   });
 
-  it.each<[string, { result?: { code?: unknown; cancel_charges?: unknown } } | undefined, string[], string[]]>([
+  it.each<[string, { result?: { code?: unknown; cancel_charges?: unknown } | null } | undefined, string[], string[]]>([
     ['no record', undefined, [], []],
     ['a record without result', {}, [], []],
     ['code 1001', { result: { code: 1001 } }, [CANCEL_REFUSED_COMPLETE], ['setRoot:RateDriverPage']],
     ['code "1002"', { result: { code: '1002' } }, [CANCEL_REFUSED_PICKED_UP], []],
     ['no charge', { result: { code: 200, cancel_charges: 0 } }, ['You have cancelled the trip.'], ['setRoot:MapHailingPage']],
     ['no charge field', { result: { code: 200 } }, ['You have cancelled the trip.'], ['setRoot:MapHailingPage']],
+    ['an empty answer', { result: null }, ['You have cancelled the trip.'], ['setRoot:MapHailingPage']],
     ['a whole charge', { result: { cancel_charges: 5 } }, ['You have cancelled the trip and have been charged RM 5.'], ['setRoot:MapHailingPage']],
     ['a charge sent with two decimals', { result: { cancel_charges: '5.00' } }, ['You have cancelled the trip and have been charged RM 5.00.'], ['setRoot:MapHailingPage']],
     ['a charge that is no amount', { result: { cancel_charges: { rm: 5 } } }, ['You have cancelled the trip.'], ['setRoot:MapHailingPage']],

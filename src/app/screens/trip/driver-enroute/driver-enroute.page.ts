@@ -272,8 +272,9 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
   }
 
   private async detailsClosed(record: RideDetailsResult | undefined): Promise<void> {
-    const result = record?.result;
-    if (result === undefined || result === null || typeof result !== 'object') return;
+    if (record === null || typeof record !== 'object' || record.result === undefined) return;
+    // Any answer but the two refusals means the order is cancelled, an empty one too.
+    const result: CancelAnswer = record.result !== null && typeof record.result === 'object' ? record.result : {};
     const code = Number(result.code);
     if (code === 1001) {
       void this.ui.presentPersistToast(CANCEL_REFUSED_COMPLETE);
