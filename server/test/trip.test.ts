@@ -84,6 +84,17 @@ describe('the simulated driver driving', () => {
     expect(order.record.status).toBe('complete');
   });
 
+  it('answers the rider of an order it plays, with the server in manual mode too', async () => {
+    vi.useFakeTimers();
+    const { store, pushes } = storeWith({ driverMode: 'manual' });
+    const order = store.create(1, {}, { auto: true });
+    store.riderMessage(order, 'I am on my way');
+    await vi.advanceTimersByTimeAsync(2500);
+    expect(pushes.filter((p) => p.event === '.orders.chat').map((p) => p.payload)).toEqual([
+      { type: 'driver', sender: expect.any(Number), message: "No problem, I'll wait for you." },
+    ]);
+  });
+
   it('stops driving when the control API takes the order over', async () => {
     vi.useFakeTimers();
     const { store, pushes } = storeWith({ driverMode: 'auto' });

@@ -225,7 +225,7 @@ export class OrderStore {
     if (order.driver === null) throw new OrderError(409, 'No driver has accepted this order yet.');
     const message: ChatMessage = { type: 'rider', sender: order.riderId, message: text };
     order.chat.push(message);
-    if (this.settings.driverMode === 'auto' && !COMPLETE_STATUSES.includes(order.record.status)) {
+    if ((this.settings.driverMode === 'auto' || order.autoPlay) && !COMPLETE_STATUSES.includes(order.record.status)) {
       this.schedule(order, REPLY_DELAY_MS, () => this.driverSays(order, cannedReply(text)));
     }
     return message;
