@@ -76,6 +76,11 @@ export class Backend {
     return this.control('realtime/restart', { down_ms: downMs });
   }
 
+  /** "auto": orders booked from now on are played by the simulated driver (until the next reset). */
+  setDriverMode(mode: 'auto' | 'manual'): Promise<unknown> {
+    return this.control('driver-mode', { mode });
+  }
+
   /** The orders that have not ended. */
   liveOrders(): Promise<{ rider_id: number; order: Record<string, unknown> }[]> {
     return this.control('orders', undefined, 'GET') as Promise<{ rider_id: number; order: Record<string, unknown> }[]>;

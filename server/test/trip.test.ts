@@ -154,6 +154,16 @@ describe('the control API of the trip', () => {
     expect(positions()).toEqual([]);
   });
 
+  it('switches the driver mode for orders booked from then on, until the next reset', async () => {
+    server = await startTestServer({ driverMode: 'manual' });
+    expect((await control(server.base, 'driver-mode', { mode: 'fast' })).status).toBe(422);
+    expect((await control(server.base, 'driver-mode', { mode: 'auto' })).body).toEqual({ mode: 'auto' });
+    const booked = await control(server.base, 'orders', { rider: 1, status: 'searching' });
+    expect(server.ctx.orders.get(booked.body.order_id)!.autoPlay).toBe(true);
+    await control(server.base, 'reset', {});
+    expect(server.ctx.settings.driverMode).toBe('manual');
+  });
+
   it('answers 501 for a restart where the broadcast server cannot restart', async () => {
     server = await startTestServer();
     expect((await control(server.base, 'realtime/restart', { down_ms: 10 })).status).toBe(501);

@@ -2,8 +2,22 @@ import type { FastifyInstance } from 'fastify';
 import type { Context } from '../context';
 import { field, refuse } from '../form';
 
-/** Control API of the trip: the car's position and a broadcast outage. */
+/** Control API of the trip: the car's position, the driver mode and a broadcast outage. */
 export function registerTripControlRoutes(app: FastifyInstance, ctx: Context): void {
+  const startMode = ctx.settings.driverMode;
+  // A reset also puts the driver mode back to the one the server started with.
+  app.addHook('onRequest', async (request) => {
+    if (request.method === 'POST' && request.url.split('?')[0] === '/__control/reset') ctx.settings.driverMode = startMode;
+  });
+
+  app.post('/__control/driver-mode', async (request, reply) => {
+    const mode = field(request, 'mode');
+    if (mode !== 'auto' && mode !== 'manual') return refuse(reply, 422, 'The mode is auto or manual.');
+    // Orders booked from now on; an order already booked keeps how it is played.
+    ctx.settings.driverMode = mode;
+    return { mode };
+  });
+
   app.post('/__control/orders/:order/position', async (request, reply) => {
     const order = ctx.orders.get((request.params as { order: string }).order);
     if (!order) return refuse(reply, 404, 'Order not found.');
