@@ -80,6 +80,7 @@ test('a whole ride played by the driver step by step: tracking, car, chat, arriv
   await backend.orderAction(orderId, 'chat', { message: 'Are you coming down?' });
   await expect(trip.locator('.unread')).toHaveText('1');
   await screenshot(page, 'trip-unread');
+  await expectAccessible(page, 'trip-unread', 'app-driver-enroute');
   await trip.getByRole('button', { name: 'Chat with the driver' }).click();
   await expect(chat.locator('.bubble.driver').last()).toHaveText('Are you coming down?');
   await chat.getByRole('button', { name: 'Close the chat' }).click();

@@ -188,6 +188,7 @@ describe('DriverEnroutePage', () => {
     for (let i = 0; i < 3; i++) events.publish(AppEvents.ORDER_CHAT_MESSAGE, { type: 'driver', message: `m${i}` });
     await render();
     expect(text('.unread')).toBe('3');
+    expect(element().querySelector('.chat')?.getAttribute('aria-label')).toBe('Chat with the driver, 3 unread messages');
     const chatOpen = deferred();
     fakes.nav.presentModal.mockImplementationOnce(async (screen, params) => {
       fakes.nav.log.push({ op: 'modal', screen, params });

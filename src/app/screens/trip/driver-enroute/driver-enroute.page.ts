@@ -112,6 +112,10 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
   });
   protected readonly statusLine = computed(() => STATUS_LINES[this.order().status] ?? '');
   protected readonly showChat = computed(() => this.order().status !== 'pickup');
+  protected readonly chatLabel = computed(() => {
+    const unread = this.unreadMessageCount();
+    return unread === 0 ? 'Chat with the driver' : `Chat with the driver, ${unread} unread ${unread === 1 ? 'message' : 'messages'}`;
+  });
 
   constructor() {
     addIcons({ chatbubbles, call });
