@@ -237,6 +237,11 @@ describe('DriverEnroutePage', () => {
 
   it('opens the found-driver notice and the chat as its parameters ask', async () => {
     await open({ showFoundDriverPage: true, gotoChat: true });
+    expect(fakes.nav.log).toEqual([]);
+    page.ionViewDidEnter();
+    await flush();
+    page.ionViewDidEnter();
+    await flush();
     expect(fakes.nav.trail()).toEqual(['modal:FoundDriverPage', 'modal:ChatPage']);
     expect(fakes.nav.log[1].params).toBeUndefined();
   });
@@ -352,6 +357,7 @@ describe('DriverEnroutePage', () => {
   describe('opened without a current order', () => {
     it('fetches the outstanding order first and builds the trip from it, opening the chat it was asked for', async () => {
       await create({ gotoChat: true }, null);
+      page.ionViewDidEnter();
       expect(maps.views).toEqual([]);
       outstandingRequest().flush({ order: tripRecord() });
       await render();
@@ -366,6 +372,7 @@ describe('DriverEnroutePage', () => {
       ['a failure', 500, { message: 'x' }],
     ])('with %s goes to the home map and builds nothing', async (_name, status, body) => {
       await create({ gotoChat: true }, null);
+      page.ionViewDidEnter();
       outstandingRequest().flush(body, { status, statusText: 'x' });
       await render();
       expect(fakes.nav.trail()).toEqual(['setRoot:MapHailingPage']);

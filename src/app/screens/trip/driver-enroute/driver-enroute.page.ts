@@ -86,6 +86,7 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
   private readonly subscriptions: EventSubscription[] = [];
   private readonly car = new CarMarker();
   private destroyed = false;
+  private entered = false;
   /** Settles once the screen holds an order to show (fetched first when opened without one). */
   private orderReady: Promise<boolean> = Promise.resolve(true);
 
@@ -154,11 +155,20 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
       // Opened from a notification with nothing in memory: the order comes from the back end first.
       this.orderReady = this.fetchOrder();
     }
+    if (this.gotoChat() === true) this.unreadMessageCount.set(0);
+  }
+
+  /**
+   * The notice and the chat that the parameters ask for open once this screen is in place: asked
+   * while the new root is still being set, a modal could be refused as a second navigation.
+   */
+  ionViewDidEnter(): void {
+    if (this.entered) return;
+    this.entered = true;
     if (this.showFoundDriverPage() === true) {
       this.foundDriverModal = this.nav.presentModal('FoundDriverPage').finally(() => (this.foundDriverModal = undefined));
     }
     if (this.gotoChat() === true) {
-      this.unreadMessageCount.set(0);
       void this.orderReady.then((ready) => {
         if (ready && !this.destroyed) void this.chatting.run(() => this.openChat());
       });
