@@ -49,6 +49,7 @@ export class ChatPage implements AfterViewInit {
   private echoedEarly: string | undefined;
   private readonly sending = singleRun();
   private readonly choosing = singleRun();
+  private readonly closing = singleRun();
 
   protected readonly ios = inject(DeviceShell).isIos();
 
@@ -171,9 +172,10 @@ export class ChatPage implements AfterViewInit {
     }, 0);
   }
 
+  /** Once, whether tapped twice or closed by an event as well. */
   async dismiss(): Promise<void> {
     if (this.destroyed) return;
-    await this.modals.dismiss();
+    await this.closing.run(() => this.modals.dismiss());
   }
 
   /** A history entry whose message is not a text has no bubble. */

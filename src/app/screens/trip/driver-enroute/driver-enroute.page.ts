@@ -105,6 +105,7 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
   private readonly chatting = singleRun();
   private readonly detailing = singleRun();
   private readonly reconciling = singleRun();
+  private readonly sosing = singleRun();
 
   protected readonly order = computed(() => {
     this.orders.changed();
@@ -230,8 +231,8 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
     }
   }
 
-  showSos(): Promise<unknown> {
-    return this.nav.presentModal('SosPage');
+  showSos(): Promise<boolean> {
+    return this.sosing.run(() => this.nav.presentModal('SosPage'));
   }
 
   showDetails(): Promise<boolean> {

@@ -40,6 +40,8 @@ export class RideDetailsPage {
   private readonly cancelling = singleRun();
   private readonly confirming = singleRun();
   private readonly calling = singleRun();
+  private readonly closing = singleRun();
+  private readonly sosing = singleRun();
 
   protected readonly ios = inject(DeviceShell).isIos();
 
@@ -67,12 +69,13 @@ export class RideDetailsPage {
     addIcons({ close, radioButtonOn, location, time, car, call, informationCircle, arrowUp });
   }
 
+  /** Once: a second tap while it closes would close the trip screen's own modal beneath, if any. */
   dismiss(): Promise<boolean> {
-    return this.modals.dismiss();
+    return this.closing.run(() => this.modals.dismiss());
   }
 
-  showSos(): Promise<unknown> {
-    return this.nav.presentModal('SosPage');
+  showSos(): Promise<boolean> {
+    return this.sosing.run(() => this.nav.presentModal('SosPage'));
   }
 
   cancel(): Promise<boolean> {

@@ -29,6 +29,15 @@ describe('SosPage', () => {
     expect(dismiss).not.toHaveBeenCalled();
   });
 
+  it('closes once on a double tap, leaving the screen beneath open', async () => {
+    await open({});
+    const dismiss = vi.spyOn(fakes.modals, 'dismiss');
+    void fixture.componentInstance.dismiss();
+    void fixture.componentInstance.dismiss();
+    await flush();
+    expect(dismiss).toHaveBeenCalledTimes(1);
+  });
+
   it('shows what the police will ask, each only where known', async () => {
     await open({ driver_vehicle_color: '', order_destination: { bad: true } });
     expect(facts()).toEqual(['Plate: WXY 1234', 'Car: Perodua Myvi', 'Driver: Ahmad Faizal', 'Pick up: Pavilion Kuala Lumpur']);

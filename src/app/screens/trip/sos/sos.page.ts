@@ -9,6 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { singleRun } from '../../../core/single-run';
 import { DeviceShell } from '../../../platform/device-shell/device-shell';
 import { Dialer } from '../../../platform/dialer/dialer';
 import { OrderService } from '../../../ride/order.service';
@@ -29,6 +30,8 @@ export class SosPage {
   private readonly modals = inject(ModalController);
   private readonly dialer = inject(Dialer);
   private readonly orders = inject(OrderService);
+  // A second tap while it closes would close the screen beneath.
+  private readonly closing = singleRun();
 
   protected readonly ios = inject(DeviceShell).isIos();
 
@@ -56,6 +59,6 @@ export class SosPage {
   }
 
   dismiss(): Promise<boolean> {
-    return this.modals.dismiss();
+    return this.closing.run(() => this.modals.dismiss());
   }
 }
