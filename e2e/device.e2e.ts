@@ -128,6 +128,7 @@ test.describe('tapped notifications', () => {
   test('a tap during start-up waits for the decision, then "order-chat" opens the trip with its chat', async ({ page, backend }) => {
     const answer = await backend.login(RIDERS.approved.email, RIDERS.approved.password);
     const riderId = await backend.riderId(RIDERS.approved.email);
+    await backend.createOrder(riderId, { status: 'driver_enroute' });
     // An expired access token makes the decision wait for a refresh, which the test holds.
     await seedStorage(page, sessionValues(answer, riderId, expiredJwt(riderId)));
     let release!: () => void;
@@ -147,8 +148,8 @@ test.describe('tapped notifications', () => {
     await expect(page.locator('app-driver-enroute')).toHaveCount(0);
     release();
     await tapped;
-    const trip = shown(page, 'app-driver-enroute');
-    await expect(trip).toHaveAttribute('data-goto-chat', 'true');
+    await expect(page.locator('app-driver-enroute')).toHaveCount(1);
+    await expect(page.locator('ion-modal app-chat')).toBeVisible();
     await expect(page.locator('app-map-hailing, app-onboarding')).toHaveCount(0);
   });
 });

@@ -66,13 +66,28 @@ export class Backend {
     return this.control(`orders/${orderId}/${action}`, body);
   }
 
-  pushToRider(riderId: number, event: string, payload: unknown): Promise<unknown> {
-    return this.control(`riders/${riderId}/push`, { event, payload });
+  /** Moves the driver's car to a position, or a step along its way without one. */
+  moveCar(orderId: string | number, position: { lat: number; lng: number; heading?: number } | Record<string, never> = {}): Promise<unknown> {
+    return this.control(`orders/${orderId}/position`, position);
   }
 
-  /** The live orders, as the operator console lists them. */
+  /** Takes the realtime broadcast server down; it comes back by itself after `downMs`. */
+  restartRealtime(downMs: number): Promise<unknown> {
+    return this.control('realtime/restart', { down_ms: downMs });
+  }
+
+  /** "auto": orders booked from now on are played by the simulated driver (until the next reset). */
+  setDriverMode(mode: 'auto' | 'manual'): Promise<unknown> {
+    return this.control('driver-mode', { mode });
+  }
+
+  /** The orders that have not ended. */
   liveOrders(): Promise<{ rider_id: number; order: Record<string, unknown> }[]> {
     return this.control('orders', undefined, 'GET') as Promise<{ rider_id: number; order: Record<string, unknown> }[]>;
+  }
+
+  pushToRider(riderId: number, event: string, payload: unknown): Promise<unknown> {
+    return this.control(`riders/${riderId}/push`, { event, payload });
   }
 
   /** The id of the rider's order whose driver search runs, once the booking has reached us. */
@@ -176,10 +191,11 @@ export function toast(page: Page) {
 }
 
 /** Starts the app with the rider's stored session; an approved rider lands on the home map. */
-export async function startWithSession(page: Page, backend: Backend, rider: { email: string; password: string } = RIDERS.approved): Promise<void> {
-  const answer = await backend.login(rider.email, rider.password);
-  await seedStorage(page, sessionValues(answer, await backend.riderId(rider.email)));
+export async function startWithSession(page: Page, backend: Backend, rider: { email: string; password: string } = RIDERS.approved): Promise<number> {
+  const riderId = await backend.riderId(rider.email);
+  await seedStorage(page, sessionValues(await backend.login(rider.email, rider.password), riderId));
   await page.goto('/');
+  return riderId;
 }
 
 const builtApp = join(__dirname, '../dist/e2e');

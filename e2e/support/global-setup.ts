@@ -98,6 +98,8 @@ export default async function globalSetup(): Promise<void> {
       REALTIME_PORT: String(realtimePort),
       CONTROL_API: '1',
       DRIVER_MODE: 'manual',
+      // Orders handed to the simulated driver play in seconds.
+      DRIVER_SPEED: '16',
       APP_ORIGIN: appOrigin,
       HOST: '127.0.0.1',
     },

@@ -8,6 +8,7 @@ import { registerBookingControlRoutes, registerBookingRoutes } from './routes/bo
 import { registerConsoleRoutes } from './routes/console';
 import { registerControlRoutes } from './routes/control';
 import { registerOrderControlRoutes } from './routes/control-orders';
+import { registerTripControlRoutes } from './routes/control-trip';
 import { registerOrdersRoutes } from './routes/orders';
 import { registerSessionsRoutes } from './routes/sessions';
 import type { Settings } from './settings';
@@ -48,6 +49,7 @@ export async function buildApp(settings: Settings, realtime: Broadcaster, state 
       registerControlRoutes(control, ctx);
       registerOrderControlRoutes(control, ctx);
       registerBookingControlRoutes(control, ctx);
+      registerTripControlRoutes(control, ctx);
     });
   }
   registerConsoleRoutes(app, ctx);

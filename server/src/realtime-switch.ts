@@ -9,14 +9,20 @@ import type { Settings } from './settings';
 export interface SwitchableRealtime extends Broadcaster {
   readonly port: number;
   readonly running: boolean;
+  /** How many connections are joined to the channel (0 while down). */
+  subscribers(channel: string): number;
   stop(): Promise<void>;
   start(): Promise<void>;
+  /** Takes the server down and brings it back by itself after `downMs`. */
+  restart(downMs: number): Promise<void>;
   close(): Promise<void>;
 }
 
 export async function startSwitchableRealtime(settings: Settings): Promise<SwitchableRealtime> {
   let server: RealtimeServer | null = await startRealtime(settings);
   const port = server.port;
+  let closed = false;
+  let comeBack: NodeJS.Timeout | null = null;
   let turn: Promise<unknown> = Promise.resolve();
   // One stop or start at a time: a start while the stop still closes would find the port taken.
   const inTurn = (change: () => Promise<void>) => {
@@ -24,6 +30,17 @@ export async function startSwitchableRealtime(settings: Settings): Promise<Switc
     turn = next.catch(() => undefined);
     return next;
   };
+  const stop = () =>
+    inTurn(async () => {
+      const closing = server;
+      server = null;
+      await closing?.close();
+    });
+  const start = () =>
+    inTurn(async () => {
+      if (closed) return;
+      server ??= await startRealtime({ ...settings, realtimePort: port });
+    });
   return {
     port,
     get running() {
@@ -32,21 +49,25 @@ export async function startSwitchableRealtime(settings: Settings): Promise<Switc
     push(riderId, event, payload) {
       server?.push(riderId, event, payload);
     },
-    stop: () =>
-      inTurn(async () => {
-        const closing = server;
-        server = null;
-        await closing?.close();
-      }),
-    start: () =>
-      inTurn(async () => {
-        server ??= await startRealtime({ ...settings, realtimePort: port });
-      }),
-    close: () =>
-      inTurn(async () => {
+    subscribers: (channel) => server?.subscribers(channel) ?? 0,
+    stop,
+    start,
+    async restart(downMs) {
+      await stop();
+      if (comeBack) clearTimeout(comeBack);
+      comeBack = setTimeout(() => {
+        comeBack = null;
+        start().catch((error: unknown) => console.error('The broadcast server did not start again.', error));
+      }, Math.max(downMs, 0));
+    },
+    close: () => {
+      closed = true;
+      if (comeBack) clearTimeout(comeBack);
+      return inTurn(async () => {
         await server?.close();
         server = null;
-      }),
+      });
+    },
   };
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CAR_POSITION_EVENT } from '../src/orders/driving';
 import { OrderStore } from '../src/orders/order-store';
 import { testSettings, type Settings } from '../src/settings';
 import { State } from '../src/state';
@@ -86,7 +87,8 @@ describe('simulated driver timers', () => {
     const realtime = new RecordingBroadcaster();
     const store = new OrderStore();
     store.bind({ settings: testSettings(overrides), realtime, state: new State() });
-    return { store, events: () => realtime.pushes.map((p) => p.event) };
+    // The car's positions have their own tests; these follow the trip's steps.
+    return { store, events: () => realtime.pushes.map((p) => p.event).filter((event) => event !== CAR_POSITION_EVENT) };
   }
 
   it('does nothing with a booked order in manual mode', async () => {

@@ -15,6 +15,8 @@ import { Beeper } from './platform/beeper/beeper';
 import { WebAudioBeeper } from './platform/beeper/web-audio-beeper';
 import { CapacitorDeviceShell } from './platform/device-shell/capacitor-device-shell';
 import { DeviceShell } from './platform/device-shell/device-shell';
+import { Dialer } from './platform/dialer/dialer';
+import { TelLinkDialer } from './platform/dialer/tel-link-dialer';
 import { CapacitorKeyValueStore } from './platform/key-value-store/capacitor-key-value-store';
 import { CapacitorGeolocation } from './platform/geolocation/capacitor-geolocation';
 import { Geolocation } from './platform/geolocation/geolocation';
@@ -67,5 +69,7 @@ export const appConfig: ApplicationConfig = {
     { provide: QrScanner, useFactory: () => new MlkitQrScanner() },
     { provide: RealtimeClient, useFactory: () => new EchoRealtimeClient() },
     { provide: Beeper, useFactory: () => new WebAudioBeeper() },
+    // The browser and the phone shell alike: there is no dialer plugin in the shell.
+    { provide: Dialer, useFactory: () => new TelLinkDialer() },
   ],
 };

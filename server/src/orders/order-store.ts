@@ -2,6 +2,7 @@ import type { Broadcaster } from '../context';
 import type { Settings } from '../settings';
 import type { State } from '../state';
 import { randomDriver, type Driver } from './drivers';
+import { approachFrom, Car, CAR_POSITION_EVENT, decodeRoute, type Point } from './driving';
 import { encodePolyline, formatTime, ORDER_KEYS, parseTime, type ChatMessage, type OrderRecord } from './order-record';
 import { AUTO_SCRIPT, cannedReply, nextEta, REPLY_DELAY_MS } from './simulated-driver';
 
@@ -58,6 +59,8 @@ export interface StoredOrder {
   autoPlay: boolean;
   script: NodeJS.Timeout | null;
   timers: Set<NodeJS.Timeout>;
+  /** The driver's car: where it is, and its drive in auto mode. */
+  car: Car;
 }
 
 export interface StepOptions {
@@ -86,7 +89,7 @@ export class OrderStore {
    * A new order for the rider in the given status (default "driver_enroute"). "searching" books it;
    * any other status counts as accepted, with a driver. Record keys in `fields` override the defaults.
    */
-  create(riderId: number, fields: Partial<OrderRecord> = {}): StoredOrder {
+  create(riderId: number, fields: Partial<OrderRecord> = {}, options: { auto?: boolean } = {}): StoredOrder {
     const status = fields.status || 'driver_enroute';
     if (status === 'searching') return this.book(riderId, fields);
     const order = this.insert(riderId, fields);
@@ -94,6 +97,9 @@ export class OrderStore {
     order.record.order_driver_accepted_at = formatTime(Date.now());
     applyFields(order.record, fields);
     order.record.status = status;
+    this.placeCar(order);
+    // Handed to the simulated driver, which plays the trip on from where it stands.
+    if (options.auto) this.playOnFrom(order);
     return order;
   }
 
@@ -177,6 +183,8 @@ export class OrderStore {
     }
     const { record } = order;
     const id = record.order_id;
+    // The simulated driver is where the step happens before it tells the rider.
+    if (!takeOver && (action === 'arrive' || action === 'drop-off')) order.car.finishLeg();
     switch (action) {
       case 'accept':
         this.assignDriver(order);
@@ -219,6 +227,12 @@ export class OrderStore {
         this.push(order, '.orders.status.cancel', { order_id: id });
         break;
     }
+    if (order.ended === null) this.moveCar(order, action);
+  }
+
+  /** The control API drives the order from now on: the simulated driver stops playing it. */
+  takeOver(order: StoredOrder): void {
+    this.stopScript(order);
   }
 
   /** A message from the rider: kept in the history, not pushed back; the simulated driver answers it in auto mode. */
@@ -228,7 +242,7 @@ export class OrderStore {
     if (order.driver === null) throw new OrderError(409, 'No driver has accepted this order yet.');
     const message: ChatMessage = { type: 'rider', sender: order.riderId, message: text };
     order.chat.push(message);
-    if (this.settings.driverMode === 'auto' && !COMPLETE_STATUSES.includes(order.record.status)) {
+    if ((this.settings.driverMode === 'auto' || order.autoPlay) && !COMPLETE_STATUSES.includes(order.record.status)) {
       this.schedule(order, REPLY_DELAY_MS, () => this.driverSays(order, cannedReply(text)));
     }
     return message;
@@ -300,6 +314,7 @@ export class OrderStore {
       autoPlay: false,
       script: null,
       timers: new Set(),
+      car: new Car((position) => this.push(order, CAR_POSITION_EVENT, { order_id: id, ...position })),
     };
     applyFields(order.record, fields);
     this.orders.set(id, order);
@@ -367,6 +382,61 @@ export class OrderStore {
     });
   }
 
+  /** Puts the car where an order in this status has it: near the pickup, or at the route's start. */
+  private placeCar(order: StoredOrder): void {
+    const status = order.record.status;
+    if (status === 'driver_enroute') order.car.startLeg(approachFrom(this.pickupPoint(order)));
+    else if (status === 'driver_arrive' || status === 'pickup') order.car.startLeg(this.route(order));
+  }
+
+  /** The car after a driver step; in auto mode it drives each leg in the time the script gives it. */
+  private moveCar(order: StoredOrder, action: DriverAction): void {
+    const { car } = order;
+    if (action === 'accept') {
+      car.startLeg(approachFrom(this.pickupPoint(order)));
+      if (order.autoPlay) car.driveLeg(this.legMs('accept', 'arrive'));
+    } else if (action === 'arrive') {
+      car.startLeg(this.route(order));
+    } else if (action === 'pickup') {
+      if (car.leg === null || car.leg.share > 0) car.startLeg(this.route(order));
+      if (order.autoPlay) car.driveLeg(this.legMs('pickup', 'drop-off'));
+    } else if (action === 'drop-off' || action === 'complete') {
+      car.stop();
+    }
+  }
+
+  /** Plays the auto script on from the step after the one that led to the order's status. */
+  private playOnFrom(order: StoredOrder): void {
+    const led: Record<string, DriverAction> = { driver_enroute: 'accept', driver_arrive: 'arrive', pickup: 'pickup', drop_off: 'drop-off' };
+    const done = AUTO_SCRIPT.findIndex((step) => step.action === led[order.record.status]);
+    if (done < 0) return;
+    order.autoPlay = true;
+    const status = order.record.status;
+    if (status === 'driver_enroute') order.car.driveLeg(this.legMs('accept', 'arrive'));
+    if (status === 'pickup') order.car.driveLeg(this.legMs('pickup', 'drop-off'));
+    this.playFrom(order, done + 1);
+  }
+
+  /** The time the auto script leaves between two of its steps, at the driver's speed. */
+  private legMs(from: DriverAction, to: DriverAction): number {
+    const start = AUTO_SCRIPT.findIndex((step) => step.action === from);
+    const end = AUTO_SCRIPT.findIndex((step) => step.action === to);
+    const ms = AUTO_SCRIPT.slice(start + 1, end + 1).reduce((sum, step) => sum + step.delayMs, 0);
+    return ms / (this.settings.driverSpeed > 0 ? this.settings.driverSpeed : 1);
+  }
+
+  private route(order: StoredOrder): Point[] {
+    const route = decodeRoute(order.record.polyline);
+    return route.length > 0 ? route : [this.pickupPoint(order)];
+  }
+
+  private pickupPoint(order: StoredOrder): Point {
+    const lat = Number(order.record.order_pickup_lat);
+    const lng = Number(order.record.order_pickup_lng);
+    if (Number.isFinite(lat) && Number.isFinite(lng) && String(order.record.order_pickup_lat).trim() !== '') return [lat, lng];
+    return decodeRoute(order.record.polyline)[0] ?? DEFAULT_ROUTE[0];
+  }
+
   private schedule(order: StoredOrder, delayMs: number, run: () => void): void {
     const handle = this.timer(delayMs, () => {
       order.timers.delete(handle);
@@ -400,6 +470,7 @@ export class OrderStore {
 
   private stopScript(order: StoredOrder): void {
     order.autoPlay = false;
+    order.car.stop();
     if (order.script) clearTimeout(order.script);
     order.script = null;
   }

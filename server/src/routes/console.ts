@@ -69,7 +69,7 @@ const CONSOLE_PAGE = `<!doctype html>
 <script>
 (() => {
   const STEPS = [
-    ['accept', 'Accept'], ['no-driver', 'No driver'], ['eta', 'Send ETA'], ['chat', 'Send chat'],
+    ['accept', 'Accept'], ['no-driver', 'No driver'], ['eta', 'Send ETA'], ['chat', 'Send chat'], ['position', 'Drive on'],
     ['arrive', 'Arrive'], ['pickup', 'Pick up'], ['drop-off', 'Drop off'], ['complete', 'Complete'],
     ['driver-cancel', 'Driver cancels'],
   ];

@@ -18,7 +18,9 @@ export function registerOrderControlRoutes(app: FastifyInstance, ctx: Context): 
       // Form fields may repeat; the first counts, as for every other form field.
       if (key in body) (fields as Record<string, unknown>)[key] = Array.isArray(body[key]) ? body[key][0] : body[key];
     }
-    return { ...ctx.orders.create(riderId, fields).record };
+    // auto=1 hands the order to the simulated driver, which plays it on from its status.
+    const auto = ['1', 'true'].includes(field(request, 'auto'));
+    return { ...ctx.orders.create(riderId, fields, { auto }).record };
   });
 
   app.post('/__control/orders/:order/:action', async (request, reply) => {

@@ -12,6 +12,8 @@ export const AppEvents = {
   WS_CONNECTING: 'WS_CONNECTING',
   INTERNET_CONNECTED: 'INTERNET_CONNECTED',
   INTERNET_DISCONNECTED: 'INTERNET_DISCONNECTED',
+  /** The driver's car moved; payload: the realtime push as sent (lat, lng, heading). */
+  DRIVER_LOCATION: 'DRIVER_LOCATION',
 } as const;
 
 /** One chat message, from the chat history or an ".orders.chat" push. */
@@ -34,4 +36,24 @@ export interface OrderEtaPayload {
 export interface NoDriverPayload {
   status: 'no_driver';
   [field: string]: unknown;
+}
+
+/** The payload of "DRIVER_LOCATION" once checked: the car's position in degrees and its heading. */
+export interface DriverLocation {
+  lat: number;
+  lng: number;
+  /** Degrees clockwise from north; 0 when not sent. */
+  heading: number;
+}
+
+/** The car's position from a push, or undefined when the push is not one (payloads come from the network). */
+export function readDriverLocation(payload: unknown): DriverLocation | undefined {
+  if (payload === null || typeof payload !== 'object') return undefined;
+  const { lat, lng, heading } = payload as Record<string, unknown>;
+  const degrees = (value: unknown, limit: number) =>
+    typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit ? value : undefined;
+  const latitude = degrees(lat, 90);
+  const longitude = degrees(lng, 180);
+  if (latitude === undefined || longitude === undefined) return undefined;
+  return { lat: latitude, lng: longitude, heading: degrees(heading, 360) ?? 0 };
 }

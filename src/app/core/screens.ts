@@ -24,12 +24,14 @@ export const SCREENS = {
   BookingCarPage: () => import('../screens/hailing/booking-car/booking-car.page').then((m) => m.BookingCarPage),
   FindDriverPage: () => import('../screens/hailing/find-driver/find-driver.page').then((m) => m.FindDriverPage),
   NoDriverPage: () => import('../screens/hailing/no-driver/no-driver.page').then((m) => m.NoDriverPage),
-  // Until the trip screens land: the driver-cancelled notice's stand-in.
-  DriverCancelPage: () =>
-    import('../screens/hailing/booking-car/driver-cancel-stand-in.page').then((m) => m.DriverCancelPage),
   DriverEnroutePage: () =>
     import('../screens/trip/driver-enroute/driver-enroute.page').then((m) => m.DriverEnroutePage),
   RateDriverPage: () => import('../screens/trip/rate-driver/rate-driver.page').then((m) => m.RateDriverPage),
+  FoundDriverPage: () => import('../screens/trip/found-driver/found-driver.page').then((m) => m.FoundDriverPage),
+  ChatPage: () => import('../screens/trip/chat/chat.page').then((m) => m.ChatPage),
+  RideDetailsPage: () => import('../screens/trip/ride-details/ride-details.page').then((m) => m.RideDetailsPage),
+  SosPage: () => import('../screens/trip/sos/sos.page').then((m) => m.SosPage),
+  DriverCancelPage: () => import('../screens/trip/driver-cancel/driver-cancel.page').then((m) => m.DriverCancelPage),
   NoNetworkPage: () => import('../device/no-network/no-network.page').then((m) => m.NoNetworkPage),
 } satisfies Record<string, () => Promise<Type<unknown>>>;
 

@@ -19,6 +19,7 @@ const LISTENED = [
   '.orders.status',
   '.orders.status.arrive',
   '.orders.eta',
+  '.orders.driver.location',
 ];
 const FOUND = { status: 'driver_enroute', order_id: 812, driver_name: 'Ahmad Faizal', driver_vehicle_plate_number: 'WXY 1234' };
 const APP_EVENTS = Object.values(AppEvents);
@@ -61,7 +62,7 @@ describe('WsService', () => {
     ]);
   });
 
-  it('leaves one connection with seven listeners after two starts, and publishes each push once', () => {
+  it('leaves one connection with one set of listeners after two starts, and publishes each push once', () => {
     ws.start();
     ws.start();
     expect(client.connections).toBe(2);
@@ -79,7 +80,7 @@ describe('WsService', () => {
     ws.start();
     expect(ws.channel).toBe('orders.r43');
     expect(client.calls).toContain(`leave:${CHANNEL}`);
-    expect(client.calls.at(-1)).toBe('listen:orders.r43 .orders.eta');
+    expect(client.calls.at(-1)).toBe('listen:orders.r43 .orders.driver.location');
   });
 
   it.each([
@@ -91,6 +92,7 @@ describe('WsService', () => {
     ['.orders.status.cancel', undefined, AppEvents.DRIVER_CANCEL, false],
     ['.orders.status.pickup', undefined, AppEvents.PICKUP, false],
     ['.orders.status.complete', undefined, AppEvents.ORDER_COMPLETE, false],
+    ['.orders.driver.location', { lat: 3.15, lng: 101.71, heading: 90 }, AppEvents.DRIVER_LOCATION, true],
   ])('%s %j publishes %s once', (event, payload, name, withPayload) => {
     ws.start();
     client.push(CHANNEL, event, payload ?? { order_id: 812 });

@@ -53,6 +53,8 @@ export class WsService {
       ['.orders.status', (payload) => this.statusChanged(payload)],
       ['.orders.status.arrive', () => this.progress('driver_arrive', AppEvents.DRIVER_ARRIVE)],
       ['.orders.eta', (payload) => this.events.publish(AppEvents.ORDER_ETA, payload)],
+      // Our own push: the car's position as the driver drives; a back end without it sends none.
+      ['.orders.driver.location', (payload) => this.events.publish(AppEvents.DRIVER_LOCATION, payload)],
     ];
     for (const [event, handler] of listeners) {
       client.listen(this.joined, event, handler);

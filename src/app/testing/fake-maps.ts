@@ -52,6 +52,10 @@ function answerOldest<Request, Answer>(list: PendingCall<Request, Answer>[], val
 
 export class FakeMarker implements MapMarker {
   removed = false;
+  icon: MarkerOptions['icon'];
+  heading: number | undefined;
+  /** Every position set after the marker was placed. */
+  readonly moves: LatLng[] = [];
   constructor(
     public position: LatLng | undefined,
     public animation: MarkerAnimation,
@@ -59,6 +63,7 @@ export class FakeMarker implements MapMarker {
   ) {}
   setPosition(position: LatLng): void {
     this.position = position;
+    this.moves.push(position);
   }
   getPosition(): LatLng | undefined {
     return this.position;
@@ -68,6 +73,9 @@ export class FakeMarker implements MapMarker {
   }
   getAnimation(): MarkerAnimation {
     return this.animation;
+  }
+  setHeading(heading: number): void {
+    this.heading = heading;
   }
   remove(): void {
     this.removed = true;
@@ -118,6 +126,8 @@ export class FakeMapView implements MapView {
   }
   addMarker(options: MarkerOptions): FakeMarker {
     const marker = new FakeMarker(options.position, options.animation ?? 'none', options.title);
+    marker.icon = options.icon;
+    marker.heading = options.heading;
     this.markers.push(marker);
     return marker;
   }
@@ -213,8 +223,13 @@ export class FakeMapsPlatform extends MapsPlatform {
     return pending(this.routeRequests, request, this.autoRoute);
   }
 
-  async decodePolyline(): Promise<LatLng[]> {
-    return [];
+  /** What decodePolyline answers, whatever it is given. */
+  decoded: LatLng[] = [];
+  readonly decodedTexts: string[] = [];
+
+  async decodePolyline(encoded: string): Promise<LatLng[]> {
+    this.decodedTexts.push(encoded);
+    return this.decoded;
   }
 
   answerGeocode(answer: GeocodeAnswer): LatLng {

@@ -9,11 +9,13 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { NavigationService } from '../core/navigation.service';
 import { OverlayControllers } from '../core/overlay-controllers';
 import { Beeper } from '../platform/beeper/beeper';
+import { Dialer } from '../platform/dialer/dialer';
 import { DeviceShell } from '../platform/device-shell/device-shell';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { NetworkStatus } from '../platform/network-status/network-status';
 import { PushService } from '../platform/push/push-service';
 import { FakeBeeper } from './fake-beeper';
+import { FakeDialer } from './fake-dialer';
 import { FakeDeviceShell, FakeNetworkStatus, FakePushService } from './fake-device';
 import { FakeMenuController, FakeOverlayController } from './fake-ionic';
 import { FakeKeyValueStore } from './fake-key-value-store';
@@ -32,6 +34,7 @@ export interface Fakes {
   modals: FakeOverlayController;
   menu: FakeMenuController;
   beeper: FakeBeeper;
+  dialer: FakeDialer;
 }
 
 export function createFakes(stored: Record<string, unknown> = {}): Fakes {
@@ -47,6 +50,7 @@ export function createFakes(stored: Record<string, unknown> = {}): Fakes {
     modals: new FakeOverlayController(),
     menu: new FakeMenuController(),
     beeper: new FakeBeeper(),
+    dialer: new FakeDialer(),
   };
 }
 
@@ -69,6 +73,7 @@ export function provideFakes(fakes: Fakes): (Provider | EnvironmentProviders)[] 
     // The core services reach the same fakes at once, without loading the controllers first.
     { provide: OverlayControllers, useValue: { toasts: fakes.toasts, alerts: fakes.alerts, loadings: fakes.loadings, modals: fakes.modals } },
     { provide: Beeper, useValue: fakes.beeper },
+    { provide: Dialer, useValue: fakes.dialer },
   ];
 }
 

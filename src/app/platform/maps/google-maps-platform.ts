@@ -200,7 +200,8 @@ class GoogleMapView implements MapView {
   }
 
   addMarker(options: MarkerOptions): MapMarker {
-    const marker = new this.libs.markers.Marker({ position: options.position, title: options.title ?? '', map: this.map });
+    const icon = options.icon === 'car' ? carSymbol(options.heading ?? 0) : undefined;
+    const marker = new this.libs.markers.Marker({ position: options.position, title: options.title ?? '', map: this.map, icon });
     const wrapped = new GoogleMarker(marker, this.libs.markers.Animation);
     wrapped.setAnimation(options.animation ?? 'none');
     return wrapped;
@@ -268,9 +269,26 @@ class GoogleMarker implements MapMarker {
     return this.animation;
   }
 
+  setHeading(heading: number): void {
+    if (this.marker.getIcon()) this.marker.setIcon(carSymbol(heading));
+  }
+
   remove(): void {
     this.marker.setMap(null);
   }
+}
+
+/** The driver's car seen from above, centred on its position, nose to the heading. */
+function carSymbol(heading: number): google.maps.Symbol {
+  return {
+    path: 'M -5 -9 Q -5 -11 -3 -11 L 3 -11 Q 5 -11 5 -9 L 5 9 Q 5 11 3 11 L -3 11 Q -5 11 -5 9 Z',
+    fillColor: '#f99b1c',
+    fillOpacity: 1,
+    strokeColor: '#8a5200',
+    strokeWeight: 1.5,
+    scale: 1.6,
+    rotation: heading,
+  };
 }
 
 function toGeocodeResult(result: google.maps.GeocoderResult): GeocodeResult {

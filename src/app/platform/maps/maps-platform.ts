@@ -78,6 +78,10 @@ export interface MarkerOptions {
   position: LatLng;
   title?: string;
   animation?: MarkerAnimation;
+  /** "car": the driver's car seen from above, turned to `heading`; a pin otherwise. */
+  icon?: 'pin' | 'car';
+  /** Degrees clockwise from north, for the car. */
+  heading?: number;
 }
 
 export interface PolylineOptions {
@@ -98,6 +102,8 @@ export interface MapMarker extends MapOverlay {
   getPosition(): LatLng | undefined;
   setAnimation(animation: MarkerAnimation): void;
   getAnimation(): MarkerAnimation;
+  /** Turns a car marker to the heading (degrees clockwise from north); pins ignore it. */
+  setHeading?(heading: number): void;
 }
 
 export type MapEvent = 'dragstart' | 'idle';

@@ -54,6 +54,21 @@ function endIcon(label: string): L.DivIcon {
   });
 }
 
+const CAR_SVG =
+  '<svg viewBox="0 0 24 40" width="22" height="36" aria-hidden="true">' +
+  '<rect x="2" y="2" width="20" height="36" rx="7" fill="#f99b1c" stroke="#8a5200" stroke-width="1.5"/>' +
+  '<path d="M5 11h14l-2 6H7z" fill="#2b3a4a"/><path d="M6 29h12l1 4H5z" fill="#2b3a4a"/>' +
+  '<rect x="7" y="19" width="10" height="8" rx="2" fill="#fbb24d"/></svg>';
+
+function carIcon(): L.DivIcon {
+  return L.divIcon({
+    className: 'vanto-car',
+    html: `<div class="vanto-car-body">${CAR_SVG}</div>`,
+    iconSize: [36, 36],
+    iconAnchor: [18, 18],
+  });
+}
+
 class LeafletMarker implements MapMarker {
   private animation: MarkerAnimation = 'none';
 
@@ -82,6 +97,11 @@ class LeafletMarker implements MapMarker {
 
   getAnimation(): MarkerAnimation {
     return this.animation;
+  }
+
+  setHeading(heading: number): void {
+    const body = this.marker.getElement()?.querySelector<HTMLElement>('.vanto-car-body');
+    if (body) body.style.transform = `rotate(${heading}deg)`;
   }
 
   remove(): void {
@@ -177,9 +197,12 @@ export class LeafletMapView implements MapView {
   }
 
   addMarker(options: MarkerOptions): MapMarker {
-    const marker = L.marker(options.position, { icon: pinIcon(), title: options.title ?? '', keyboard: false }).addTo(this.map);
+    const car = options.icon === 'car';
+    const icon = car ? carIcon() : pinIcon();
+    const marker = L.marker(options.position, { icon, title: options.title ?? '', keyboard: false }).addTo(this.map);
     const wrapped = new LeafletMarker(marker);
     wrapped.setAnimation(options.animation ?? 'none');
+    if (car) wrapped.setHeading(options.heading ?? 0);
     return wrapped;
   }
 

@@ -1,19 +1,396 @@
-import { ChangeDetectionStrategy, Component, input } from '@angular/core';
+import {
+  AfterViewInit,
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { addIcons } from 'ionicons';
+import { call, chatbubbles } from 'ionicons/icons';
+import { AppEvents, readDriverLocation } from '../../../core/app-events';
 import { AppToolbar } from '../../../core/app-toolbar.component';
+import { EventBus, EventSubscription } from '../../../core/event-bus';
+import { HttpFailure } from '../../../core/failure';
+import { NavigationService } from '../../../core/navigation.service';
+import { singleRun } from '../../../core/single-run';
+import { UiHelper } from '../../../core/ui-helper';
+import { toAmount } from '../../../core/money';
+import { Beeper } from '../../../platform/beeper/beeper';
+import { Dialer } from '../../../platform/dialer/dialer';
+import { MapView, MapsPlatform } from '../../../platform/maps/maps-platform';
+import { OrderRecord } from '../../../ride/order';
+import { CancelAnswer, OrderService } from '../../../ride/order.service';
+import { askToCallDriver, shownText } from '../driver-call';
+import { CarMarker } from './car-marker';
 
-/** Stand-in until this screen is built: it shows whether it was asked to open the chat. */
+export const TEMPLATE_MESSAGES = [
+  'I am here already',
+  'I am on my way',
+  'Can you wait 5 minutes?',
+  'Are you nearby?',
+  'Custom message to driver',
+] as const;
+const CUSTOM_MESSAGE = 'Custom message to driver';
+
+export const CANCEL_REFUSED_COMPLETE = "Sorry you can't cancel the trip as it's completed. Please rate the driver.";
+export const CANCEL_REFUSED_PICKED_UP = "Sorry you can't cancel the trip as the driver has already picked you up.";
+
+const STATUS_LINES: Readonly<Record<string, string>> = {
+  driver_enroute: 'Your driver is on the way.',
+  driver_arrive: 'Your driver has arrived at the pick up location.',
+  pickup: 'We are on our way to your destination.',
+  drop_off: 'We have arrived at your destination.',
+};
+
+/** The trip details' dismissal record: the back end's answer to the cancellation. */
+export interface RideDetailsResult {
+  result?: CancelAnswer | null;
+}
+
+type Closeable = { dismiss(): Promise<boolean> };
+
+/** The trip: the route map, the status line, the driver, and the ways to the chat, the details and help. */
 @Component({
   selector: 'app-driver-enroute',
-  imports: [IonHeader, IonContent, AppToolbar],
+  imports: [IonHeader, IonContent, IonCard, IonButton, IonIcon, IonBadge, AppToolbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
-  host: { class: 'ion-page', '[attr.data-goto-chat]': 'gotoChat()' },
-  template: `
-    <ion-header><app-toolbar /></ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  host: { class: 'ion-page' },
+  templateUrl: './driver-enroute.page.html',
+  styleUrl: './driver-enroute.page.scss',
 })
-export class DriverEnroutePage {
-  readonly gotoChat = input(false);
+export class DriverEnroutePage implements OnInit, AfterViewInit {
+  private readonly orders = inject(OrderService);
+  private readonly events = inject(EventBus);
+  private readonly nav = inject(NavigationService);
+  private readonly ui = inject(UiHelper);
+  private readonly alerts = inject(AlertController);
+  private readonly menu = inject(MenuController);
+  private readonly maps = inject(MapsPlatform);
+  private readonly beeper = inject(Beeper);
+  private readonly dialer = inject(Dialer);
+  private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
+  private readonly subscriptions: EventSubscription[] = [];
+  private readonly car = new CarMarker();
+  private destroyed = false;
+  private entered = false;
+  /** Settles once the screen holds an order to show (fetched first when opened without one). */
+  private orderReady: Promise<boolean> = Promise.resolve(true);
+
+  readonly showFoundDriverPage = input<boolean | undefined>(undefined);
+  readonly gotoChat = input<boolean | undefined>(undefined);
+
+  readonly duration = signal('');
+  readonly templateMessages: readonly string[] = TEMPLATE_MESSAGES;
+  chatAlert: Closeable | undefined;
+  /** The found-driver notice's closing, while this screen has one open. */
+  foundDriverModal: Promise<unknown> | undefined;
+  readonly unreadMessageCount = signal(0);
+  map: MapView | undefined;
+
+  private readonly calling = singleRun();
+  private readonly chatting = singleRun();
+  private readonly detailing = singleRun();
+  private readonly reconciling = singleRun();
+  private readonly sosing = singleRun();
+
+  protected readonly order = computed(() => {
+    this.orders.changed();
+    const { status, driver } = this.orders.order;
+    return { status: shownText(status), name: shownText(driver.name), imageUrl: shownText(driver.imageUrl) };
+  });
+  protected readonly statusLine = computed(() => STATUS_LINES[this.order().status] ?? '');
+  protected readonly showChat = computed(() => this.order().status !== 'pickup');
+  protected readonly chatLabel = computed(() => {
+    const unread = this.unreadMessageCount();
+    return unread === 0 ? 'Chat with the driver' : `Chat with the driver, ${unread} unread ${unread === 1 ? 'message' : 'messages'}`;
+  });
+
+  constructor() {
+    addIcons({ chatbubbles, call });
+    void this.menu.enable(true, 'main-menu');
+    // Every earlier handler of the chat event goes, whoever made it: only one trip screen counts messages.
+    this.events.unsubscribe(AppEvents.ORDER_CHAT_MESSAGE);
+    this.on(AppEvents.ORDER_CHAT_MESSAGE, () => this.unreadMessageCount.update((n) => n + 1));
+    this.on(AppEvents.DRIVER_ARRIVE, () => {
+      this.beeper.beep();
+      this.orders.setStatus('driver_arrive');
+    });
+    this.on(AppEvents.ORDER_ETA, (payload) => {
+      if (payload === undefined || payload === null) return;
+      this.beeper.beep();
+      this.duration.set(durationOf(payload));
+    });
+    this.on(AppEvents.DRIVER_CANCEL, () => void this.driverCancelled());
+    this.on(AppEvents.PICKUP, () => this.orders.setStatus('pickup'));
+    this.on(AppEvents.ORDER_COMPLETE, () => void this.showOrderComplete());
+    this.on(AppEvents.DRIVER_LOCATION, (payload) => {
+      const location = readDriverLocation(payload);
+      if (location) this.car.moveTo(location);
+    });
+    // A push lost while the connection was down must not leave a stale trip: ask where it stands.
+    this.on(AppEvents.WS_CONNECTED, () => void this.reconciling.run(() => this.reconcile()));
+    inject(DestroyRef).onDestroy(() => {
+      this.destroyed = true;
+      this.subscriptions.splice(0).forEach((s) => s.unsubscribe());
+      this.car.end();
+      this.map?.destroy();
+    });
+  }
+
+  ngOnInit(): void {
+    if (!this.orders.hasOutstanding()) {
+      // Opened from a notification with nothing in memory: the order comes from the back end first.
+      this.orderReady = this.fetchOrder();
+    }
+    if (this.gotoChat() === true) this.unreadMessageCount.set(0);
+  }
+
+  /**
+   * The notice and the chat that the parameters ask for open once this screen is in place: asked
+   * while the new root is still being set, a modal could be refused as a second navigation.
+   */
+  ionViewDidEnter(): void {
+    if (this.entered) return;
+    this.entered = true;
+    if (this.showFoundDriverPage() === true) {
+      this.foundDriverModal = this.nav.presentModal('FoundDriverPage').finally(() => (this.foundDriverModal = undefined));
+    }
+    if (this.gotoChat() === true) {
+      void this.orderReady.then((ready) => {
+        if (ready && !this.destroyed) void this.chatting.run(() => this.openChat());
+      });
+    }
+  }
+
+  ngAfterViewInit(): void {
+    void this.orderReady.then(async (ready) => {
+      if (!ready || this.destroyed) return;
+      await this.loadRoute();
+      void this.loadOrderEta();
+    });
+  }
+
+  async loadRoute(): Promise<void> {
+    const order = this.orders.order;
+    let map: MapView;
+    try {
+      map = await this.maps.createMap(this.mapArea().nativeElement, {
+        center: { lat: degrees(order.pickupLat), lng: degrees(order.pickupLng) },
+        zoom: 15,
+        mapType: 'roadmap',
+        gestureHandling: 'greedy',
+        zoomControl: true,
+        zoomControlPosition: 'right-center',
+        streetViewControl: false,
+        fullscreenControl: false,
+        mapTypeControl: false,
+      });
+    } catch {
+      return; // no map library: the trip goes on without the map
+    }
+    if (this.destroyed) {
+      map.destroy();
+      return;
+    }
+    this.map = map;
+    const encoded = order.polyline;
+    if (typeof encoded === 'string' && encoded !== '') {
+      try {
+        const path = await this.maps.decodePolyline(encoded);
+        if (this.destroyed) return;
+        map.addPolyline({ path, geodesic: true, strokeColor: '#0088FF', strokeWeight: 6, strokeOpacity: 0.6 });
+      } catch {
+        // a route that does not decode leaves the map without its line
+      }
+    }
+    this.car.attach(map);
+  }
+
+  async loadOrderEta(): Promise<void> {
+    try {
+      const answer = await this.orders.getOrderEta(this.orders.order.id ?? '');
+      if (this.destroyed || answer === null || typeof answer !== 'object') return;
+      this.duration.set(durationOf(answer));
+    } catch (failure) {
+      // Only a failure with a text of its own is told here; the back end's refusals are not.
+      if (!this.destroyed && failure instanceof Error) void this.ui.presentErrorToast(failure.message);
+    }
+  }
+
+  showSos(): Promise<boolean> {
+    return this.sosing.run(() => this.nav.presentModal('SosPage'));
+  }
+
+  showDetails(): Promise<boolean> {
+    return this.detailing.run(async () => {
+      const record = await this.nav.presentModal<RideDetailsResult>('RideDetailsPage');
+      if (!this.destroyed) await this.detailsClosed(record);
+    });
+  }
+
+  callDriver(): Promise<boolean> {
+    return this.calling.run(() => askToCallDriver(this.alerts, this.dialer, this.orders.order.driver));
+  }
+
+  chat(): Promise<boolean> {
+    return this.chatting.run(async () => {
+      if (this.unreadMessageCount() > 0) {
+        this.unreadMessageCount.set(0);
+        await this.openChat();
+        return;
+      }
+      const alert = await this.alerts.create({
+        header: 'Short Message',
+        backdropDismiss: true,
+        inputs: this.templateMessages.map((text) => ({ type: 'radio' as const, label: text, value: text, checked: false })),
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          {
+            text: 'Ok',
+            handler: (value: unknown) => {
+              const chosen = typeof value === 'string' ? value : undefined;
+              this.unreadMessageCount.set(0);
+              void this.openChat(chosen === undefined ? undefined : { newMessage: chosen === CUSTOM_MESSAGE ? '' : chosen });
+            },
+          },
+        ],
+      });
+      this.chatAlert = alert;
+      await alert.present();
+      await alert.onDidDismiss();
+      if (this.chatAlert === alert) this.chatAlert = undefined;
+    });
+  }
+
+  async showOrderComplete(): Promise<void> {
+    this.orders.setStatus('complete');
+    await this.nav.setRoot('RateDriverPage');
+  }
+
+  private async openChat(params?: { newMessage: string }): Promise<void> {
+    await this.nav.presentModal('ChatPage', params);
+    this.unreadMessageCount.set(0);
+  }
+
+  private async detailsClosed(record: RideDetailsResult | undefined): Promise<void> {
+    if (record === null || typeof record !== 'object' || record.result === undefined) return;
+    // Any answer but the two refusals means the order is cancelled, an empty one too.
+    const result: CancelAnswer = record.result !== null && typeof record.result === 'object' ? record.result : {};
+    const code = Number(result.code);
+    if (code === 1001) {
+      void this.ui.presentPersistToast(CANCEL_REFUSED_COMPLETE);
+      await this.showOrderComplete();
+      return;
+    }
+    if (code === 1002) {
+      void this.ui.presentPersistToast(CANCEL_REFUSED_PICKED_UP);
+      return;
+    }
+    const charges = result.cancel_charges;
+    const charged = toAmount(charges)?.gt(0) === true;
+    const message = charged
+      ? `You have cancelled the trip and have been charged RM ${String(charges)}.`
+      : 'You have cancelled the trip.';
+    this.orders.clearOutstanding();
+    void this.ui.presentPersistToast(message);
+    await this.nav.setRoot('MapHailingPage');
+  }
+
+  private async driverCancelled(): Promise<void> {
+    this.orders.setStatus('driver_cancel_no_show');
+    await this.chatAlert?.dismiss();
+    await this.nav.setRoot('DriverCancelPage');
+  }
+
+  /** The outstanding order of a screen opened without one; none (or no answer) leads home. */
+  private async fetchOrder(): Promise<boolean> {
+    let answer: unknown;
+    try {
+      answer = await this.orders.getOutstanding();
+    } catch (failure) {
+      if (this.destroyed) return false;
+      // The session's end has its own way to the login screen.
+      if (!(failure instanceof HttpFailure && failure.status === 401)) await this.nav.setRoot('MapHailingPage');
+      return false;
+    }
+    if (this.destroyed) return false;
+    const record = recordOf(answer);
+    if (!record) {
+      await this.nav.setRoot('MapHailingPage');
+      return false;
+    }
+    this.orders.setDetails(record);
+    return !(await this.followStatus());
+  }
+
+  /** After a reconnection: the back end's order decides where the trip stands. */
+  private async reconcile(): Promise<void> {
+    if (!this.orders.hasOutstanding()) return;
+    let answer: unknown;
+    try {
+      answer = await this.orders.getOutstanding();
+    } catch {
+      return; // the next reconnection asks again
+    }
+    if (this.destroyed) return;
+    const record = recordOf(answer);
+    if (!record) {
+      // Gone from the back end while we were away: only the driver ends a trip without the rider.
+      this.orders.clearOutstanding();
+      await this.driverCancelled();
+      return;
+    }
+    this.orders.setDetails(record);
+    if (!(await this.followStatus()) && this.orders.order.status === 'driver_enroute') {
+      void this.loadOrderEta();
+    }
+  }
+
+  /** Leaves the trip when the order's status says it is over; answers whether it did. */
+  private async followStatus(): Promise<boolean> {
+    const status = this.orders.order.status;
+    if (status === 'complete' || status === 'complete_driver_rated') {
+      await this.nav.setRoot('RateDriverPage');
+      return true;
+    }
+    if (status === 'driver_cancel_no_show') {
+      this.orders.clearOutstanding();
+      await this.driverCancelled();
+      return true;
+    }
+    return false;
+  }
+
+  private on(name: string, handler: (payload?: unknown) => void): void {
+    this.subscriptions.push(this.events.subscribe(name, handler));
+  }
+}
+
+function durationOf(payload: unknown): string {
+  const duration = (payload as { duration?: unknown }).duration;
+  return typeof duration === 'string' || typeof duration === 'number' ? String(duration) : '';
+}
+
+function recordOf(answer: unknown): OrderRecord | undefined {
+  const order = answer !== null && typeof answer === 'object' ? (answer as { order?: unknown }).order : undefined;
+  return order !== null && typeof order === 'object' && !Array.isArray(order) ? (order as OrderRecord) : undefined;
+}
+
+function degrees(value: unknown): number {
+  const amount = toAmount(value);
+  return amount === null ? 0 : Number(amount);
 }

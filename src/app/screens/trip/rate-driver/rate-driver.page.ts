@@ -1,17 +1,92 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { addIcons } from 'ionicons';
+import { star, starOutline } from 'ionicons/icons';
 import { AppToolbar } from '../../../core/app-toolbar.component';
+import { LoaderMint } from '../../../core/loader.component';
+import { NavigationService } from '../../../core/navigation.service';
+import { singleRun } from '../../../core/single-run';
+import { UiHelper } from '../../../core/ui-helper';
+import { OrderService } from '../../../ride/order.service';
+import { shownText } from '../driver-call';
 
-/** Stand-in until this screen is built. */
+export interface StarFlags {
+  star1: boolean;
+  star2: boolean;
+  star3: boolean;
+  star4: boolean;
+  star5: boolean;
+}
+
+const NO_STARS: StarFlags = { star1: false, star2: false, star3: false, star4: false, star5: false };
+
+/** The end of a ride: one to five stars and a comment for the driver. */
 @Component({
   selector: 'app-rate-driver',
-  imports: [IonHeader, IonContent, AppToolbar],
+  imports: [IonHeader, IonContent, IonButton, IonIcon, IonTextarea, AppToolbar, LoaderMint],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
-  template: `
-    <ion-header><app-toolbar /></ion-header>
-    <ion-content class="ion-padding" />
-  `,
+  templateUrl: './rate-driver.page.html',
+  styleUrl: './rate-driver.page.scss',
 })
-export class RateDriverPage {}
+export class RateDriverPage {
+  private readonly orders = inject(OrderService);
+  private readonly nav = inject(NavigationService);
+  private readonly ui = inject(UiHelper);
+  private readonly submitting = singleRun();
+
+  readonly stars = signal<StarFlags>(NO_STARS);
+  readonly rating = signal(0);
+  readonly comment = signal('');
+  readonly loading = signal(false);
+
+  protected readonly starNumbers = [1, 2, 3, 4, 5] as const;
+  protected readonly driver = computed(() => {
+    this.orders.changed();
+    const { name, imageUrl } = this.orders.order.driver;
+    return { name: shownText(name), imageUrl: shownText(imageUrl) };
+  });
+
+  constructor() {
+    addIcons({ star, starOutline });
+  }
+
+  updateStarRating(k: number): void {
+    if (!Number.isInteger(k) || k < 1 || k > 5) return;
+    this.stars.set({ star1: k >= 1, star2: k >= 2, star3: k >= 3, star4: k >= 4, star5: k >= 5 });
+    this.rating.set(k);
+  }
+
+  submitRating(): Promise<boolean> {
+    return this.submitting.run(async () => {
+      if (this.rating() === 0) {
+        await this.ui.presentErrorToast('Please give a rating.');
+        return;
+      }
+      this.loading.set(true);
+      try {
+        await this.orders.rateDriver(this.rating(), this.comment());
+      } catch (failure) {
+        this.loading.set(false);
+        void this.ui.presentErrorToast(failure);
+        return;
+      }
+      this.loading.set(false);
+      this.orders.clearOutstanding();
+      void this.ui.presentToast('Thanks for the rating!');
+      await this.nav.setRoot('MapHailingPage');
+    });
+  }
+
+  protected isLit(n: number): boolean {
+    return this.stars()[`star${n}` as keyof StarFlags];
+  }
+
+  protected typed(value: string | null | undefined): void {
+    this.comment.set(value ?? '');
+  }
+}

@@ -1,0 +1,222 @@
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { AppEvents, ChatMessage } from '../../../core/app-events';
+import { AuthService } from '../../../core/auth.service';
+import { EventBus } from '../../../core/event-bus';
+import { OrderService } from '../../../ride/order.service';
+import { pressAlertButton } from '../../../testing/fake-ionic';
+import { jwtExpiringIn } from '../../../testing/jwt';
+import { Fakes, createFakes, flush, provideFakes } from '../../../testing/providers';
+import { tripRecord } from '../../../testing/trip-order';
+import { ChatPage } from './chat.page';
+
+const DRIVER_SAYS: ChatMessage = { type: 'driver', sender: 901, message: 'I am at the lobby' };
+
+describe('ChatPage', () => {
+  let fakes: Fakes;
+  let backend: HttpTestingController;
+  let orders: OrderService;
+  let events: EventBus;
+  let fixture: ComponentFixture<ChatPage>;
+  let page: ChatPage;
+
+  beforeEach(async () => {
+    fakes = createFakes({ jwt_token: jwtExpiringIn(600, '7'), jwt_refresh: 'r', 'auth.id': '7', 'auth.approved': true });
+    TestBed.configureTestingModule({ providers: provideFakes(fakes) });
+    backend = TestBed.inject(HttpTestingController);
+    TestBed.inject(AuthService);
+    orders = TestBed.inject(OrderService);
+    events = TestBed.inject(EventBus);
+    await flush(20);
+  });
+
+  afterEach(() => backend.verify());
+
+  const element = () => fixture.nativeElement as HTMLElement;
+  const bubbles = () => [...element().querySelectorAll('.bubble')].map((b) => `${b.classList.contains('rider') ? 'rider' : 'driver'}: ${b.textContent?.trim()}`);
+
+  async function render(): Promise<void> {
+    fixture.detectChanges();
+    await flush(60);
+    await fixture.whenStable();
+  }
+
+  const historyRequest = (): TestRequest => backend.expectOne((r) => r.method === 'GET' && r.url.endsWith('rider/7/order/812/chat'));
+  const sendRequests = (): TestRequest[] => backend.match((r) => r.method === 'POST' && r.url.endsWith('rider/7/order/812/chat'));
+
+  async function open(newMessage?: string, held = true): Promise<void> {
+    if (held) orders.setDetails(tripRecord());
+    fixture = TestBed.createComponent(ChatPage);
+    page = fixture.componentInstance;
+    if (newMessage !== undefined) fixture.componentRef.setInput('newMessage', newMessage);
+    await render();
+  }
+
+  async function answerHistory(history: unknown[] = []): Promise<void> {
+    historyRequest().flush(history);
+    await render();
+  }
+
+  it('shows the loader, then the history as bubbles: the rider right, the driver left, other types none', async () => {
+    await open();
+    expect(page.loading()).toBe(true);
+    expect(element().querySelector('app-loader')).not.toBeNull();
+    await answerHistory([
+      { type: 'rider', sender: 7, message: 'Hello' },
+      DRIVER_SAYS,
+      { type: 'system', sender: 0, message: 'Trip started' },
+      { type: 'driver', sender: 901, message: { text: 'odd' } },
+      null,
+    ]);
+    expect(element().querySelector('app-loader')).toBeNull();
+    expect(bubbles()).toEqual(['rider: Hello', 'driver: I am at the lobby']);
+    expect(sendRequests()).toEqual([]);
+  });
+
+  it('sends a waiting "newMessage" once the history is in; accepted, it shows as the rider bubble and the input empties', async () => {
+    await open('I am on my way');
+    expect(sendRequests()).toEqual([]);
+    await answerHistory([DRIVER_SAYS]);
+    const [send] = sendRequests();
+    expect(send.request.body).toBe('message=I+am+on+my+way');
+    expect(page.sendLoading()).toBe(true);
+    expect(element().querySelector('.send.sending')).not.toBeNull();
+    send.flush({ message: 'Sent.' });
+    await render();
+    expect(bubbles()).toEqual(['driver: I am at the lobby', 'rider: I am on my way']);
+    expect(page.currentMessage()).toBe('');
+    expect(page.messages().at(-1)).toEqual({ type: 'rider', sender: '7', message: 'I am on my way' });
+  });
+
+  it.each([[''], [undefined]])('sends nothing for the "newMessage" %j', async (newMessage) => {
+    await open(newMessage);
+    await answerHistory();
+    expect(sendRequests()).toEqual([]);
+  });
+
+  it('keeps a driver message pushed while the history loads, without showing one already in it twice', async () => {
+    await open();
+    events.publish(AppEvents.ORDER_CHAT_MESSAGE, DRIVER_SAYS);
+    events.publish(AppEvents.ORDER_CHAT_MESSAGE, { type: 'driver', sender: 901, message: 'Blue car' });
+    await answerHistory([{ type: 'rider', sender: 7, message: 'Hi' }, DRIVER_SAYS]);
+    expect(bubbles()).toEqual(['rider: Hi', 'driver: I am at the lobby', 'driver: Blue car']);
+    expect(fakes.beeper.beeps).toBe(2);
+  });
+
+  it('beeps on every chat event, adds only those with a message, and shows its own echo once', async () => {
+    await open();
+    await answerHistory();
+    events.publish(AppEvents.ORDER_CHAT_MESSAGE, { type: 'driver', sender: 901 });
+    events.publish(AppEvents.ORDER_CHAT_MESSAGE, { type: 'driver', message: { text: 'x' } });
+    events.publish(AppEvents.ORDER_CHAT_MESSAGE, DRIVER_SAYS);
+    page.currentMessage.set('Coming down');
+    void page.sendMessage();
+    await flush(60);
+    sendRequests()[0].flush({});
+    await render();
+    events.publish(AppEvents.ORDER_CHAT_MESSAGE, { type: 'rider', sender: 7, message: 'Coming down' });
+    await render();
+    expect(fakes.beeper.beeps).toBe(4);
+    expect(bubbles()).toEqual(['driver: I am at the lobby', 'rider: Coming down']);
+  });
+
+  it('shows its echo once when it comes back before the send is answered', async () => {
+    await open();
+    await answerHistory();
+    page.currentMessage.set('Coming down');
+    void page.sendMessage();
+    await flush(60);
+    events.publish(AppEvents.ORDER_CHAT_MESSAGE, { type: 'rider', sender: 7, message: 'Coming down' });
+    sendRequests()[0].flush({});
+    await render();
+    expect(bubbles()).toEqual(['rider: Coming down']);
+  });
+
+  it('sends once on a double tap, does nothing with an empty input, and keeps what was typed during the send', async () => {
+    await open();
+    await answerHistory();
+    void page.sendMessage();
+    await flush(20);
+    expect(sendRequests()).toEqual([]);
+    page.currentMessage.set('First');
+    void page.sendMessage();
+    void page.sendMessage();
+    await flush(60);
+    const sends = sendRequests();
+    expect(sends).toHaveLength(1);
+    page.currentMessage.set('Second, typed on');
+    sends[0].flush({});
+    await render();
+    expect(page.currentMessage()).toBe('Second, typed on');
+    expect(bubbles()).toEqual(['rider: First']);
+  });
+
+  it('keeps the text in the input when the send fails, with the send button back', async () => {
+    await open('Are you nearby?');
+    await answerHistory();
+    sendRequests()[0].flush({ message: 'x' }, { status: 500, statusText: 'x' });
+    await render();
+    expect(page.currentMessage()).toBe('Are you nearby?');
+    expect(page.sendLoading()).toBe(false);
+    expect(element().querySelector('.send.sending')).toBeNull();
+    expect(bubbles()).toEqual([]);
+    expect(fakes.toasts.created).toEqual([]);
+  });
+
+  it('a failed history leaves the list empty, sends nothing, and puts the waiting text in the input', async () => {
+    await open('I am here already');
+    historyRequest().flush({ message: 'x' }, { status: 500, statusText: 'x' });
+    await render();
+    expect(page.loading()).toBe(false);
+    expect(bubbles()).toEqual([]);
+    expect(sendRequests()).toEqual([]);
+    expect(page.currentMessage()).toBe('I am here already');
+  });
+
+  it('opened without a current order fetches the outstanding order first, then its history', async () => {
+    await open(undefined, false);
+    backend.expectOne((r) => r.url.endsWith('rider/7/order')).flush({ order: tripRecord() });
+    await render();
+    await answerHistory([DRIVER_SAYS]);
+    expect(orders.order.id).toBe(812);
+    expect(bubbles()).toEqual(['driver: I am at the lobby']);
+  });
+
+  it('a canned message replaces the typed text and is sent; "Ok" with nothing chosen changes nothing', async () => {
+    await open();
+    await answerHistory();
+    page.currentMessage.set('half typed');
+    void page.showTemplateMessages();
+    await flush();
+    const dialog = fakes.alerts.last()!;
+    expect(dialog.options['header']).toBe('Short Message');
+    expect((dialog.options['inputs'] as { value: string }[]).map((i) => i.value)).toEqual([
+      'I am here already',
+      'I am on my way',
+      'Can you wait 5 minutes?',
+      'Are you nearby?',
+    ]);
+    await pressAlertButton(dialog, 'Ok', undefined);
+    await flush(60);
+    expect(sendRequests()).toEqual([]);
+    expect(page.currentMessage()).toBe('half typed');
+
+    void page.showTemplateMessages();
+    await flush();
+    await pressAlertButton(fakes.alerts.last()!, 'Ok', 'Can you wait 5 minutes?');
+    await flush(60);
+    expect(sendRequests().map((r) => r.request.body)).toEqual(['message=Can+you+wait+5+minutes%3F']);
+  });
+
+  it.each([AppEvents.ORDER_COMPLETE, AppEvents.DRIVER_CANCEL])('closes on %s, and once closed neither beeps nor collects', async (name) => {
+    await open();
+    await answerHistory();
+    const dismiss = vi.spyOn(fakes.modals, 'dismiss');
+    events.publish(name);
+    await flush();
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    fixture.destroy();
+    events.publish(AppEvents.ORDER_CHAT_MESSAGE, DRIVER_SAYS);
+    expect(fakes.beeper.beeps).toBe(0);
+  });
+});

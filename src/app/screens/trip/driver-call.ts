@@ -1,0 +1,49 @@
+import { AlertController } from '@ionic/angular/alert-controller';
+import { singleRun } from '../../core/single-run';
+import { Dialer } from '../../platform/dialer/dialer';
+import { OrderDriver } from '../../ride/order';
+
+export const NUMBER_NOT_AVAILABLE = "The driver's number is not available.";
+
+/**
+ * The number to dial for the driver: "+" and the stored digits, exactly as stored. Anything but
+ * digits (a "*" or "#" code, blanks, a text) is no number, so back-end text never reaches the dialer.
+ */
+export function driverNumber(phone: unknown): string | undefined {
+  return typeof phone === 'string' && /^\d{1,19}$/.test(phone) ? `+${phone}` : undefined;
+}
+
+/** A text field of the order as a text; a value of another type shows as nothing. */
+export function shownText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
+}
+
+/**
+ * Asks "Call Driver?" and dials on "CALL"; the dialer's outcome is not shown. Resolves once the
+ * dialog has closed, so that a screen running it through a SingleRun takes one tap per dialog.
+ */
+export async function askToCallDriver(alerts: AlertController, dialer: Dialer, driver: OrderDriver): Promise<void> {
+  const number = driverNumber(driver.phone);
+  const header = shownText(driver.name);
+  // A second tap on "CALL" while the dialog fades out would dial again.
+  const dialling = singleRun();
+  const alert = number
+    ? await alerts.create({
+        header,
+        message: 'Call Driver?',
+        buttons: [
+          { text: 'NO', role: 'cancel' },
+          {
+            text: 'CALL',
+            handler: () =>
+              void dialling.run(async () => {
+                await dialer.call(number).catch(() => undefined);
+                await alert.onDidDismiss();
+              }),
+          },
+        ],
+      })
+    : await alerts.create({ header, message: NUMBER_NOT_AVAILABLE, buttons: [{ text: 'OK', role: 'cancel' }] });
+  await alert.present();
+  await alert.onDidDismiss();
+}

@@ -1,0 +1,447 @@
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { AppEvents } from '../../../core/app-events';
+import { AuthService } from '../../../core/auth.service';
+import { EventBus } from '../../../core/event-bus';
+import { MapsPlatform } from '../../../platform/maps/maps-platform';
+import { OrderService } from '../../../ride/order.service';
+import { pressAlertButton } from '../../../testing/fake-ionic';
+import { FakeMapsPlatform } from '../../../testing/fake-maps';
+import { jwtExpiringIn } from '../../../testing/jwt';
+import { Fakes, createFakes, flush, provideFakes } from '../../../testing/providers';
+import { deferred, tripRecord } from '../../../testing/trip-order';
+import { NUMBER_NOT_AVAILABLE } from '../driver-call';
+import { GLIDE_STEPS, GLIDE_STEP_MS } from './car-marker';
+import { CANCEL_REFUSED_COMPLETE, CANCEL_REFUSED_PICKED_UP, DriverEnroutePage } from './driver-enroute.page';
+
+const PATH = [
+  { lat: 3.149, lng: 101.7133 },
+  { lat: 3.1579, lng: 101.712 },
+];
+
+describe('DriverEnroutePage', () => {
+  let fakes: Fakes;
+  let maps: FakeMapsPlatform;
+  let backend: HttpTestingController;
+  let orders: OrderService;
+  let events: EventBus;
+  let fixture: ComponentFixture<DriverEnroutePage>;
+  let page: DriverEnroutePage;
+
+  beforeEach(async () => {
+    fakes = createFakes({ jwt_token: jwtExpiringIn(600, '7'), jwt_refresh: 'r', 'auth.id': '7', 'auth.approved': true });
+    maps = new FakeMapsPlatform();
+    maps.decoded = PATH;
+    TestBed.configureTestingModule({ providers: [...provideFakes(fakes), { provide: MapsPlatform, useValue: maps }] });
+    backend = TestBed.inject(HttpTestingController);
+    TestBed.inject(AuthService);
+    orders = TestBed.inject(OrderService);
+    events = TestBed.inject(EventBus);
+    await flush(20);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    backend.verify();
+  });
+
+  const element = () => fixture.nativeElement as HTMLElement;
+  const text = (selector: string) => element().querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
+  const has = (selector: string) => element().querySelector(selector) !== null;
+
+  async function render(): Promise<void> {
+    fixture.detectChanges();
+    await flush(60);
+    await fixture.whenStable();
+  }
+
+  function etaRequest(): TestRequest {
+    return backend.expectOne((r) => r.method === 'GET' && r.url.endsWith('rider/7/order/812/eta'));
+  }
+
+  function outstandingRequest(): TestRequest {
+    return backend.expectOne((r) => r.method === 'GET' && r.url.endsWith('rider/7/order'));
+  }
+
+  /** Creates the screen over a held order (unless `record` is null); the time of arrival stays unanswered. */
+  async function create(params: Record<string, unknown> = {}, record: Record<string, unknown> | null = tripRecord()): Promise<void> {
+    if (record) orders.setDetails(record);
+    fixture = TestBed.createComponent(DriverEnroutePage);
+    page = fixture.componentInstance;
+    for (const [name, value] of Object.entries(params)) fixture.componentRef.setInput(name, value);
+    await render();
+  }
+
+  /** Creates the screen and answers the time of arrival. */
+  async function open(params: Record<string, unknown> = {}, record?: Record<string, unknown>, duration = ''): Promise<void> {
+    await create(params, record ?? tripRecord());
+    etaRequest().flush({ duration });
+    await render();
+  }
+
+  it('once built draws the route at the pickup on a greedy road map, without markers, then asks the time of arrival', async () => {
+    await create();
+    expect(fakes.menu.enabled.get('main-menu')).toBe(true);
+    expect(maps.view.options).toEqual({
+      center: { lat: 3.149, lng: 101.7133 },
+      zoom: 15,
+      mapType: 'roadmap',
+      gestureHandling: 'greedy',
+      zoomControl: true,
+      zoomControlPosition: 'right-center',
+      streetViewControl: false,
+      fullscreenControl: false,
+      mapTypeControl: false,
+    });
+    expect(maps.decodedTexts).toEqual(['wvzQ_ob~R']);
+    expect(maps.view.polylines).toEqual([{ path: PATH, geodesic: true, strokeColor: '#0088FF', strokeWeight: 6, strokeOpacity: 0.6 }]);
+    expect(maps.view.markers).toEqual([]);
+    expect(text('.status-line')).toBe('Your driver is on the way.');
+    etaRequest().flush({ duration: '4 mins' });
+    await render();
+    expect(text('.status-line')).toBe('Your driver is on the way. ETA: 4 mins');
+    expect(text('.driver-name')).toBe('Ahmad Faizal');
+  });
+
+  it.each([
+    ['driver_enroute', 'Your driver is on the way.', true],
+    ['driver_arrive', 'Your driver has arrived at the pick up location.', true],
+    ['pickup', 'We are on our way to your destination.', false],
+    ['drop_off', 'We have arrived at your destination.', true],
+    ['complete', undefined, true],
+    ['driver_cancel_no_show', undefined, true],
+    ['on_the_moon', undefined, true],
+  ])('status %s shows the line %j, and the chat column %s', async (status, line, chat) => {
+    await open({}, tripRecord({ status }), '3 mins');
+    const shown = line && status === 'driver_enroute' ? `${line} ETA: 3 mins` : line;
+    expect(text('.status-line')).toBe(shown);
+    expect(has('.chat-column')).toBe(chat);
+    expect(has('.call-column')).toBe(true);
+  });
+
+  it('follows the trip events: arrival beeps, the time of arrival beeps only with a payload, pickup is silent', async () => {
+    await open();
+    events.publish(AppEvents.ORDER_ETA);
+    expect(fakes.beeper.beeps).toBe(0);
+    events.publish(AppEvents.ORDER_ETA, { duration: '2 mins' });
+    await render();
+    expect(fakes.beeper.beeps).toBe(1);
+    expect(text('.eta')).toBe('ETA: 2 mins');
+    events.publish(AppEvents.ORDER_ETA, { duration: { minutes: 2 } });
+    await render();
+    expect(has('.eta')).toBe(false);
+
+    events.publish(AppEvents.DRIVER_ARRIVE);
+    await render();
+    expect(fakes.beeper.beeps).toBe(3);
+    expect(orders.order.status).toBe('driver_arrive');
+    expect(text('.status-line')).toBe('Your driver has arrived at the pick up location.');
+
+    events.publish(AppEvents.PICKUP);
+    await render();
+    expect(fakes.beeper.beeps).toBe(3);
+    expect(text('.status-line')).toBe('We are on our way to your destination.');
+    expect(has('.chat-column')).toBe(false);
+  });
+
+  it('goes to the rating on ORDER_COMPLETE, keeping the order', async () => {
+    await open();
+    events.publish(AppEvents.ORDER_COMPLETE);
+    await flush();
+    expect(orders.order.status).toBe('complete');
+    expect(orders.order.id).toBe(812);
+    expect(fakes.nav.trail()).toEqual(['setRoot:RateDriverPage']);
+  });
+
+  it('on DRIVER_CANCEL writes the status into the cleared order, closes the short-message dialog and shows the notice', async () => {
+    await open();
+    void page.chat();
+    await flush();
+    const dialog = fakes.alerts.last()!;
+    orders.clearOutstanding(); // as the realtime channel does first
+    events.publish(AppEvents.DRIVER_CANCEL);
+    await flush();
+    expect(orders.order.id).toBe('');
+    expect(orders.order.status).toBe('driver_cancel_no_show');
+    expect(dialog.dismissed).toBe(true);
+    expect(fakes.nav.trail()).toEqual(['setRoot:DriverCancelPage']);
+  });
+
+  it('removes earlier chat handlers on creation, and its own handlers end with the screen', async () => {
+    let earlier = 0;
+    events.subscribe(AppEvents.ORDER_CHAT_MESSAGE, () => earlier++);
+    await open();
+    events.publish(AppEvents.ORDER_CHAT_MESSAGE, { type: 'driver', message: 'hi' });
+    expect(earlier).toBe(0);
+    fixture.destroy();
+    for (const name of [AppEvents.ORDER_COMPLETE, AppEvents.DRIVER_CANCEL, AppEvents.DRIVER_ARRIVE, AppEvents.ORDER_ETA, AppEvents.WS_CONNECTED]) {
+      events.publish(name, { duration: '1 min' });
+    }
+    await flush();
+    expect(fakes.nav.log).toEqual([]);
+    expect(fakes.beeper.beeps).toBe(0);
+    expect(orders.order.status).toBe('driver_enroute');
+  });
+
+  it('counts unread messages on the badge; a tap then opens the chat at once, and closing it leaves the count at 0', async () => {
+    await open();
+    for (let i = 0; i < 3; i++) events.publish(AppEvents.ORDER_CHAT_MESSAGE, { type: 'driver', message: `m${i}` });
+    await render();
+    expect(text('.unread')).toBe('3');
+    expect(element().querySelector('.chat')?.getAttribute('aria-label')).toBe('Chat with the driver, 3 unread messages');
+    const chatOpen = deferred();
+    fakes.nav.presentModal.mockImplementationOnce(async (screen, params) => {
+      fakes.nav.log.push({ op: 'modal', screen, params });
+      return chatOpen.promise;
+    });
+    void page.chat();
+    await render();
+    expect(fakes.nav.trail()).toEqual(['modal:ChatPage']);
+    expect(fakes.nav.log[0].params).toBeUndefined();
+    expect(fakes.alerts.created).toEqual([]);
+    expect(has('.unread')).toBe(false);
+    events.publish(AppEvents.ORDER_CHAT_MESSAGE, { type: 'driver', message: 'while open' });
+    expect(page.unreadMessageCount()).toBe(1);
+    chatOpen.resolve(undefined);
+    await flush();
+    expect(page.unreadMessageCount()).toBe(0);
+  });
+
+  it.each([
+    ['a canned text', 'Ok', 'I am on my way', { newMessage: 'I am on my way' }],
+    ['the custom message', 'Ok', 'Custom message to driver', { newMessage: '' }],
+    ['nothing', 'Ok', undefined, undefined],
+  ])('the short-message dialog with %s chosen opens the chat with %j', async (_name, button, value, params) => {
+    await open();
+    void page.chat();
+    await flush();
+    const dialog = fakes.alerts.last()!;
+    expect(dialog.options).toMatchObject({ header: 'Short Message', backdropDismiss: true });
+    expect((dialog.options['inputs'] as { label: string; value: string; type: string; checked: boolean }[]).map((i) => [i.type, i.label, i.value, i.checked])).toEqual(
+      page.templateMessages.map((t) => ['radio', t, t, false]),
+    );
+    await pressAlertButton(dialog, button, value);
+    await flush();
+    expect(fakes.nav.trail()).toEqual(['modal:ChatPage']);
+    expect(fakes.nav.log[0].params).toEqual(params);
+  });
+
+  it('"Cancel" in the short-message dialog opens nothing', async () => {
+    await open();
+    void page.chat();
+    await flush();
+    await pressAlertButton(fakes.alerts.last()!, 'Cancel');
+    await flush();
+    expect(fakes.nav.log).toEqual([]);
+  });
+
+  it('opens the found-driver notice and the chat as its parameters ask', async () => {
+    await open({ showFoundDriverPage: true, gotoChat: true });
+    expect(fakes.nav.log).toEqual([]);
+    page.ionViewDidEnter();
+    await flush();
+    page.ionViewDidEnter();
+    await flush();
+    expect(fakes.nav.trail()).toEqual(['modal:FoundDriverPage', 'modal:ChatPage']);
+    expect(fakes.nav.log[1].params).toBeUndefined();
+  });
+
+  it.each<[string, { result?: { code?: unknown; cancel_charges?: unknown } | null } | undefined, string[], string[]]>([
+    ['no record', undefined, [], []],
+    ['a record without result', {}, [], []],
+    ['code 1001', { result: { code: 1001 } }, [CANCEL_REFUSED_COMPLETE], ['setRoot:RateDriverPage']],
+    ['code "1002"', { result: { code: '1002' } }, [CANCEL_REFUSED_PICKED_UP], []],
+    ['no charge', { result: { code: 200, cancel_charges: 0 } }, ['You have cancelled the trip.'], ['setRoot:MapHailingPage']],
+    ['no charge field', { result: { code: 200 } }, ['You have cancelled the trip.'], ['setRoot:MapHailingPage']],
+    ['an empty answer', { result: null }, ['You have cancelled the trip.'], ['setRoot:MapHailingPage']],
+    ['a whole charge', { result: { cancel_charges: 5 } }, ['You have cancelled the trip and have been charged RM 5.'], ['setRoot:MapHailingPage']],
+    ['a charge sent with two decimals', { result: { cancel_charges: '5.00' } }, ['You have cancelled the trip and have been charged RM 5.00.'], ['setRoot:MapHailingPage']],
+    ['a charge that is no amount', { result: { cancel_charges: { rm: 5 } } }, ['You have cancelled the trip.'], ['setRoot:MapHailingPage']],
+  ])('trip details closed with %s', async (_name, record, toasts, trail) => {
+    await open();
+    fakes.nav.modalAnswers.push(record);
+    await page.showDetails();
+    await flush();
+    expect(fakes.toasts.messages()).toEqual(toasts);
+    for (const toast of fakes.toasts.created) expect(toast.options['buttons']).toBeDefined();
+    expect(fakes.nav.trail()).toEqual(['modal:RideDetailsPage', ...trail]);
+    const cancelled = trail.includes('setRoot:MapHailingPage');
+    expect(orders.order.id).toBe(cancelled ? '' : 812);
+    expect(orders.order.status).toBe(record?.result?.code === 1001 ? 'complete' : cancelled ? '' : 'driver_enroute');
+  });
+
+  describe('calling the driver', () => {
+    it('"CALL" dials "+" and the stored digits once, even on a double tap; "NO" dials nothing', async () => {
+      await open();
+      void page.callDriver();
+      void page.callDriver();
+      await flush();
+      expect(fakes.alerts.created).toHaveLength(1);
+      const dialog = fakes.alerts.last()!;
+      expect(dialog.options).toMatchObject({ header: 'Ahmad Faizal', message: 'Call Driver?' });
+      const call = (dialog.options['buttons'] as { text: string; handler?: () => void }[]).find((b) => b.text === 'CALL')!;
+      call.handler!();
+      call.handler!();
+      await dialog.dismiss();
+      await flush();
+      expect(fakes.dialer.calls).toEqual(['+60123456789']);
+
+      void page.callDriver();
+      await flush();
+      await pressAlertButton(fakes.alerts.last()!, 'NO');
+      expect(fakes.dialer.calls).toEqual(['+60123456789']);
+    });
+
+    it.each(['60 123 456', '*#06#', '6012#', '+60123', '', 'call me'])('with the phone %j says the number is not available and dials nothing', async (phone) => {
+      await open({}, tripRecord({ driver_phone: phone }));
+      void page.callDriver();
+      await flush();
+      const dialog = fakes.alerts.last()!;
+      expect(dialog.options['message']).toBe(NUMBER_NOT_AVAILABLE);
+      expect((dialog.options['buttons'] as { text: string }[]).map((b) => b.text)).toEqual(['OK']);
+      await pressAlertButton(dialog, 'OK');
+      expect(fakes.dialer.calls).toEqual([]);
+    });
+  });
+
+  describe('after the realtime client reconnects', () => {
+    async function reconnectWith(answer: object): Promise<void> {
+      events.publish(AppEvents.WS_CONNECTED);
+      await flush();
+      outstandingRequest().flush(answer);
+      await render();
+    }
+
+    it.each([
+      ['complete', ['setRoot:RateDriverPage']],
+      ['complete_driver_rated', ['setRoot:RateDriverPage']],
+      ['driver_cancel_no_show', ['setRoot:DriverCancelPage']],
+    ])('an order now %s leaves for %j', async (status, trail) => {
+      await open();
+      await reconnectWith({ order: tripRecord({ status }) });
+      expect(fakes.nav.trail()).toEqual(trail);
+    });
+
+    it('arrival and pickup missed while away update the status line', async () => {
+      await open();
+      await reconnectWith({ order: tripRecord({ status: 'driver_arrive' }) });
+      expect(text('.status-line')).toBe('Your driver has arrived at the pick up location.');
+      await reconnectWith({ order: tripRecord({ status: 'pickup' }) });
+      expect(text('.status-line')).toBe('We are on our way to your destination.');
+      expect(fakes.nav.log).toEqual([]);
+    });
+
+    it('an order gone from the back end was ended by the driver: the notice, with the order cleared', async () => {
+      await open();
+      await reconnectWith({});
+      expect(orders.order.id).toBe('');
+      expect(orders.order.status).toBe('driver_cancel_no_show');
+      expect(fakes.nav.trail()).toEqual(['setRoot:DriverCancelPage']);
+    });
+
+    it('still on the way: the time of arrival is asked again; a failed check changes nothing', async () => {
+      await open();
+      await reconnectWith({ order: tripRecord() });
+      etaRequest().flush({ duration: '6 mins' });
+      await render();
+      expect(text('.eta')).toBe('ETA: 6 mins');
+      events.publish(AppEvents.WS_CONNECTED);
+      await flush();
+      outstandingRequest().flush({ message: 'down' }, { status: 503, statusText: 'x' });
+      await render();
+      expect(fakes.nav.log).toEqual([]);
+      expect(text('.eta')).toBe('ETA: 6 mins');
+    });
+  });
+
+  describe('opened without a current order', () => {
+    it('fetches the outstanding order first and builds the trip from it, opening the chat it was asked for', async () => {
+      await create({ gotoChat: true }, null);
+      page.ionViewDidEnter();
+      expect(maps.views).toEqual([]);
+      outstandingRequest().flush({ order: tripRecord() });
+      await render();
+      expect(maps.view.options.center).toEqual({ lat: 3.149, lng: 101.7133 });
+      expect(text('.driver-name')).toBe('Ahmad Faizal');
+      expect(fakes.nav.trail()).toEqual(['modal:ChatPage']);
+      etaRequest().flush({ duration: '4 mins' });
+    });
+
+    it.each([
+      ['no order', 200, {}],
+      ['a failure', 500, { message: 'x' }],
+    ])('with %s goes to the home map and builds nothing', async (_name, status, body) => {
+      await create({ gotoChat: true }, null);
+      page.ionViewDidEnter();
+      outstandingRequest().flush(body, { status, statusText: 'x' });
+      await render();
+      expect(fakes.nav.trail()).toEqual(['setRoot:MapHailingPage']);
+      expect(maps.views).toEqual([]);
+    });
+  });
+
+  it('shows a time-of-arrival failure only when it has a text of its own', async () => {
+    await create();
+    etaRequest().flush({ message: 'Not found' }, { status: 404, statusText: 'x' });
+    await render();
+    expect(fakes.toasts.messages()).toEqual([]);
+    page.duration.set('5 mins');
+    void page.loadOrderEta();
+    await flush();
+    etaRequest().flush('not json', { status: 200, statusText: 'OK', headers: { 'Content-Type': 'text/plain' } });
+    await render();
+    expect(fakes.toasts.messages()).toHaveLength(1);
+    expect(String(fakes.toasts.messages()[0])).not.toContain('[object');
+    expect(page.duration()).toBe('5 mins');
+  });
+
+  describe("the driver's car", () => {
+    const at = (lat: number, lng: number, heading = 0) => ({ lat, lng, heading });
+
+    it('shows at the position pushed before the map was there, and glides to the next without redrawing the route', async () => {
+      vi.useFakeTimers();
+      orders.setDetails(tripRecord());
+      fixture = TestBed.createComponent(DriverEnroutePage);
+      page = fixture.componentInstance;
+      events.publish(AppEvents.DRIVER_LOCATION, at(3.14, 101.70, 45));
+      fixture.detectChanges();
+      await vi.advanceTimersByTimeAsync(0);
+      await flush(20);
+      etaRequest().flush({ duration: '' });
+      const [car] = maps.view.placedMarkers();
+      expect(car).toMatchObject({ icon: 'car', heading: 45, position: { lat: 3.14, lng: 101.7 } });
+
+      events.publish(AppEvents.DRIVER_LOCATION, at(3.15, 101.72, 90));
+      expect(car.heading).toBe(90);
+      await vi.advanceTimersByTimeAsync(GLIDE_STEP_MS);
+      expect(car.position!.lat).toBeGreaterThan(3.14);
+      expect(car.position!.lat).toBeLessThan(3.15);
+      await vi.advanceTimersByTimeAsync(GLIDE_STEP_MS * GLIDE_STEPS);
+      expect(car.position).toEqual({ lat: 3.15, lng: 101.72 });
+      expect(car.moves).toHaveLength(GLIDE_STEPS);
+      expect(maps.view.placedMarkers()).toHaveLength(1);
+      expect(maps.view.polylines).toHaveLength(1);
+    });
+
+    it.each([null, 'north', { lat: '3.1', lng: 101 }, { lat: 3.1 }, { lat: 95, lng: 101 }, { lat: NaN, lng: 101 }])(
+      'ignores the push %j',
+      async (payload) => {
+        await open();
+        events.publish(AppEvents.DRIVER_LOCATION, payload);
+        expect(maps.view.markers).toEqual([]);
+      },
+    );
+
+    it('stops gliding when the screen goes', async () => {
+      vi.useFakeTimers();
+      await open();
+      events.publish(AppEvents.DRIVER_LOCATION, at(3.14, 101.7));
+      events.publish(AppEvents.DRIVER_LOCATION, at(3.15, 101.7));
+      const [car] = maps.view.placedMarkers();
+      fixture.destroy();
+      await vi.advanceTimersByTimeAsync(GLIDE_STEP_MS * GLIDE_STEPS * 2);
+      expect(car.moves).toEqual([]);
+      expect(maps.view.destroyed).toBe(true);
+    });
+  });
+});

@@ -1,0 +1,112 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { AppEvents } from '../../../core/app-events';
+import { EventBus } from '../../../core/event-bus';
+import { OrderService } from '../../../ride/order.service';
+import { shownText } from '../driver-call';
+
+/**
+ * The notice over the trip screen that a driver was found. It goes when the driver arrives,
+ * picks the rider up or cancels, as well as on "Okay".
+ */
+@Component({
+  selector: 'app-found-driver',
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page' },
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-title><img class="logo" src="assets/imgs/logo-topnav.svg" alt="Vanto" /></ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <ion-card class="notice">
+        <h2>We have found you a driver</h2>
+        @if (driver().imageUrl) {
+          <img class="driver-photo" [src]="driver().imageUrl" alt="" />
+        }
+        <p class="driver-name">{{ driver().name }}</p>
+        <ion-button expand="block" shape="round" (click)="proceed()">Okay</ion-button>
+      </ion-card>
+    </ion-content>
+  `,
+  styles: `
+    .logo {
+      height: 26px;
+      vertical-align: middle;
+    }
+    ion-content {
+      --background: var(--ion-color-light, #f4f5f8);
+    }
+    .notice {
+      margin: 32px 8px;
+      padding: 28px 22px 22px;
+      border-radius: 18px;
+      text-align: center;
+      box-shadow: 0 8px 28px rgba(0, 0, 0, 0.12);
+    }
+    h2 {
+      margin: 0 0 20px;
+      font-size: 20px;
+      font-weight: 700;
+      color: var(--ion-color-dark, #222428);
+    }
+    .driver-photo {
+      width: 112px;
+      height: 112px;
+      border-radius: 50%;
+      object-fit: cover;
+      border: 4px solid var(--ion-color-primary, #f99b1c);
+    }
+    ion-button {
+      --color: #2b1a00;
+      font-weight: 700;
+    }
+    .driver-name {
+      margin: 12px 0 24px;
+      font-size: 18px;
+      font-weight: 600;
+      color: var(--ion-color-dark, #222428);
+    }
+  `,
+})
+export class FoundDriverPage {
+  private readonly modals = inject(ModalController);
+  private readonly orders = inject(OrderService);
+  private closed = false;
+
+  protected readonly driver = computed(() => {
+    this.orders.changed();
+    const { name, imageUrl } = this.orders.order.driver;
+    return { name: shownText(name), imageUrl: shownText(imageUrl) };
+  });
+
+  constructor() {
+    const events = inject(EventBus);
+    const subscriptions = [AppEvents.DRIVER_ARRIVE, AppEvents.PICKUP, AppEvents.DRIVER_CANCEL].map((name) =>
+      events.subscribe(name, () => void this.dismiss()),
+    );
+    inject(DestroyRef).onDestroy(() => {
+      this.closed = true;
+      subscriptions.forEach((s) => s.unsubscribe());
+    });
+  }
+
+  proceed(): Promise<void> {
+    return this.dismiss();
+  }
+
+  /** Closes the notice with no result; a notice already closed stays so. */
+  async dismiss(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.modals.dismiss();
+  }
+}

@@ -1,0 +1,126 @@
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { arrowUp, call, car, close, informationCircle, location, radioButtonOn, time } from 'ionicons/icons';
+import { LoaderMint } from '../../../core/loader.component';
+import { NavigationService } from '../../../core/navigation.service';
+import { singleRun } from '../../../core/single-run';
+import { DeviceShell } from '../../../platform/device-shell/device-shell';
+import { Dialer } from '../../../platform/dialer/dialer';
+import { OrderService } from '../../../ride/order.service';
+import { askToCallDriver, shownText } from '../driver-call';
+import { fareBreakdown } from './fare-breakdown';
+
+/** The trip's driver, fare, places and vehicle, and the rider's cancellation. */
+@Component({
+  selector: 'app-ride-details',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, LoaderMint],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page' },
+  templateUrl: './ride-details.page.html',
+  styleUrl: './ride-details.page.scss',
+})
+export class RideDetailsPage {
+  private readonly orders = inject(OrderService);
+  private readonly alerts = inject(AlertController);
+  private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavigationService);
+  private readonly dialer = inject(Dialer);
+  private readonly cancelling = singleRun();
+  private readonly confirming = singleRun();
+  private readonly calling = singleRun();
+  private readonly closing = singleRun();
+  private readonly sosing = singleRun();
+
+  protected readonly ios = inject(DeviceShell).isIos();
+
+  readonly loading = signal(false);
+
+  /** Live from the held order, so a change while the screen is open shows at once. */
+  protected readonly details = computed(() => {
+    this.orders.changed();
+    const order = this.orders.order;
+    return {
+      name: shownText(order.driver.name),
+      imageUrl: shownText(order.driver.imageUrl),
+      phone: shownText(order.driver.phone),
+      pickup: shownText(order.pickup),
+      destination: shownText(order.destination),
+      acceptedAt: shownText(order.driverAcceptedAt),
+      vehicle: [order.vehicle.model, order.vehicle.plateNumber, order.vehicle.color].map(shownText).filter((part) => part !== '').join(' ○ '),
+      peak: order.isPeakHour === true,
+      complete: order.status === 'complete',
+      rows: fareBreakdown(order),
+    };
+  });
+
+  constructor() {
+    addIcons({ close, radioButtonOn, location, time, car, call, informationCircle, arrowUp });
+  }
+
+  /** Once: a second tap while it closes would close the trip screen's own modal beneath, if any. */
+  dismiss(): Promise<boolean> {
+    return this.closing.run(() => this.modals.dismiss());
+  }
+
+  showSos(): Promise<boolean> {
+    return this.sosing.run(() => this.nav.presentModal('SosPage'));
+  }
+
+  cancel(): Promise<boolean> {
+    return this.confirming.run(async () => {
+      const alert = await this.alerts.create({
+        header: 'Proceed with Cancellation?',
+        message: 'Cancellation fees will be charged after 5 minutes of calling the ride.',
+        buttons: [
+          { text: 'NO', role: 'cancel' },
+          { text: 'YES', handler: () => void this.performCancel() },
+        ],
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+    });
+  }
+
+  performCancel(): Promise<boolean> {
+    return this.cancelling.run(async () => {
+      this.loading.set(true);
+      let answer: unknown;
+      try {
+        answer = await this.orders.cancel();
+      } catch {
+        this.loading.set(false);
+        return;
+      }
+      await this.modals.dismiss({ result: answer });
+    });
+  }
+
+  explainLesserCharges(): Promise<void> {
+    return this.explain('Apply Cash Wallet', 'Amount in your cash wallet will be used.');
+  }
+
+  explainExtraCharges(): Promise<void> {
+    return this.explain('Extra Charges', 'The amount will be added to your final charges because you have negative amount in your cash wallet.');
+  }
+
+  callDriver(): Promise<boolean> {
+    return this.calling.run(() => askToCallDriver(this.alerts, this.dialer, this.orders.order.driver));
+  }
+
+  private async explain(header: string, subHeader: string): Promise<void> {
+    const alert = await this.alerts.create({ header, subHeader, buttons: ['OKAY'] });
+    await alert.present();
+  }
+}

@@ -1,0 +1,64 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { singleRun } from '../../../core/single-run';
+import { DeviceShell } from '../../../platform/device-shell/device-shell';
+import { Dialer } from '../../../platform/dialer/dialer';
+import { OrderService } from '../../../ride/order.service';
+import { shownText } from '../driver-call';
+
+export const POLICE_NUMBER = '999';
+
+/** The call to the police, with what they will ask about the car and the trip. */
+@Component({
+  selector: 'app-sos',
+  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { class: 'ion-page' },
+  templateUrl: './sos.page.html',
+  styleUrl: './sos.page.scss',
+})
+export class SosPage {
+  private readonly modals = inject(ModalController);
+  private readonly dialer = inject(Dialer);
+  private readonly orders = inject(OrderService);
+  // A second tap while it closes would close the screen beneath.
+  private readonly closing = singleRun();
+
+  protected readonly ios = inject(DeviceShell).isIos();
+
+  constructor() {
+    addIcons({ close });
+  }
+
+  /** Each only where known. */
+  protected readonly facts = computed(() => {
+    this.orders.changed();
+    const { vehicle, driver, pickup, destination } = this.orders.order;
+    return [
+      { label: 'Plate', value: shownText(vehicle.plateNumber) },
+      { label: 'Car', value: shownText(vehicle.model) },
+      { label: 'Colour', value: shownText(vehicle.color) },
+      { label: 'Driver', value: shownText(driver.name) },
+      { label: 'Pick up', value: shownText(pickup) },
+      { label: 'Destination', value: shownText(destination) },
+    ].filter((fact) => fact.value.trim() !== '');
+  });
+
+  /** Every tap dials: a rider in trouble may need to call again at once. */
+  callPolice(): void {
+    void this.dialer.call(POLICE_NUMBER).catch(() => undefined);
+  }
+
+  dismiss(): Promise<boolean> {
+    return this.closing.run(() => this.modals.dismiss());
+  }
+}
