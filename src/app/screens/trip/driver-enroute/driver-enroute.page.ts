@@ -160,18 +160,18 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
   }
 
   /**
-   * The notice and the chat that the parameters ask for open once this screen is in place: asked
-   * while the new root is still being set, a modal could be refused as a second navigation.
+   * The notice and the chat that the parameters ask for open once this screen is in place. The app
+   * raises them itself, so they are shown even while its root's transition is still settling.
    */
   ionViewDidEnter(): void {
     if (this.entered) return;
     this.entered = true;
     if (this.showFoundDriverPage() === true) {
-      this.foundDriverModal = this.nav.presentModal('FoundDriverPage').finally(() => (this.foundDriverModal = undefined));
+      this.foundDriverModal = this.nav.presentModal('FoundDriverPage', undefined, { always: true }).finally(() => (this.foundDriverModal = undefined));
     }
     if (this.gotoChat() === true) {
       void this.orderReady.then((ready) => {
-        if (ready && !this.destroyed) void this.chatting.run(() => this.openChat());
+        if (ready && !this.destroyed) void this.chatting.run(() => this.openChat(undefined, true));
       });
     }
   }
@@ -281,8 +281,8 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
     await this.nav.setRoot('RateDriverPage');
   }
 
-  private async openChat(params?: { newMessage: string }): Promise<void> {
-    await this.nav.presentModal('ChatPage', params);
+  private async openChat(params?: { newMessage: string }, always = false): Promise<void> {
+    await this.nav.presentModal('ChatPage', params, { always });
     this.unreadMessageCount.set(0);
   }
 
