@@ -52,6 +52,33 @@ test.describe('hailing with the position granted', () => {
     await expect(booking.locator('.destination')).toHaveText('Suria KLCC');
   });
 
+  test('double taps on a map line and on a car type row act once: one back leads home', async ({ page, backend }) => {
+    await startLoggedIn(page, backend);
+    const home = page.locator('app-map-hailing');
+    await expect(home.locator('.pickup-line')).toContainText(KLCC_ADDRESS);
+    await home.locator('.destination-line').dblclick();
+    const search = page.locator('app-choose-location');
+    await expect(search).toBeVisible();
+    await search.getByLabel('Destination').pressSequentially('KL Sentral');
+    const sentral = search.locator('ion-item', { hasText: 'Kuala Lumpur Sentral' }).first();
+    await expect(sentral).toBeVisible();
+    await sentral.dblclick();
+    const carList = page.locator('app-car-list');
+    await expect(carList.getByText('Car Type')).toBeVisible();
+    await expect(page.locator('ion-modal')).toHaveCount(1);
+    await carList.locator('ion-item', { has: page.locator('h3', { hasText: /^Vanto$/ }) }).dblclick();
+    const booking = page.locator('app-booking-car');
+    await expect(booking).toBeVisible();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.locator('app-choose-location')).toHaveCount(1);
+    await expect(page.locator('app-booking-car')).toHaveCount(1);
+    await booking.locator('ion-back-button').click();
+    await expect(search).toBeVisible();
+    await search.locator('ion-back-button').click();
+    await expect(home).toBeVisible();
+    await expect(page.locator('app-choose-location')).toHaveCount(0);
+  });
+
   test('an outstanding order in "driver_enroute" makes the home map leave for the trip', async ({ page, backend }) => {
     const riderId = await backend.riderId(RIDERS.approved.email);
     await backend.createOrder(riderId, { status: 'driver_enroute' });

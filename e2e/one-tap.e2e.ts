@@ -42,8 +42,8 @@ test.describe('one tap, one action', () => {
     await form.getByLabel('Email').fill(RIDERS.approved.email);
     await form.getByLabel('Password').fill(RIDERS.approved.password);
     await form.getByRole('button', { name: 'Login', exact: true }).dblclick();
+    // A second tap would have sent its request at once, long before the first answer came.
     await expect(screen(page, 'app-map-hailing')).toBeVisible();
-    await page.waitForTimeout(500);
     expect(logins.count()).toBe(1);
     await expect(page.locator('app-map-hailing')).toHaveCount(1);
   });
@@ -55,7 +55,6 @@ test.describe('one tap, one action', () => {
     await openMenu(page);
     await page.locator('ion-menu').getByRole('button', { name: 'Wallet' }).dblclick();
     await expect(screen(page, 'app-cash-wallet').locator('.balance')).toHaveText(/RM\s+12\.5/);
-    await page.waitForTimeout(500);
     expect(wallets.count()).toBe(1);
     await expect(page.locator('app-cash-wallet')).toHaveCount(1);
   });
@@ -71,7 +70,6 @@ test.describe('one tap, one action', () => {
     await expect(page.locator('ion-alert')).toHaveCount(1);
     await page.locator('ion-alert').getByRole('button', { name: 'YES' }).dblclick();
     await expect(screen(page, 'app-login-verify-code')).toBeVisible();
-    await page.waitForTimeout(300);
     expect(codes.count()).toBe(1);
   });
 
@@ -87,7 +85,6 @@ test.describe('one tap, one action', () => {
     await register.getByRole('button', { name: 'Register' }).dblclick();
     await expect(toast(page).filter({ hasText: 'Thanks for registering, please login to continue.' })).toHaveCount(1);
     await expect(screen(page, 'app-login')).toBeVisible();
-    await page.waitForTimeout(300);
     expect(registrations.count()).toBe(1);
     await expect(toast(page).filter({ hasText: 'already been taken' })).toHaveCount(0);
   });

@@ -7,7 +7,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 const root = resolve(__dirname, '../..');
 
 /** The e2e build's request time-out (the shipped builds wait 30 s). */
-export const REQUEST_TIMEOUT_MS = 4000;
+export const REQUEST_TIMEOUT_MS = 2500;
 const dist = join(root, 'dist/e2e');
 
 /** Handles the teardown closes. */

@@ -111,7 +111,7 @@ describe('NavigationService', () => {
       expect(calls).toEqual(expected);
     });
 
-    it('takes a push again once the transition has ended, or a second after a transition that never ends', async () => {
+    it('takes a push again once the transition has ended, or a second after a transition that never ends, and settles then', async () => {
       vi.useFakeTimers();
       try {
         const { nav, host, calls } = setUp();
@@ -120,13 +120,17 @@ describe('NavigationService', () => {
           return new Promise<boolean>(() => undefined);
         });
         nav.attach(host);
-        void nav.push('LoginPage');
+        let settled = false;
+        void nav.push('LoginPage').then(() => (settled = true));
         await vi.advanceTimersByTimeAsync(999);
+        expect(settled).toBe(false);
         void nav.push('RegisterPage');
         await vi.advanceTimersByTimeAsync(1);
         void nav.push('ForgetPasswordPage');
         await vi.advanceTimersByTimeAsync(10);
         expect(calls).toEqual(['push:LoginPage', 'push:ForgetPasswordPage']);
+        // Whoever awaited the stuck push is not held up either.
+        expect(settled).toBe(true);
       } finally {
         vi.useRealTimers();
       }

@@ -5,8 +5,8 @@ import { SCREENS, ScreenName } from './screens';
 export type NavParams = Record<string, unknown>;
 
 /**
- * Longest time a change counts as in flight once ion-nav has it: a transition that never settles
- * must not keep every later push away.
+ * Longest wait for a transition once ion-nav has it: one that never settles must neither keep every
+ * later push away nor hold up whoever awaits the change.
  */
 export const TRANSITION_GUARD_MS = 1000;
 
@@ -56,7 +56,7 @@ export class NavigationService {
     this.pendingRoot = request;
     const component = SCREENS[screen]();
     component.catch(() => undefined);
-    return this.guarded((handed) =>
+    return this.guarded(() =>
       this.inTurn(async (host) => {
         let loaded: Type<unknown>;
         try {
@@ -65,7 +65,7 @@ export class NavigationService {
           await this.dismissOverlays();
         }
         return { done: host.setRoot(loaded, request.params, { animated }) };
-      }, handed),
+      }),
     ).finally(() => {
       if (this.pendingRoot === request) this.pendingRoot = undefined;
     });
@@ -77,9 +77,7 @@ export class NavigationService {
       return Promise.resolve();
     }
     const component = SCREENS[screen]();
-    return this.guarded((handed) =>
-      this.inTurn(async (host) => ({ done: host.push(await component, params ?? {}) }), handed),
-    );
+    return this.guarded(() => this.inTurn(async (host) => ({ done: host.push(await component, params ?? {}) })));
   }
 
   pop(): Promise<void> {
@@ -141,17 +139,11 @@ export class NavigationService {
    * only until the previous one has been handed to ion-nav (which queues its own transitions), so a
    * transition that never settles cannot hold up the ones after it.
    */
-  private inTurn(
-    change: (host: NavHost) => Promise<{ done: Promise<boolean> }>,
-    onHanded: () => void = () => undefined,
-  ): Promise<void> {
+  private inTurn(change: (host: NavHost) => Promise<{ done: Promise<boolean> }>): Promise<void> {
     // The change answers a wrapped promise, so that waiting for the hand-over does not wait for the transition.
     const handed = this.tail.then(async () => change(await this.nav()));
     this.tail = handed.catch(() => undefined);
-    return handed.then(async ({ done }) => {
-      onHanded();
-      await done;
-    });
+    return handed.then(({ done }) => settledWithin(done, TRANSITION_GUARD_MS));
   }
 
   /** True while a push, a root or a modal is on its way. */
@@ -159,21 +151,11 @@ export class NavigationService {
     return this.inFlight > 0;
   }
 
-  /**
-   * Counts a change as in flight until it settles, or at most TRANSITION_GUARD_MS after ion-nav
-   * took it over. Answers the change's promise.
-   */
-  private guarded(change: (handed: () => void) => Promise<void>): Promise<void> {
+  /** Counts a change as in flight until it settles. Answers the change's promise. */
+  private guarded(change: () => Promise<void>): Promise<void> {
     this.inFlight++;
-    let released = false;
-    const release = () => {
-      if (!released) {
-        released = true;
-        this.inFlight--;
-      }
-    };
-    const handed = () => setTimeout(release, TRANSITION_GUARD_MS);
-    const result = change(handed);
+    const result = change();
+    const release = () => this.inFlight--;
     result.then(release, release);
     return result;
   }
@@ -197,6 +179,23 @@ export class NavigationService {
 
 /** Overlays that belong to the stack they were opened over; toasts outlive it. */
 const OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-action-sheet, ion-popover, ion-picker';
+
+/** Settles with the promise, or quietly once the time is up. */
+function settledWithin(done: Promise<unknown>, ms: number): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(resolve, ms);
+    done.then(
+      () => {
+        clearTimeout(timer);
+        resolve();
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error as Error);
+      },
+    );
+  });
+}
 
 interface RootRequest {
   screen: ScreenName;
