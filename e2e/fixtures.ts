@@ -173,8 +173,14 @@ export async function fillLogin(page: Page, email: string, password: string): Pr
 
 /** Opens the side menu from the active screen's menu button. */
 export async function openMenu(page: Page): Promise<void> {
-  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').first().click();
-  await expect(page.locator('ion-menu')).toBeVisible();
+  const menu = page.locator('ion-menu');
+  // A tap on a button still moving in with its screen may land or not: tap until the menu is open.
+  await expect(async () => {
+    if (!(await menu.isVisible())) {
+      await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').first().click({ timeout: 2000 });
+    }
+    await expect(menu).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 15_000 });
 }
 
 /** A screenshot for people to look at, in test-results/screens/. */
