@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket as NetSocket } from 'node:net';
 import { Server, type Socket } from 'socket.io';
 import type { Broadcaster } from './context';
 import type { Settings } from './settings';
@@ -9,6 +9,10 @@ export interface RealtimeServer extends Broadcaster {
   port: number;
   /** How many connections are joined to the channel. */
   subscribers(channel: string): number;
+  /** Stops listening and drops every client, as a crashed broadcast server would. */
+  halt(): Promise<void>;
+  /** Listens again on the same port. */
+  resume(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -50,22 +54,42 @@ export async function startRealtime(settings: Settings): Promise<RealtimeServer>
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    http.once('error', reject);
-    http.listen(settings.realtimePort, settings.host, () => {
-      http.off('error', reject);
-      resolve();
-    });
+  // Every open connection, upgraded ones included, so that a halt can cut them as a crash would.
+  const connections = new Set<NetSocket>();
+  http.on('connection', (connection) => {
+    connections.add(connection);
+    connection.once('close', () => connections.delete(connection));
   });
 
+  const listen = (port: number) =>
+    new Promise<void>((resolve, reject) => {
+      http.once('error', reject);
+      http.listen(port, settings.host, () => {
+        http.off('error', reject);
+        resolve();
+      });
+    });
+  await listen(settings.realtimePort);
+  const port = (http.address() as AddressInfo).port;
+
   return {
-    port: (http.address() as AddressInfo).port,
+    port,
     push(riderId, event, payload) {
       const channel = riderChannel(riderId);
       io.to(channel).emit(wireEventName(event), channel, payload);
     },
     subscribers(channel) {
       return io.sockets.adapter.rooms.get(channel)?.size ?? 0;
+    },
+    async halt() {
+      if (!http.listening) return;
+      const closed = new Promise<void>((resolve) => http.close(() => resolve()));
+      // Cut the wire rather than saying goodbye: clients told to disconnect would not come back.
+      for (const connection of connections) connection.destroy();
+      await closed;
+    },
+    async resume() {
+      if (!http.listening) await listen(port);
     },
     close: () =>
       new Promise<void>((resolve) => {
