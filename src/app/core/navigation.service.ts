@@ -69,7 +69,13 @@ export class NavigationService {
   /** Shows a screen as a modal over the stack and hands back its dismissal record (undefined for none). */
   async presentModal<T = unknown>(screen: ScreenName, params?: NavParams): Promise<T | undefined> {
     const component = await SCREENS[screen]();
-    const modal = await this.modals.create({ component, componentProps: params ?? {} });
+    // A dialog needs a name for assistive technology: the screen gives it as `dialogLabel`.
+    const label = (component as { dialogLabel?: unknown }).dialogLabel;
+    const modal = await this.modals.create({
+      component,
+      componentProps: params ?? {},
+      ...(typeof label === 'string' ? { htmlAttributes: { 'aria-label': label } } : {}),
+    });
     await modal.present();
     const { data } = await modal.onWillDismiss<T>();
     return data;

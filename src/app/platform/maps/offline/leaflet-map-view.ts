@@ -129,6 +129,9 @@ export class LeafletMapView implements MapView {
         }).bindTooltip(place.name, { permanent: true, direction: 'right', className: 'vanto-label', offset: [4, 0] }),
       ),
     );
+    // The drawing and its place names are for the eye; the address line above the map says where
+    // the pickup is, so screen readers skip them (the zoom controls stay outside this pane).
+    this.map.getPane('mapPane')?.setAttribute('aria-hidden', 'true');
     this.map.on('zoomend', () => this.showLabels());
     this.showLabels();
     // The page may be laid out after the map is made; keep the map's size in step with its element.
