@@ -14,6 +14,7 @@ export const ANSWER_FAULTS = [
   'huge', // the real answer padded to more than 2 MB
   'delay', // the real answer, `delay` ms late
   'drop', // the connection closed without an answer
+  'json', // a given status and JSON body, for answers with hostile or odd contents
 ] as const;
 export type AnswerFault = (typeof ANSWER_FAULTS)[number];
 
@@ -28,6 +29,9 @@ interface ArmedAnswerFault {
   kind: AnswerFault;
   remaining: number;
   delay: number;
+  /** The `json` fault's answer. */
+  status?: number;
+  body?: unknown;
 }
 
 interface ArmedPushFault {
@@ -40,6 +44,7 @@ interface ArmedPushFault {
 export interface Haltable {
   halt(): Promise<void>;
   resume(): Promise<void>;
+  subscribers(channel: string): number;
 }
 
 const HUGE_BYTES = 2 * 1024 * 1024 + 1024;
@@ -77,9 +82,10 @@ export class Faults {
       push: (riderId, event, payload) => realtime.push(riderId, event, this.pushPayload(event, payload)),
     };
     const haltable = realtime as Broadcaster & Partial<Haltable>;
-    if (haltable.halt && haltable.resume) {
+    if (haltable.halt && haltable.resume && haltable.subscribers) {
       wrapped.halt = () => haltable.halt!();
       wrapped.resume = () => haltable.resume!();
+      wrapped.subscribers = (channel) => haltable.subscribers!(channel);
     }
     return wrapped;
   }
@@ -150,6 +156,9 @@ export class Faults {
         reply.hijack();
         request.raw.socket.destroy();
         return;
+      case 'json':
+        await reply.code(fault.status ?? 200).send(fault.body ?? {});
+        return;
       case 'wrong-types':
       case 'huge':
         this.outgoing.set(request, fault.kind);
@@ -200,7 +209,17 @@ export function registerFaultRoutes(app: FastifyInstance, faults: Faults, realti
       return refuse(reply, 422, `Unknown fault. Faults: ${ANSWER_FAULTS.join(', ')}.`);
     }
     if (count < 1) return refuse(reply, 422, 'The count must be at least 1.');
-    faults.armAnswer({ method: method === '' ? null : method, route, kind: kind as AnswerFault, remaining: count, delay });
+    const status = whole(body['status'], 200);
+    if (status < 200 || status > 599) return refuse(reply, 422, 'The status must be an HTTP status.');
+    faults.armAnswer({
+      method: method === '' ? null : method,
+      route,
+      kind: kind as AnswerFault,
+      remaining: count,
+      delay,
+      status,
+      body: typeof body['body'] === 'string' ? parse(body['body']) : body['body'],
+    });
     return { message: 'Fault armed.', route: routeName(route), kind, count, delay };
   });
 
@@ -223,6 +242,11 @@ export function registerFaultRoutes(app: FastifyInstance, faults: Faults, realti
     if (!haltable.halt) return refuse(reply, 409, 'This broadcast server cannot be stopped.');
     await haltable.halt();
     return { message: 'Broadcast server stopped.' };
+  });
+  app.get('/__control/realtime/channels/:channel', async (request, reply) => {
+    if (!haltable.subscribers) return refuse(reply, 409, 'This broadcast server does not count its clients.');
+    const { channel } = request.params as { channel: string };
+    return { channel, subscribers: haltable.subscribers(channel) };
   });
   app.post('/__control/realtime/start', async (_request, reply) => {
     if (!haltable.resume) return refuse(reply, 409, 'This broadcast server cannot be started.');

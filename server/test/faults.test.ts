@@ -83,6 +83,20 @@ describe('the fault mode of the control API', () => {
     await expect(call(server.base, 'POST', '/api/rider/forget-password', { form: { email: 'rider@vanto.my' } })).rejects.toThrow();
   });
 
+  it('"json" answers the given status and body, from JSON or from a form field', async () => {
+    server = await startTestServer();
+    await call(server.base, 'POST', '/__control/faults', { form: { route: 'rider/{rider}/wallet', kind: 'json', status: '422', body: '{"message":"<b>x</b>"}' } });
+    const faulty = await wallet();
+    expect(faulty.status).toBe(422);
+    expect(JSON.parse(faulty.text)).toEqual({ message: '<b>x</b>' });
+    await fetch(`${server.base}/__control/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ route: 'rider/{rider}/wallet', kind: 'json', body: { balance: 'RM' } }),
+    });
+    expect(JSON.parse((await wallet()).text)).toEqual({ balance: 'RM' });
+  });
+
   it('refuses unknown faults and missing routes', async () => {
     server = await startTestServer();
     expect((await call(server.base, 'POST', '/__control/faults', { form: { route: 'rider/login', kind: 'explode' } })).status).toBe(422);
@@ -141,6 +155,7 @@ describe('stopping and starting the broadcast server through the control API', (
     const joined = () => vi.waitFor(() => expect(realtime!.subscribers('orders.r1')).toBe(1), { timeout: 10000, interval: 50 });
     await joined();
 
+    expect((await call(rest.base, 'GET', '/__control/realtime/channels/orders.r1')).body).toEqual({ channel: 'orders.r1', subscribers: 1 });
     expect((await call(rest.base, 'POST', '/__control/realtime/stop')).status).toBe(200);
     expect(realtime.subscribers('orders.r1')).toBe(0);
     await expect(fetch(`http://127.0.0.1:${realtime.port}/socket.io/?EIO=4&transport=polling`)).rejects.toThrow();

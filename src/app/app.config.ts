@@ -2,6 +2,7 @@ import { provideHttpClient, withFetch } from '@angular/common/http';
 import { ApplicationConfig, inject, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AppConfig } from './core/app-config';
+import { provideBenchProbe } from './core/bench-probe';
 import { Beeper } from './platform/beeper/beeper';
 import { WebAudioBeeper } from './platform/beeper/web-audio-beeper';
 import { CapacitorDeviceShell } from './platform/device-shell/capacitor-device-shell';
@@ -36,5 +37,6 @@ export const appConfig: ApplicationConfig = {
     { provide: QrScanner, useFactory: () => new MlkitQrScanner() },
     { provide: RealtimeClient, useFactory: () => new EchoRealtimeClient() },
     { provide: Beeper, useFactory: () => new WebAudioBeeper() },
+    provideBenchProbe(),
   ],
 };

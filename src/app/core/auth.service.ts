@@ -6,7 +6,7 @@ import { PushService } from '../platform/push/push-service';
 import { ApiConfig } from './api-config';
 import { AuthConfig } from './auth-config';
 import { EventBus } from './event-bus';
-import { HttpFailure } from './failure';
+import { HttpFailure, answerMessage } from './failure';
 import { JwtHttp } from './jwt-http';
 import { USER_LOGOUT } from './session-events';
 import { TokenStore } from './token-store';
@@ -250,7 +250,6 @@ function errorRecord(failure: unknown): AuthError {
   if (body === null || typeof body !== 'object') {
     return {};
   }
-  const { errorCode, message } = body as { errorCode?: string | number; message?: unknown };
-  const errorMessage = Array.isArray(message) ? (message[0] as string | undefined) : (message as string | undefined);
-  return { errorCode, errorMessage };
+  const { errorCode } = body as { errorCode?: string | number };
+  return { errorCode, errorMessage: answerMessage(failure) };
 }

@@ -37,14 +37,10 @@ export function answerMessage(failure: unknown): string | undefined {
   if (body === null || typeof body !== 'object') {
     return undefined;
   }
+  // A message that is not a text is no message: a record would read "[object Object]".
   const message = (body as { message?: unknown }).message;
-  if (Array.isArray(message)) {
-    return message.length > 0 ? String(message[0]) : undefined;
-  }
-  if (message === undefined || message === null || message === '') {
-    return undefined;
-  }
-  return String(message);
+  const first = Array.isArray(message) ? (message as unknown[])[0] : message;
+  return typeof first === 'string' && first !== '' ? first : undefined;
 }
 
 /** The one line that a failure value gives the rider. */

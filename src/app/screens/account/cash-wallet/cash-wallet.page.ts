@@ -59,6 +59,7 @@ export class CashWalletPage {
   }
 }
 
+/** A text or a number as received; a field of another type is empty. */
 function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) ? String(value) : '';
 }
