@@ -5,6 +5,7 @@
 //
 // The trip and rating screens are stand-ins in this branch: the rides go through their roots,
 // the realtime channel and the order state, and the figures grow with the screens as they land.
+// Until the rating screen sends the rating, the bench sends it over REST and clears the order.
 import { figure, startHarness } from './support/harness.mjs';
 
 const RIDES = Number(process.env.RIDES ?? 100);
@@ -63,10 +64,29 @@ try {
     return { heap: usedSize, ...counts };
   }
 
+  let lostPushes = 0;
+
+  /** Every home map restarts the channel: book once the new connection has joined it. */
+  async function channelJoined() {
+    for (let i = 0; i < 100; i++) {
+      const { subscribers } = await harness.control(`realtime/channels/orders.r${session.riderId}`, undefined, 'GET');
+      if (subscribers === 1) return;
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+
   async function ride() {
+    await channelJoined();
     const booked = await harness.control('orders', { rider: session.riderId, status: 'searching' });
     const id = booked.order_id;
     await harness.control(`orders/${id}/accept`);
+    // The driver-found push has filled the app's order.
+    try {
+      await page.waitForFunction((orderId) => String(window.__vantoBench.get('OrderService').order.id) === String(orderId), id, { timeout: 5000 });
+    } catch {
+      // Lost on the way; the home map's outstanding-order check still finds the order.
+      lostPushes++;
+    }
     await openRide();
     await shown('app-driver-enroute');
     for (const step of ['eta', 'arrive', 'pickup', 'complete']) await harness.control(`orders/${id}/${step}`, { duration: '3 mins' });
@@ -78,6 +98,8 @@ try {
       body: new URLSearchParams({ rate: '5', comment: 'Terima kasih' }).toString(),
     });
     if (!rated.ok) throw new Error(`rating: ${rated.status}`);
+    // What the rating screen does after sending the rating: the app forgets the order.
+    await page.evaluate(() => window.__vantoBench.get('OrderService').clearOutstanding());
     await openRide();
     await shown('app-map-hailing');
   }
@@ -87,16 +109,22 @@ try {
   const start = await sample();
   console.log(`after warm-up: heap ${(start.heap / 1e6).toFixed(2)} MB, ${start.handlers} handlers, ${start.screens} screens, ${start.sockets} sockets`);
   let last = start;
+  let tenth;
   for (let done = 1; done <= RIDES; done++) {
     await ride();
     if (done % EVERY === 0) {
       last = await sample();
+      tenth ??= last;
       const growth = ((last.heap - start.heap) / start.heap) * 100;
       console.log(`after ${String(done).padStart(3)} rides: heap ${(last.heap / 1e6).toFixed(2)} MB (${growth >= 0 ? '+' : ''}${growth.toFixed(1)} %), ${last.handlers} handlers, ${last.screens} screens, ${last.sockets} sockets`);
     }
   }
   const growth = ((last.heap - start.heap) / start.heap) * 100;
   figure(`soak heap growth over ${RIDES} rides`, `${growth.toFixed(1)} % (${(start.heap / 1e6).toFixed(2)} → ${(last.heap / 1e6).toFixed(2)} MB)`, 'under 5 %', growth < 5);
+  // Caches and compiled code settle over the first rides; growth after them is what accumulates.
+  const later = ((last.heap - tenth.heap) / tenth.heap) * 100;
+  figure(`soak heap growth from ride ${EVERY} to ride ${RIDES}`, `${later.toFixed(1)} % (${(tenth.heap / 1e6).toFixed(2)} → ${(last.heap / 1e6).toFixed(2)} MB)`, 'under 5 %', later < 5);
+  figure('soak driver-found pushes lost', `${lostPushes} of ${RIDES + 1}`, '0', lostPushes === 0);
   figure('soak EventBus handlers', `${start.handlers} → ${last.handlers}`, 'back to the start', last.handlers === start.handlers);
   figure('soak live screens', `${start.screens} → ${last.screens}`, 'back to the start', last.screens === start.screens);
   figure('soak open sockets', `${start.sockets} → ${last.sockets}`, 'back to the start', last.sockets === start.sockets);

@@ -1,5 +1,6 @@
 import { type EnvironmentProviders, Injector, type ProviderToken, inject, provideAppInitializer } from '@angular/core';
 import { MapsPlatform } from '../platform/maps/maps-platform';
+import { OrderService } from '../ride/order.service';
 import { AuthService } from './auth.service';
 import { EventBus } from './event-bus';
 import { JwtHttp } from './jwt-http';
@@ -16,6 +17,7 @@ const SERVICES: Record<string, ProviderToken<unknown>> = {
   EventBus,
   JwtHttp,
   MapsPlatform,
+  OrderService,
   TokenStore,
   UrlHelper,
 };
