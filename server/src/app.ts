@@ -2,6 +2,7 @@ import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Broadcaster, Context } from './context';
+import { Faults, registerFaultRoutes } from './faults';
 import { OrderStore } from './orders/order-store';
 import { registerAccountsRoutes } from './routes/accounts';
 import { registerBookingControlRoutes, registerBookingRoutes } from './routes/booking';
@@ -17,10 +18,12 @@ import { State } from './state';
 /** The REST server: every route under /api/, the control API under /__control/ when enabled. */
 export async function buildApp(settings: Settings, realtime: Broadcaster, state = new State()): Promise<{ app: FastifyInstance; ctx: Context }> {
   const app = Fastify({ logger: false });
+  // The fault mode belongs to the control API: without it, answers and pushes are never touched.
+  const faults = settings.controlApi ? new Faults() : undefined;
   const ctx: Context = {
     settings,
     state,
-    realtime,
+    realtime: faults ? faults.wrap(realtime) : realtime,
     orders: new OrderStore(),
     log: (line) => {
       if (settings.verbose) console.log(line);
@@ -28,6 +31,7 @@ export async function buildApp(settings: Settings, realtime: Broadcaster, state 
   };
   await app.register(cors, { origin: settings.appOrigin, methods: ['GET', 'POST', 'PATCH'] });
   await app.register(formbody);
+  faults?.install(app);
   await app.register(
     async (api) => {
       registerSessionsRoutes(api, ctx);
@@ -50,6 +54,7 @@ export async function buildApp(settings: Settings, realtime: Broadcaster, state 
       registerOrderControlRoutes(control, ctx);
       registerBookingControlRoutes(control, ctx);
       registerTripControlRoutes(control, ctx);
+      if (faults) registerFaultRoutes(control, faults, realtime);
     });
   }
   registerConsoleRoutes(app, ctx);

@@ -1,10 +1,10 @@
 import { buildApp } from './app';
-import { startSwitchableRealtime } from './realtime-switch';
+import { startRealtime } from './realtime';
 import { settingsFromEnv } from './settings';
 import { SEED_RIDERS } from './state';
 
 const settings = settingsFromEnv();
-const realtime = await startSwitchableRealtime(settings);
+const realtime = await startRealtime(settings);
 const { app } = await buildApp(settings, realtime);
 await app.listen({ port: settings.port, host: settings.host });
 

@@ -1,6 +1,6 @@
 import { timingSafeEqual } from 'node:crypto';
 import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket as NetSocket } from 'node:net';
 import { Server, type Socket } from 'socket.io';
 import type { Broadcaster } from './context';
 import type { Settings } from './settings';
@@ -9,6 +9,12 @@ export interface RealtimeServer extends Broadcaster {
   port: number;
   /** How many connections are joined to the channel. */
   subscribers(channel: string): number;
+  /** Stops listening and drops every client, as a crashed broadcast server would. */
+  halt(): Promise<void>;
+  /** Listens again on the same port. */
+  resume(): Promise<void>;
+  /** Halts, and resumes by itself after `downMs`. */
+  restart(downMs: number): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -50,16 +56,27 @@ export async function startRealtime(settings: Settings): Promise<RealtimeServer>
     });
   });
 
-  await new Promise<void>((resolve, reject) => {
-    http.once('error', reject);
-    http.listen(settings.realtimePort, settings.host, () => {
-      http.off('error', reject);
-      resolve();
-    });
+  // Every open connection, upgraded ones included, so that a halt can cut them as a crash would.
+  const connections = new Set<NetSocket>();
+  let comeBack: NodeJS.Timeout | null = null;
+  http.on('connection', (connection) => {
+    connections.add(connection);
+    connection.once('close', () => connections.delete(connection));
   });
 
-  return {
-    port: (http.address() as AddressInfo).port,
+  const listen = (port: number) =>
+    new Promise<void>((resolve, reject) => {
+      http.once('error', reject);
+      http.listen(port, settings.host, () => {
+        http.off('error', reject);
+        resolve();
+      });
+    });
+  await listen(settings.realtimePort);
+  const port = (http.address() as AddressInfo).port;
+
+  const server: RealtimeServer = {
+    port,
     push(riderId, event, payload) {
       const channel = riderChannel(riderId);
       io.to(channel).emit(wireEventName(event), channel, payload);
@@ -67,12 +84,32 @@ export async function startRealtime(settings: Settings): Promise<RealtimeServer>
     subscribers(channel) {
       return io.sockets.adapter.rooms.get(channel)?.size ?? 0;
     },
+    async halt() {
+      if (!http.listening) return;
+      const closed = new Promise<void>((resolve) => http.close(() => resolve()));
+      // Cut the wire rather than saying goodbye: clients told to disconnect would not come back.
+      for (const connection of connections) connection.destroy();
+      await closed;
+    },
+    async resume() {
+      if (!http.listening) await listen(port);
+    },
+    async restart(downMs) {
+      await server.halt();
+      if (comeBack) clearTimeout(comeBack);
+      comeBack = setTimeout(() => {
+        comeBack = null;
+        server.resume().catch((error: unknown) => console.error('The broadcast server did not start again.', error));
+      }, Math.max(downMs, 0));
+    },
     close: () =>
       new Promise<void>((resolve) => {
+        if (comeBack) clearTimeout(comeBack);
         // Also closes the HTTP server once every client is disconnected.
         void io.close(() => resolve());
       }),
   };
+  return server;
 }
 
 /** The key from the handshake: socket.io's `auth` (laravel-echo's auth option) or the query. */

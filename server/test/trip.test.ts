@@ -3,7 +3,7 @@ import { EchoRealtimeClient } from '../../src/app/platform/realtime/echo-realtim
 import { approachFrom, bearing, CAR_POSITION_EVENT, decodeRoute, pointAlong, type Point } from '../src/orders/driving';
 import { encodePolyline } from '../src/orders/order-record';
 import { OrderStore } from '../src/orders/order-store';
-import { startSwitchableRealtime, type SwitchableRealtime } from '../src/realtime-switch';
+import { startRealtime, type RealtimeServer } from '../src/realtime';
 import { testSettings, type Settings } from '../src/settings';
 import { State } from '../src/state';
 import { startTestServer, type TestServer, RecordingBroadcaster } from './helpers';
@@ -171,8 +171,8 @@ describe('the control API of the trip', () => {
 });
 
 describe('a broadcast outage through the control API', () => {
-  let realtime: SwitchableRealtime | undefined;
-  let rest: TestServer<SwitchableRealtime> | undefined;
+  let realtime: RealtimeServer | undefined;
+  let rest: TestServer<RealtimeServer> | undefined;
   const client = new EchoRealtimeClient();
   afterEach(async () => {
     client.disconnect();
@@ -182,8 +182,8 @@ describe('a broadcast outage through the control API', () => {
 
   it('loses the pushes while down, and the app client hears the next one once the server is back', async () => {
     const settings = testSettings();
-    realtime = await startSwitchableRealtime(settings);
-    rest = await startTestServer<SwitchableRealtime>({}, { realtime });
+    realtime = await startRealtime(settings);
+    rest = await startTestServer<RealtimeServer>({}, { realtime });
     const channel = 'orders.r1';
     const received: unknown[] = [];
     client.connect(settings.realtimeKey, `http://127.0.0.1:${realtime.port}`);

@@ -11,6 +11,7 @@ import { ConfigToken } from '@ionic/angular/config';
 import { initialize } from '@ionic/core/components';
 import { AppConfig } from './core/app-config';
 import { MenuState } from './core/menu-state';
+import { provideBenchProbe } from './core/bench-probe';
 import { Beeper } from './platform/beeper/beeper';
 import { WebAudioBeeper } from './platform/beeper/web-audio-beeper';
 import { CapacitorDeviceShell } from './platform/device-shell/capacitor-device-shell';
@@ -71,5 +72,6 @@ export const appConfig: ApplicationConfig = {
     { provide: Beeper, useFactory: () => new WebAudioBeeper() },
     // The browser and the phone shell alike: there is no dialer plugin in the shell.
     { provide: Dialer, useFactory: () => new TelLinkDialer() },
+    provideBenchProbe(),
   ],
 };

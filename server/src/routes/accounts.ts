@@ -36,7 +36,8 @@ export function registerAccountsRoutes(app: FastifyInstance, ctx: Context): void
     if (email.trim() === '') return refuse(reply, 422, 'The email field is required.');
     const rider = ctx.state.riderByEmail(email);
     if (!rider) return refuse(reply, 422, NO_SUCH_EMAIL);
-    ctx.log(`Password reset requested for ${rider.email} (the local back end sends no email)`);
+    // The rider's id, not the typed address: the log keeps no form contents.
+    ctx.log(`Password reset requested for rider ${rider.id} (the local back end sends no email)`);
     return { message: 'We have emailed your password reset link.' };
   });
 

@@ -6,7 +6,6 @@ import { decodePath, estimate, isPeakHour, TARIFFS } from '../orders/estimation'
 import type { StoredOrder } from '../orders/order-store';
 import { checkCode } from '../orders/promo-codes';
 import { AUTO_SCRIPT } from '../orders/simulated-driver';
-import { isSwitchable } from '../realtime-switch';
 import { peakHourMode } from '../settings';
 
 /** A note to the driver holding this word makes the simulated driver answer "no driver" (auto mode). */
@@ -100,22 +99,13 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Context): void 
   });
 }
 
-/** Control calls for the booking: forced peak hours and a broadcast server restart. */
+/** Control calls for the booking: forced peak hours. */
 export function registerBookingControlRoutes(app: FastifyInstance, ctx: Context): void {
   app.post('/__control/peak-hour', async (request, reply) => {
     const mode = field(request, 'mode').trim();
     if (!['auto', 'on', 'off'].includes(mode)) return refuse(reply, 422, 'The mode must be auto, on or off.');
     ctx.settings.peakHour = peakHourMode(mode);
     return { mode: ctx.settings.peakHour };
-  });
-
-  app.post('/__control/realtime/:action', async (request, reply) => {
-    const { action } = request.params as { action: string };
-    if (!isSwitchable(ctx.realtime)) return refuse(reply, 409, 'This broadcast server cannot be stopped here.');
-    if (action === 'stop') await ctx.realtime.stop();
-    else if (action === 'start') await ctx.realtime.start();
-    else return refuse(reply, 404, 'Unknown action. Actions: stop, start.');
-    return { running: ctx.realtime.running };
   });
 }
 

@@ -41,6 +41,7 @@ export function readableMessage(body: unknown): string | undefined {
   if (body === null || typeof body !== 'object') {
     return undefined;
   }
+  // A message that is not a text is no message: a record would read "[object Object]".
   const message = (body as { message?: unknown }).message;
   const first: unknown = Array.isArray(message) ? message[0] : message;
   return typeof first === 'string' && first !== '' ? first : undefined;

@@ -111,7 +111,13 @@ export class NavigationService {
     let modal: HTMLIonModalElement | undefined;
     await this.guarded(async () => {
       const component = await SCREENS[screen]();
-      modal = await this.modals.create({ component, componentProps: params ?? {} });
+      // A dialog needs a name for assistive technology: the screen gives it as `dialogLabel`.
+      const label = (component as { dialogLabel?: unknown }).dialogLabel;
+      modal = await this.modals.create({
+        component,
+        componentProps: params ?? {},
+        ...(typeof label === 'string' ? { htmlAttributes: { 'aria-label': label } } : {}),
+      });
       await modal.present();
     });
     const { data } = await modal!.onWillDismiss<T>();

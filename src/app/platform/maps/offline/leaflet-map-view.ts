@@ -155,6 +155,10 @@ export class LeafletMapView implements MapView {
     );
     this.labels = L.layerGroup().addTo(this.map);
     this.map.on('zoomend moveend resize', () => this.showLabels());
+    // The drawing and its place names are for the eye; the address line above the map says where
+    // the pickup is, so screen readers skip them (the zoom controls stay outside this pane).
+    this.map.getPane('mapPane')?.setAttribute('aria-hidden', 'true');
+    this.map.on('zoomend', () => this.showLabels());
     this.showLabels();
     // The page may be laid out after the map is made; keep the map's size in step with its element.
     this.resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(() => this.map.invalidateSize());

@@ -61,6 +61,13 @@ describe('CashWalletPage', () => {
     expect(element().querySelector('.hash')?.textContent).toBe('VW-1');
   });
 
+  it('leaves fields of the wrong type empty rather than showing "[object Object]"', async () => {
+    await answer({ balance: { value: 12.5 }, qr_code: { text: QR }, hash_id: ['VW-1'] });
+    expect(balanceLine()).toBe('RM');
+    expect(element().querySelector('img.qr')).toBeNull();
+    expect(element().querySelector('.hash')?.textContent).toBe('');
+  });
+
   it('shows the fixed toast and an empty wallet whatever the failure says', async () => {
     await answer({ message: 'Rider not found.' }, 404);
     expect(fakes.toasts.messages()).toEqual(['Error in connecting to server, please try again later.']);

@@ -63,6 +63,7 @@ export class CashWalletPage {
   }
 }
 
+/** A text or a number as received; a field of another type is empty. */
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }

@@ -43,6 +43,8 @@ import { CAR_TYPES, CarTypeChoice, carTypeByKey } from './car-types';
   styleUrl: './car-list.page.scss',
 })
 export class CarListPage {
+  /** The dialog's name for assistive technology. */
+  static readonly dialogLabel = 'Car Type';
   // Not named "modal": Ionic reserves that name on a component shown in ion-modal.
   private readonly modals = inject(ModalController);
 

@@ -1,0 +1,124 @@
+import type { Page } from '@playwright/test';
+import { type Backend, RIDERS, expect, fillLogin, test } from './fixtures';
+import { armFault, expectToast } from './support/faults';
+import { HOSTILE_TEXT, PAYLOADS, executions, rawHtml, trapExecutions } from './support/hostile';
+import { KLCC_POSITION, active, openFromMenu, openHome, openLogin, openTrip } from './support/screens';
+
+interface HostileCase {
+  name: string;
+  /** Fills the back end's text with the payloads and opens the screen that shows it. */
+  show(page: Page, backend: Backend): Promise<void>;
+}
+
+/** The rider's name as the back end keeps it, changed through its own route. */
+async function renameRider(backend: Backend, name: string): Promise<void> {
+  const login = await backend.login(RIDERS.approved.email, RIDERS.approved.password);
+  const riderId = await backend.riderId(RIDERS.approved.email);
+  const answer = await fetch(`${backend.base}/api/rider/${riderId}/profile`, {
+    method: 'PATCH',
+    headers: { Authorization: `Bearer ${login.data.access_token}`, 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ name }).toString(),
+  });
+  expect(answer.status).toBe(200);
+}
+
+const HOSTILE_ORDER = {
+  driver_name: HOSTILE_TEXT,
+  driver_image_url: PAYLOADS.url,
+  order_pickup: HOSTILE_TEXT,
+  order_destination: PAYLOADS.svg,
+  order_promo_code: PAYLOADS.img,
+  driver_vehicle_plate_number: PAYLOADS.svg,
+  driver_vehicle_model: PAYLOADS.img,
+  driver_vehicle_color: PAYLOADS.script,
+};
+
+// Every back-end text and URL the screens of this branch show. The trip cases fill every order
+// field; they check more once the trip, chat and booking screens show those fields.
+const CASES: HostileCase[] = [
+  {
+    name: 'rider name on the profile',
+    show: async (page, backend) => {
+      await renameRider(backend, HOSTILE_TEXT);
+      await openLogin(page);
+      await fillLogin(page, RIDERS.approved.email, RIDERS.approved.password);
+      await expect(active(page, 'app-map-hailing')).toBeVisible();
+      await openFromMenu(page, 'Profile');
+      await expect(active(page, 'app-profile').locator('input[placeholder="Name"]')).toHaveValue(HOSTILE_TEXT);
+    },
+  },
+  {
+    name: 'back-end message in a toast',
+    show: async (page, backend) => {
+      const login = await openLogin(page);
+      await login.getByLabel('Email').fill(RIDERS.approved.email);
+      await login.getByLabel('Password').fill('wrong');
+      await armFault(backend, { route: 'rider/login', kind: 'json', status: 422, body: { message: [HOSTILE_TEXT] } });
+      await login.getByRole('button', { name: 'Login', exact: true }).click();
+      await expectToast(page, HOSTILE_TEXT);
+    },
+  },
+  {
+    name: 'wallet balance, identifier and QR picture',
+    show: async (page, backend) => {
+      await openHome(page, backend);
+      await armFault(backend, {
+        route: 'rider/{rider}/wallet',
+        kind: 'json',
+        body: { balance: PAYLOADS.img, hash_id: PAYLOADS.svg, qr_code: PAYLOADS.url },
+      });
+      await openFromMenu(page, 'Wallet');
+      const wallet = active(page, 'app-cash-wallet');
+      await expect(wallet.locator('.hash')).toHaveText(PAYLOADS.svg);
+      await expect(wallet.locator('.balance')).toContainText(PAYLOADS.img);
+    },
+  },
+  {
+    name: 'wallet QR picture as a data URL of a page',
+    show: async (page, backend) => {
+      await openHome(page, backend);
+      await armFault(backend, {
+        route: 'rider/{rider}/wallet',
+        kind: 'json',
+        body: { balance: 1, hash_id: 'VW-1', qr_code: `data:text/html,<script>window.__xss('data')</script>` },
+      });
+      await openFromMenu(page, 'Wallet');
+      await expect(active(page, 'app-cash-wallet').locator('.hash')).toHaveText('VW-1');
+    },
+  },
+  {
+    name: 'order record: driver name and photo, addresses, promo, car details',
+    show: async (page, backend) => {
+      await openTrip(page, backend, 'driver_enroute', HOSTILE_ORDER);
+      await expect(active(page, 'app-driver-enroute')).toBeVisible();
+    },
+  },
+  {
+    name: 'driver found push and chat messages on the trip',
+    show: async (page, backend) => {
+      const { riderId, orderId } = await openTrip(page, backend, 'driver_enroute', HOSTILE_ORDER);
+      await expect(active(page, 'app-driver-enroute')).toBeVisible();
+      await backend.orderAction(orderId, 'chat', { message: HOSTILE_TEXT });
+      await backend.pushToRider(riderId, '.orders.chat', { type: 'driver', sender: PAYLOADS.svg, message: HOSTILE_TEXT });
+      await backend.pushToRider(riderId, '.orders.status', { status: 'driver_enroute', order_id: Number(orderId), ...HOSTILE_ORDER });
+      await backend.pushToRider(riderId, '.orders.eta', { duration: HOSTILE_TEXT });
+      await page.waitForTimeout(300);
+    },
+  },
+];
+
+test.describe('hostile back-end text', () => {
+  test.use({ geolocation: KLCC_POSITION, permissions: ['geolocation'] });
+  console.log(`hostile text: ${CASES.length} cases, ${Object.keys(PAYLOADS).length} payloads each`);
+
+  for (const hostile of CASES) {
+    test(`${hostile.name}: shown as text, never run`, async ({ page, backend }) => {
+      await trapExecutions(page);
+      await hostile.show(page, backend);
+      // Give an image's error handler the time to fire, were it ever made.
+      await page.waitForTimeout(300);
+      expect(await executions(page)).toEqual([]);
+      expect(await rawHtml(page)).toEqual([]);
+    });
+  }
+});

@@ -1,0 +1,93 @@
+import type { Page, WebSocket } from '@playwright/test';
+import { type Backend, RIDERS, expect, test } from './fixtures';
+import { startRealtime, stopRealtime } from './support/faults';
+import { KLCC_POSITION, active, openHome, openTrip, watchPage } from './support/screens';
+
+/** What the app's realtime connections receive, over WebSocket frames or long-polling answers. */
+function watchSockets(page: Page): { received: string[] } {
+  const frames = { received: [] as string[] };
+  page.on('websocket', (socket: WebSocket) => {
+    socket.on('framereceived', (frame) => frames.received.push(String(frame.payload)));
+  });
+  page.on('response', (response) => {
+    if (response.url().includes('/socket.io/') && response.request().method() === 'GET') {
+      void response.text().then((text) => frames.received.push(text), () => undefined);
+    }
+  });
+  return frames;
+}
+
+/** How many clients have joined the rider's channel, as the broadcast server counts them. */
+async function joined(backend: Backend, riderId: number): Promise<number> {
+  const answer = (await backend.control(`realtime/channels/orders.r${riderId}`, undefined, 'GET')) as { subscribers: number };
+  return answer.subscribers;
+}
+
+interface TripState {
+  /** Where the trip is when the broadcast server stops. */
+  status: string | null;
+  /** The driver step taken while the server is down (its push is lost). */
+  stepWhileDown: string;
+  /** The screen that shows where the trip really is once the server is back. */
+  screenAfter: string;
+  /** Why the screen cannot show it yet, if it cannot. */
+  pending?: string;
+}
+
+const STAND_IN = 'the trip screens are stand-ins in this branch: they do not follow the trip yet';
+
+const STATES: TripState[] = [
+  { status: 'driver_enroute', stepWhileDown: 'arrive', screenAfter: 'app-driver-enroute', pending: STAND_IN },
+  { status: 'driver_arrive', stepWhileDown: 'pickup', screenAfter: 'app-driver-enroute', pending: STAND_IN },
+  { status: 'pickup', stepWhileDown: 'complete', screenAfter: 'app-rate-driver', pending: STAND_IN },
+  {
+    status: 'searching',
+    stepWhileDown: 'accept',
+    screenAfter: 'app-driver-enroute',
+    pending: 'no screen reads the order again when the channel comes back, so a driver found while it was down goes unseen',
+  },
+];
+
+test.describe('the broadcast server stopped and started again', () => {
+  test.use({ geolocation: KLCC_POSITION, permissions: ['geolocation'] });
+  console.log(`realtime faults: ${STATES.length + 1} trip states`);
+
+  test('at home: the channel comes back by itself and the next push reaches the app', async ({ page, backend }) => {
+    const seen = watchPage(page);
+    const frames = watchSockets(page);
+    await openHome(page, backend);
+    const riderId = await backend.riderId(RIDERS.approved.email);
+    await expect.poll(() => joined(backend, riderId)).toBe(1);
+
+    await stopRealtime(backend);
+    expect(await joined(backend, riderId)).toBe(0);
+    await backend.pushToRider(riderId, '.orders.eta', { duration: 'lost while down' });
+    await startRealtime(backend);
+    await expect.poll(() => joined(backend, riderId), { timeout: 15_000 }).toBe(1);
+
+    await backend.pushToRider(riderId, '.orders.eta', { duration: 'after the return' });
+    await expect.poll(() => frames.received.some((f) => f.includes('after the return'))).toBe(true);
+    expect(frames.received.some((f) => f.includes('lost while down'))).toBe(false);
+    await expect(active(page, 'app-map-hailing')).toBeVisible();
+    expect(seen.errors).toEqual([]);
+  });
+
+  for (const state of STATES) {
+    test(`at "${state.status}", "${state.stepWhileDown}" while down: after the return the screen shows where the trip is`, async ({ page, backend }) => {
+      test.fixme(state.pending !== undefined, state.pending ?? '');
+      const seen = watchPage(page);
+      const frames = watchSockets(page);
+      const { riderId, orderId } = await openTrip(page, backend, state.status ?? 'driver_enroute');
+      await expect.poll(() => joined(backend, riderId)).toBe(1);
+
+      await stopRealtime(backend);
+      await backend.orderAction(orderId, state.stepWhileDown, { duration: '2 mins' });
+      await startRealtime(backend);
+      await expect.poll(() => joined(backend, riderId), { timeout: 15_000 }).toBe(1);
+      expect(frames.received.some((f) => f.includes('2 mins'))).toBe(false);
+
+      await expect(active(page, state.screenAfter)).toBeVisible();
+      expect(seen.errors).toEqual([]);
+    });
+  }
+});

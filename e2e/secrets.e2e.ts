@@ -1,0 +1,169 @@
+import { openSync, readSync, statSync, closeSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import { type Backend, RIDERS, expect, expiredJwt, fillLogin, seedStorage, sessionValues, test } from './fixtures';
+import {
+  KLCC_POSITION,
+  active,
+  openCodeScreen,
+  openForgetPassword,
+  openFromMenu,
+  openLogin,
+  openRegister,
+  startWithSession,
+  watchPage,
+} from './support/screens';
+
+const SERVER_LOG = join(__dirname, '../test-results/server.log');
+
+/** What the back end has written to its log since `from` (a byte offset). */
+function serverLogSince(from: number): string {
+  const size = statSync(SERVER_LOG).size;
+  if (size <= from) return '';
+  const buffer = Buffer.alloc(size - from);
+  const file = openSync(SERVER_LOG, 'r');
+  try {
+    readSync(file, buffer, 0, buffer.length, from);
+  } finally {
+    closeSync(file);
+  }
+  return buffer.toString('utf8');
+}
+
+/** The session tokens the page holds now. */
+async function storedTokens(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    ['jwt_token', 'jwt_refresh']
+      .map((key) => localStorage.getItem(`CapacitorStorage.${key}`))
+      .filter((value): value is string => value !== null)
+      .map((value) => JSON.parse(value) as string),
+  );
+}
+
+interface SecretFlow {
+  name: string;
+  /** Runs the flow; answers every secret it typed or received. */
+  run(page: Page, backend: Backend): Promise<string[]>;
+}
+
+const NEW_PASSWORD = 'Ts8!fresh-pass';
+
+// Every flow that types or receives a secret today. A whole ride joins once the booking and trip
+// screens land; the trip's pushes already flow through the channel here.
+const FLOWS: SecretFlow[] = [
+  {
+    name: 'login through the form, then the home map and the realtime channel',
+    run: async (page) => {
+      await openLogin(page);
+      await fillLogin(page, RIDERS.approved.email, RIDERS.approved.password);
+      await expect(active(page, 'app-map-hailing')).toBeVisible();
+      return [RIDERS.approved.password, ...(await storedTokens(page))];
+    },
+  },
+  {
+    name: 'a refused login',
+    run: async (page) => {
+      const login = await openLogin(page);
+      await fillLogin(page, RIDERS.approved.email, 'Wr0ng-secret');
+      await expect(page.locator('ion-toast')).toHaveCount(1);
+      await expect(login).toBeVisible();
+      return ['Wr0ng-secret'];
+    },
+  },
+  {
+    name: 'registration',
+    run: async (page) => {
+      const register = await openRegister(page);
+      const email = `secret.${Date.now()}@vanto.my`;
+      await register.locator('input[placeholder="Name"]').fill('Siti Typed-Name');
+      await register.locator('input[placeholder="Email"]').fill(email);
+      await register.locator('input[placeholder="Password"]').fill('Reg-s3cret');
+      await register.locator('input[placeholder="Re-enter Password"]').fill('Reg-s3cret');
+      await register.locator('input[placeholder="Referral"]').fill('REF-TYPED');
+      await register.getByRole('button', { name: 'Register' }).click();
+      await expect(active(page, 'app-login')).toBeVisible();
+      return ['Reg-s3cret', 'Siti Typed-Name', email, 'REF-TYPED'];
+    },
+  },
+  {
+    name: 'password reset request',
+    run: async (page) => {
+      const reset = await openForgetPassword(page);
+      await reset.getByLabel('Email').fill(RIDERS.debt.email);
+      await reset.getByRole('button', { name: 'Reset Password' }).click();
+      await expect(page.locator('ion-toast')).toHaveCount(1);
+      return [RIDERS.debt.email];
+    },
+  },
+  {
+    name: 'phone number and code',
+    run: async (page, backend) => {
+      const code = await openCodeScreen(page, backend);
+      // The phone code in the back end's log is the local demo's one exception; a wrong code is typed.
+      await code.getByRole('textbox', { name: 'Code' }).fill('000001');
+      await code.getByRole('button', { name: 'Confirm code' }).click();
+      await expect(page.locator('ion-toast').last()).toBeVisible();
+      return ['000001', ...(await storedTokens(page))];
+    },
+  },
+  {
+    name: 'profile name and password change, then logout',
+    run: async (page, backend) => {
+      await startWithSession(page, backend);
+      await openFromMenu(page, 'Profile');
+      const profile = active(page, 'app-profile');
+      await profile.locator('input[placeholder="Name"]').fill('Aisyah Typed-Name');
+      await profile.getByRole('button', { name: 'UPDATE', exact: true }).click();
+      await profile.locator('input[placeholder="Password"]').fill(NEW_PASSWORD);
+      await profile.locator('input[placeholder="Re-enter Password"]').fill(NEW_PASSWORD);
+      await profile.getByRole('button', { name: 'UPDATE PASSWORD' }).click();
+      const updated = page.locator('ion-toast').filter({ hasText: 'Password Updated' });
+      await expect(updated).toHaveCount(1);
+      await updated.getByRole('button', { name: 'Close' }).click();
+      const tokens = await storedTokens(page);
+      await profile.getByRole('button', { name: 'Log out' }).click();
+      await expect(active(page, 'app-login')).toBeVisible({ timeout: 10_000 });
+      return [NEW_PASSWORD, 'Aisyah Typed-Name', ...tokens];
+    },
+  },
+  {
+    name: 'token refresh at start-up, then a trip with its pushes to the rating',
+    run: async (page, backend) => {
+      const answer = await backend.login(RIDERS.approved.email, RIDERS.approved.password);
+      const riderId = await backend.riderId(RIDERS.approved.email);
+      const order = await backend.createOrder(riderId, { status: 'driver_enroute' });
+      await seedStorage(page, sessionValues(answer, riderId, expiredJwt(riderId)));
+      await page.goto('/');
+      await expect(active(page, 'app-driver-enroute')).toBeVisible();
+      const orderId = String(order['order_id']);
+      for (const step of ['eta', 'chat', 'arrive', 'pickup', 'complete']) {
+        await backend.orderAction(orderId, step, { duration: '3 mins', message: 'Sampai 2 minit' });
+      }
+      await page.waitForTimeout(300);
+      return [answer.data.refresh_token, ...(await storedTokens(page))];
+    },
+  },
+];
+
+test.describe('secrets never reach the console or the back end log', () => {
+  test.use({ geolocation: KLCC_POSITION, permissions: ['geolocation'] });
+  console.log(`secrets: ${FLOWS.length} flows, console and back-end log`);
+
+  for (const flow of FLOWS) {
+    test(`${flow.name}: tokens, passwords and typed contents found 0`, async ({ page, backend }) => {
+      const logStart = statSync(SERVER_LOG).size;
+      const seen = watchPage(page);
+      const secrets = (await flow.run(page, backend)).filter((secret) => secret.length >= 6);
+      expect(secrets.length).toBeGreaterThan(0);
+      // Pages and the back end write asynchronously; let the last lines land.
+      await page.waitForTimeout(200);
+      const consoleText = seen.console.join('\n');
+      const logText = serverLogSince(logStart);
+      const found = secrets.flatMap((secret) => [
+        ...(consoleText.includes(secret) ? [`console: ${secret.slice(0, 12)}…`] : []),
+        ...(logText.includes(secret) ? [`back-end log: ${secret.slice(0, 12)}…`] : []),
+      ]);
+      expect(found).toEqual([]);
+    });
+  }
+});

@@ -1,0 +1,76 @@
+import { type Page } from '@playwright/test';
+import { type Backend, expect } from '../fixtures';
+import { GARBAGE, visibleText } from './screens';
+
+/** The answer faults of the back end's fault mode (its control API). */
+export const ANSWER_FAULTS = ['text', 'html-500', '500-json', '500-empty', 'wrong-types', 'missing-fields', 'empty', 'huge', 'drop', 'delay'] as const;
+export type AnswerFault = (typeof ANSWER_FAULTS)[number];
+
+/** Faults that come back as a failure with a status, or no answer at all: the rider must read a failure text. */
+export const FAILING_FAULTS: readonly AnswerFault[] = ['text', 'html-500', '500-json', '500-empty', 'drop'];
+
+/** Malformed payloads the fault mode can give a realtime push. */
+export const PUSH_FAULTS = ['text', 'null', 'wrong-types', 'missing-fields', 'list'] as const;
+
+export const UNKNOWN_ERROR = 'The application has encountered an unknown error.';
+
+export interface ArmedFault {
+  route: string;
+  kind: AnswerFault | 'json';
+  method?: string;
+  count?: number;
+  delay?: number;
+  status?: number;
+  body?: unknown;
+}
+
+export function armFault(backend: Backend, fault: ArmedFault): Promise<unknown> {
+  return backend.control('faults', fault);
+}
+
+export function armPushFault(backend: Backend, event: string, kind: (typeof PUSH_FAULTS)[number], count = 1): Promise<unknown> {
+  return backend.control('realtime/faults', { event, kind, count });
+}
+
+export function stopRealtime(backend: Backend): Promise<unknown> {
+  return backend.control('realtime/stop');
+}
+
+export function startRealtime(backend: Backend): Promise<unknown> {
+  return backend.control('realtime/start');
+}
+
+/** Every modal loading indicator gone, and no loader image left in the screen shown. */
+export async function expectNoLoadingLeft(page: Page, timeout = 10_000): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout });
+  await expect(page.locator('.ion-page:not(.ion-page-hidden) app-loader:visible')).toHaveCount(0, { timeout });
+}
+
+/**
+ * The rider has a way forward: no overlay blocks the screen shown, and it offers at least one
+ * enabled control (a button, a back or menu control, a tappable line).
+ */
+export async function expectWayForward(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading, ion-backdrop:visible').filter({ hasNot: page.locator('ion-toast') })).toHaveCount(0);
+  const top = page.locator('ion-modal:not(.overlay-hidden)').last();
+  const screen = (await top.count()) > 0 ? top : page.locator('.ion-page:not(.ion-page-hidden)').last();
+  const controls = screen.locator(
+    'ion-button:not([disabled]):visible, ion-back-button:visible, ion-menu-button:visible, ion-fab-button:visible, ion-item[button]:visible, button:not([disabled]):visible',
+  );
+  await expect(controls.first()).toBeVisible();
+}
+
+/** What the rider reads never holds "[object Object]", "undefined", "NaN" or a stack. */
+export async function expectNoGarbage(page: Page): Promise<void> {
+  const text = await visibleText(page);
+  expect(text).not.toMatch(GARBAGE);
+}
+
+/** The toast with exactly this text is shown (or one whose text matches). */
+export async function expectToast(page: Page, text: string | RegExp): Promise<void> {
+  const toast = page.locator('ion-toast').filter({ hasText: text });
+  await expect(toast.first()).toBeVisible();
+  if (typeof text === 'string') {
+    await expect(toast.first().locator('.toast-message')).toHaveText(text);
+  }
+}
