@@ -65,12 +65,16 @@ const CASES: HostileCase[] = [
       await armFault(backend, {
         route: 'rider/{rider}/wallet',
         kind: 'json',
-        body: { balance: PAYLOADS.img, hash_id: PAYLOADS.svg, qr_code: PAYLOADS.url },
+        body: { balance: '12.5', hash_id: PAYLOADS.svg, qr_code: PAYLOADS.url },
       });
       await openFromMenu(page, 'Wallet');
       const wallet = active(page, 'app-cash-wallet');
       await expect(wallet.locator('.hash')).toHaveText(PAYLOADS.svg);
-      await expect(wallet.locator('.balance')).toContainText(PAYLOADS.img);
+      // A balance that is markup is no balance: the wallet's failure text, never the markup.
+      await armFault(backend, { route: 'rider/{rider}/wallet', kind: 'json', body: { balance: PAYLOADS.img, hash_id: 'VW-1' } });
+      await openFromMenu(page, 'Ride');
+      await openFromMenu(page, 'Wallet');
+      await expect(page.locator('ion-toast').filter({ hasText: 'Error in connecting to server, please try again later.' })).toHaveCount(1);
     },
   },
   {
