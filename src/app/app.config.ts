@@ -8,7 +8,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { ConfigToken } from '@ionic/angular/config';
-import { initialize } from '@ionic/core/components';
+import { initialize } from './core/ionic-core';
 import { AppConfig } from './core/app-config';
 import { MenuState } from './core/menu-state';
 import { Beeper } from './platform/beeper/beeper';
