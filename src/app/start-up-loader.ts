@@ -1,4 +1,5 @@
 import { Injectable, Type } from '@angular/core';
+import { loadAdapters } from './adapter-loader';
 import type { StartUp } from './start-up';
 
 /** Pause before the start-up code is fetched again after a failed load. */
@@ -11,7 +12,7 @@ export const START_UP_RETRY_MS = 3000;
  */
 @Injectable({ providedIn: 'root' })
 export class StartUpLoader {
-  async load(firstScreen: Promise<unknown>, importStartUp = () => import('./start-up')): Promise<Type<StartUp>> {
+  async load(firstScreen: Promise<unknown>, importStartUp = importWithAdapters): Promise<Type<StartUp>> {
     // Shown or not, the start-up decision runs.
     await firstScreen.catch(() => undefined);
     await drawn();
@@ -24,6 +25,11 @@ export class StartUpLoader {
       }
     }
   }
+}
+
+/** The start-up code and the seams' adapters that it injects, fetched side by side. */
+function importWithAdapters(): Promise<{ StartUp: Type<StartUp> }> {
+  return Promise.all([import('./start-up'), loadAdapters()]).then(([module]) => module);
 }
 
 /** After the next frame has been drawn; a hidden page draws none, so a timer stands in for it. */

@@ -1,0 +1,25 @@
+import { CapacitorDeviceShell } from './platform/device-shell/capacitor-device-shell';
+import { DeviceShell } from './platform/device-shell/device-shell';
+import { CapacitorGeolocation } from './platform/geolocation/capacitor-geolocation';
+import { CapacitorKeyValueStore } from './platform/key-value-store/capacitor-key-value-store';
+import { chooseMapsPlatform } from './platform/maps/deferred-maps-platform';
+import { createNetworkStatus } from './platform/network-status/network-adapter';
+import { createPushService } from './platform/push/push-adapter';
+import { MlkitQrScanner } from './platform/qr-scanner/mlkit-qr-scanner';
+import { EchoRealtimeClient } from './platform/realtime/echo-realtime-client';
+import { WebAudioBeeper } from './platform/beeper/web-audio-beeper';
+
+/** The real adapter of each seam, as app.config.ts provides them once this file has loaded. */
+export const ADAPTERS = {
+  keyValueStore: () => new CapacitorKeyValueStore(),
+  deviceShell: () => new CapacitorDeviceShell(),
+  networkStatus: createNetworkStatus,
+  pushService: (device: DeviceShell) => createPushService(device),
+  geolocation: () => new CapacitorGeolocation(),
+  mapsPlatform: (mapsApiKey: string) => chooseMapsPlatform(mapsApiKey),
+  qrScanner: () => new MlkitQrScanner(),
+  realtimeClient: () => new EchoRealtimeClient(),
+  beeper: () => new WebAudioBeeper(),
+};
+
+export type Adapters = typeof ADAPTERS;
