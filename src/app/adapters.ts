@@ -1,3 +1,5 @@
+import { inject } from '@angular/core';
+import { AppConfig } from './core/app-config';
 import { CapacitorDeviceShell } from './platform/device-shell/capacitor-device-shell';
 import { DeviceShell } from './platform/device-shell/device-shell';
 import { CapacitorGeolocation } from './platform/geolocation/capacitor-geolocation';
@@ -9,14 +11,17 @@ import { MlkitQrScanner } from './platform/qr-scanner/mlkit-qr-scanner';
 import { EchoRealtimeClient } from './platform/realtime/echo-realtime-client';
 import { WebAudioBeeper } from './platform/beeper/web-audio-beeper';
 
-/** The real adapter of each seam, as app.config.ts provides them once this file has loaded. */
+/**
+ * The real adapter of each seam, as app.config.ts provides them once this file has loaded. Each is
+ * called from the seam's provider, so it may inject what it needs.
+ */
 export const ADAPTERS = {
   keyValueStore: () => new CapacitorKeyValueStore(),
   deviceShell: () => new CapacitorDeviceShell(),
   networkStatus: createNetworkStatus,
   pushService: (device: DeviceShell) => createPushService(device),
   geolocation: () => new CapacitorGeolocation(),
-  mapsPlatform: (mapsApiKey: string) => chooseMapsPlatform(mapsApiKey),
+  mapsPlatform: () => chooseMapsPlatform(inject(AppConfig).getMapsApiKey()),
   qrScanner: () => new MlkitQrScanner(),
   realtimeClient: () => new EchoRealtimeClient(),
   beeper: () => new WebAudioBeeper(),

@@ -9,7 +9,6 @@ import {
 } from '@angular/core';
 import { ConfigToken } from '@ionic/angular/config';
 import { initialize } from './core/ionic-core';
-import { AppConfig } from './core/app-config';
 import { MenuState } from './core/menu-state';
 import { adapters } from './adapter-loader';
 import { Beeper } from './platform/beeper/beeper';
@@ -56,7 +55,7 @@ export const appConfig: ApplicationConfig = {
     { provide: NetworkStatus, useFactory: () => adapters().networkStatus() },
     { provide: PushService, useFactory: () => adapters().pushService(inject(DeviceShell)) },
     { provide: Geolocation, useFactory: () => adapters().geolocation() },
-    { provide: MapsPlatform, useFactory: () => adapters().mapsPlatform(inject(AppConfig).getMapsApiKey()) },
+    { provide: MapsPlatform, useFactory: () => adapters().mapsPlatform() },
     { provide: QrScanner, useFactory: () => adapters().qrScanner() },
     { provide: RealtimeClient, useFactory: () => adapters().realtimeClient() },
     { provide: Beeper, useFactory: () => adapters().beeper() },
