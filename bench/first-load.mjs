@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
+import { preloadNavGesture } from '../scripts/preload-nav-gesture.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = 3;
@@ -28,7 +29,8 @@ const HOME_ADDRESS = 'Kuala Lumpur City Centre';
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 const CPU_SLOWDOWN = 4;
 
-// Built as `npm run build` builds it, with Angular's chunk optimizer (scripts/optimized-chunks.mjs).
+// Built as `npm run build` builds it, with Angular's chunk optimizer (scripts/optimized-chunks.mjs)
+// and the preload of ion-nav's gesture (scripts/preload-nav-gesture.mjs).
 const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false', NO_COLOR: '1', FORCE_COLOR: '0' };
 const temp = mkdtempSync(join(tmpdir(), 'vanto-first-load-'));
 const cleanups = [() => rmSync(temp, { recursive: true, force: true })];
@@ -245,6 +247,7 @@ const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
 
 try {
   const { report, dir: production } = build([], join(temp, 'production'));
+  preloadNavGesture(production);
   const total = /Initial total\s*\|\s*([\d.]+ [kM]?B)\s*\|\s*([\d.]+ [kM]?B)/.exec(report);
   const budget = /bundle initial exceeded|Budget .* was not met/.test(report) ? ' (over its budget!)' : '';
 

@@ -10,30 +10,19 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { menuController } from '@ionic/core/components';
+import { menuController } from './core/ionic-core';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
-import { NetService } from './device/net.service';
-import { NoNetworkScreen } from './device/no-network-screen';
 import { installNotificationTap } from './device/notification-tap';
-import { PushNotifications } from './device/push-notifications';
-import { DeviceShell } from './platform/device-shell/device-shell';
-import { NetworkStatus } from './platform/network-status/network-status';
-import { OpenedNotification, PushService } from './platform/push/push-service';
-import { AppEvents } from './core/app-events';
-import { WsService } from './ride/ws.service';
-import { AppConfig } from './core/app-config';
-import { AuthService } from './core/auth.service';
-import { EventBus } from './core/event-bus';
-import { LogoutFlow } from './core/logout-flow';
+import type { OpenedNotification } from './platform/push/push-service';
 import { NavHost, NavigationService } from './core/navigation.service';
 import { ScreenName } from './core/screens';
 import { MenuPage } from './core/menu-page';
 import { MenuState } from './core/menu-state';
 import { PageDelegate } from './core/page-delegate';
 import { SideMenu } from './core/side-menu.component';
-import { SESSION_EXPIRED } from './core/session-events';
-import { UiHelper } from './core/ui-helper';
+import type { StartUp } from './start-up';
+import { StartUpLoader } from './start-up-loader';
 
 /** The app's root: the side menu, the navigation stack and the start-up decision. */
 @Component({
@@ -45,25 +34,15 @@ import { UiHelper } from './core/ui-helper';
   templateUrl: './app-shell.html',
 })
 export class AppShell {
-  private readonly config = inject(AppConfig);
-  private readonly auth = inject(AuthService);
   private readonly nav = inject(NavigationService);
-  private readonly events = inject(EventBus);
-  private readonly ui = inject(UiHelper);
-  private readonly device = inject(DeviceShell);
-  private readonly network = inject(NetworkStatus);
-  private readonly net = inject(NetService);
-  private readonly ws = inject(WsService);
-  private readonly push = inject(PushService);
-  private readonly notifications = inject(PushNotifications);
-  private readonly noNetwork = inject(NoNetworkScreen);
   private readonly menu = menuController;
-  private readonly logoutFlow = inject(LogoutFlow);
   private readonly ionNav = viewChild<ElementRef<HTMLIonNavElement>>('nav');
   protected readonly menuEnabled = inject(MenuState).enabled('main-menu');
 
   rootPage: ScreenName = 'OnboardingPage';
   pages: MenuPage[] = [];
+  private readonly startUp: Promise<StartUp>;
+
   constructor() {
     defineIonApp();
     defineIonNav();
@@ -75,7 +54,12 @@ export class AppShell {
         this.nav.attach(ionNav as unknown as NavHost);
       }
     });
-    void this.nav.setRoot(this.rootPage, undefined, false);
+    const firstScreen = this.nav.setRoot(this.rootPage, undefined, false);
+    const injector = inject(EnvironmentInjector);
+    // The rest of the start-up (session, ride state, device services) loads once the first screen is drawn.
+    this.startUp = inject(StartUpLoader)
+      .load(firstScreen)
+      .then((type) => injector.get(type));
     // Only the browser-test build has a way to tap a notification.
     installNotificationTap?.((notification) => this.processData(notification));
     void this.initializeApp();
@@ -86,63 +70,30 @@ export class AppShell {
     ];
   }
 
+  /** The start-up sequence, once the platform is ready. */
   async initializeApp(): Promise<void> {
-    await this.device.ready();
-    await this.device.styleStatusBarLight();
-    await this.device.hideSplash();
-    this.notifications.afterDecision(this.checkAuthStatus());
-    if (!this.config.isLocal()) {
-      this.initOneSignal();
-    }
-    // The monitor's first report goes out before the shell listens to the network: at start-up
-    // only the decision shows the no-network screen.
-    void this.net.setSubscriptions().then(() => {
-      this.events.subscribe(AppEvents.INTERNET_CONNECTED, () => void this.checkAuthStatus());
-      this.events.subscribe(AppEvents.INTERNET_DISCONNECTED, () => void this.noNetwork.show());
-    });
-    this.events.subscribe(SESSION_EXPIRED, () => void this.endExpiredSession());
+    await (await this.startUp).initializeApp();
   }
 
   /** The start-up decision from the stored session. */
   async checkAuthStatus(): Promise<void> {
-    try {
-      await this.auth.hasLoggedIn();
-    } catch {
-      return;
-    }
-    const info = this.auth.getAuthInfo();
-    let root: ScreenName;
-    if (!info.userId) {
-      this.auth.clearStorage();
-      root = 'OnboardingPage';
-    } else if (info.approved) {
-      root = 'MapHailingPage';
-    } else if (!info.phoneVerified) {
-      root = 'LoginVerifyPage';
-    } else {
-      root = 'OnboardingPage';
-    }
-    await this.nav.setRoot(root, undefined, true);
-    if (!(await this.network.isOnline())) {
-      // The network may be back by then.
-      setTimeout(() => void this.noNetwork.showIfOffline(), 1500);
-    }
+    await (await this.startUp).checkAuthStatus();
   }
 
-  logout(): Promise<void> {
-    return this.logoutFlow.run();
+  async logout(): Promise<void> {
+    await (await this.startUp).logout();
   }
 
   openPage(page: MenuPage): Promise<void> {
     return this.nav.setRoot(page.component);
   }
 
-  initOneSignal(): void {
-    this.push.start(this.config.getOneSignalAppId(), (notification) => void this.processData(notification));
+  async initOneSignal(): Promise<void> {
+    (await this.startUp).initOneSignal();
   }
 
-  processData(notification: OpenedNotification): Promise<void> {
-    return this.notifications.open(notification);
+  async processData(notification: OpenedNotification): Promise<void> {
+    await (await this.startUp).processData(notification);
   }
 
   protected readonly choosePage = async (page: MenuPage): Promise<void> => {
@@ -154,11 +105,4 @@ export class AppShell {
     await this.menu.close('main-menu');
     await this.logout();
   };
-
-  private async endExpiredSession(): Promise<void> {
-    await this.auth.logout(true);
-    this.ws.stop();
-    void this.ui.presentSessionExpiredToast('Your login session has expired. Please login again.');
-    await this.nav.setRoot('LoginPage');
-  }
 }

@@ -8,29 +8,19 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { ConfigToken } from '@ionic/angular/config';
-import { initialize } from '@ionic/core/components';
-import { AppConfig } from './core/app-config';
+import { initialize } from './core/ionic-core';
 import { MenuState } from './core/menu-state';
 import { provideBenchProbe } from './core/bench-probe';
+import { adapters } from './adapter-loader';
 import { Beeper } from './platform/beeper/beeper';
-import { WebAudioBeeper } from './platform/beeper/web-audio-beeper';
-import { CapacitorDeviceShell } from './platform/device-shell/capacitor-device-shell';
 import { DeviceShell } from './platform/device-shell/device-shell';
 import { Dialer } from './platform/dialer/dialer';
-import { TelLinkDialer } from './platform/dialer/tel-link-dialer';
-import { CapacitorKeyValueStore } from './platform/key-value-store/capacitor-key-value-store';
-import { CapacitorGeolocation } from './platform/geolocation/capacitor-geolocation';
 import { Geolocation } from './platform/geolocation/geolocation';
 import { KeyValueStore } from './platform/key-value-store/key-value-store';
-import { chooseMapsPlatform } from './platform/maps/deferred-maps-platform';
 import { MapsPlatform } from './platform/maps/maps-platform';
-import { createNetworkStatus } from './platform/network-status/network-adapter';
 import { NetworkStatus } from './platform/network-status/network-status';
-import { createPushService } from './platform/push/push-adapter';
 import { PushService } from './platform/push/push-service';
-import { MlkitQrScanner } from './platform/qr-scanner/mlkit-qr-scanner';
 import { QrScanner } from './platform/qr-scanner/qr-scanner';
-import { EchoRealtimeClient } from './platform/realtime/echo-realtime-client';
 import { RealtimeClient } from './platform/realtime/realtime-client';
 
 const ionicConfig = { useSetInputAPI: true, swipeBackEnabled: false };
@@ -60,18 +50,18 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
     provideIonic(),
-    // The seams to the phone and outside services.
-    { provide: KeyValueStore, useFactory: () => new CapacitorKeyValueStore() },
-    { provide: DeviceShell, useFactory: () => new CapacitorDeviceShell() },
-    { provide: NetworkStatus, useFactory: createNetworkStatus },
-    { provide: PushService, useFactory: () => createPushService(inject(DeviceShell)) },
-    { provide: Geolocation, useFactory: () => new CapacitorGeolocation() },
-    { provide: MapsPlatform, useFactory: () => chooseMapsPlatform(inject(AppConfig).getMapsApiKey()) },
-    { provide: QrScanner, useFactory: () => new MlkitQrScanner() },
-    { provide: RealtimeClient, useFactory: () => new EchoRealtimeClient() },
-    { provide: Beeper, useFactory: () => new WebAudioBeeper() },
-    // The browser and the phone shell alike: there is no dialer plugin in the shell.
-    { provide: Dialer, useFactory: () => new TelLinkDialer() },
+    // The seams to the phone and outside services, their adapters chosen in adapters.ts and loaded
+    // after the first screen (adapter-loader.ts).
+    { provide: KeyValueStore, useFactory: () => adapters().keyValueStore() },
+    { provide: DeviceShell, useFactory: () => adapters().deviceShell() },
+    { provide: NetworkStatus, useFactory: () => adapters().networkStatus() },
+    { provide: PushService, useFactory: () => adapters().pushService(inject(DeviceShell)) },
+    { provide: Geolocation, useFactory: () => adapters().geolocation() },
+    { provide: MapsPlatform, useFactory: () => adapters().mapsPlatform() },
+    { provide: QrScanner, useFactory: () => adapters().qrScanner() },
+    { provide: RealtimeClient, useFactory: () => adapters().realtimeClient() },
+    { provide: Beeper, useFactory: () => adapters().beeper() },
+    { provide: Dialer, useFactory: () => adapters().dialer() },
     provideBenchProbe(),
   ],
 };

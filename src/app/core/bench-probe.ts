@@ -1,34 +1,20 @@
-import { type EnvironmentProviders, Injector, type ProviderToken, inject, provideAppInitializer } from '@angular/core';
-import { MapsPlatform } from '../platform/maps/maps-platform';
-import { OrderService } from '../ride/order.service';
-import { AuthService } from './auth.service';
-import { EventBus } from './event-bus';
-import { JwtHttp } from './jwt-http';
-import { TokenStore } from './token-store';
-import { UrlHelper } from './url-helper';
-import { ApiConfig } from './api-config';
+import { type EnvironmentProviders, Injector, inject, provideAppInitializer } from '@angular/core';
 
 // Defined only by the benchmarks' build; every other build leaves it undefined.
 declare const VANTO_BENCH: boolean | undefined;
 
-const SERVICES: Record<string, ProviderToken<unknown>> = {
-  ApiConfig,
-  AuthService,
-  EventBus,
-  JwtHttp,
-  MapsPlatform,
-  OrderService,
-  TokenStore,
-  UrlHelper,
-};
-
-/** In the benchmarks' build only: the services they count and time, on `window.__vantoBench`. */
+/**
+ * In the benchmarks' build only: the services they count and time, on `window.__vantoBench`. The
+ * services come in their own chunk, so that the probe adds nothing to the first load.
+ */
 export function provideBenchProbe(): EnvironmentProviders {
   return provideAppInitializer(() => {
     if (typeof VANTO_BENCH === 'undefined' || !VANTO_BENCH) return;
     const injector = inject(Injector);
-    (window as unknown as { __vantoBench: unknown }).__vantoBench = {
-      get: (name: string) => (SERVICES[name] ? injector.get(SERVICES[name]) : undefined),
-    };
+    void import('./bench-services').then(({ BENCH_SERVICES }) => {
+      (window as unknown as { __vantoBench: unknown }).__vantoBench = {
+        get: (name: string) => (BENCH_SERVICES[name] ? injector.get(BENCH_SERVICES[name]) : undefined),
+      };
+    });
   });
 }

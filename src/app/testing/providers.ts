@@ -14,6 +14,8 @@ import { DeviceShell } from '../platform/device-shell/device-shell';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { NetworkStatus } from '../platform/network-status/network-status';
 import { PushService } from '../platform/push/push-service';
+import { StartUp } from '../start-up';
+import { StartUpLoader } from '../start-up-loader';
 import { FakeBeeper } from './fake-beeper';
 import { FakeDialer } from './fake-dialer';
 import { FakeDeviceShell, FakeNetworkStatus, FakePushService } from './fake-device';
@@ -74,6 +76,8 @@ export function provideFakes(fakes: Fakes): (Provider | EnvironmentProviders)[] 
     { provide: OverlayControllers, useValue: { toasts: fakes.toasts, alerts: fakes.alerts, loadings: fakes.loadings, modals: fakes.modals } },
     { provide: Beeper, useValue: fakes.beeper },
     { provide: Dialer, useValue: fakes.dialer },
+    // The shell's start-up code right after its first screen, without waiting for a frame or a chunk.
+    { provide: StartUpLoader, useValue: { load: (firstScreen: Promise<unknown>) => firstScreen.then(() => StartUp, () => StartUp) } },
   ];
 }
 

@@ -1,0 +1,33 @@
+import { inject } from '@angular/core';
+import { AppConfig } from './core/app-config';
+import { CapacitorDeviceShell } from './platform/device-shell/capacitor-device-shell';
+import { DeviceShell } from './platform/device-shell/device-shell';
+import { CapacitorGeolocation } from './platform/geolocation/capacitor-geolocation';
+import { CapacitorKeyValueStore } from './platform/key-value-store/capacitor-key-value-store';
+import { chooseMapsPlatform } from './platform/maps/deferred-maps-platform';
+import { createNetworkStatus } from './platform/network-status/network-adapter';
+import { createPushService } from './platform/push/push-adapter';
+import { MlkitQrScanner } from './platform/qr-scanner/mlkit-qr-scanner';
+import { EchoRealtimeClient } from './platform/realtime/echo-realtime-client';
+import { WebAudioBeeper } from './platform/beeper/web-audio-beeper';
+import { TelLinkDialer } from './platform/dialer/tel-link-dialer';
+
+/**
+ * The real adapter of each seam, as app.config.ts provides them once this file has loaded. Each is
+ * called from the seam's provider, so it may inject what it needs.
+ */
+export const ADAPTERS = {
+  keyValueStore: () => new CapacitorKeyValueStore(),
+  deviceShell: () => new CapacitorDeviceShell(),
+  networkStatus: createNetworkStatus,
+  pushService: (device: DeviceShell) => createPushService(device),
+  geolocation: () => new CapacitorGeolocation(),
+  mapsPlatform: () => chooseMapsPlatform(inject(AppConfig).getMapsApiKey()),
+  qrScanner: () => new MlkitQrScanner(),
+  realtimeClient: () => new EchoRealtimeClient(),
+  beeper: () => new WebAudioBeeper(),
+  // The browser and the phone shell alike: there is no dialer plugin in the shell.
+  dialer: () => new TelLinkDialer(),
+};
+
+export type Adapters = typeof ADAPTERS;

@@ -1,0 +1,101 @@
+import { Injectable, inject } from '@angular/core';
+import { AppConfig } from './core/app-config';
+import { AppEvents } from './core/app-events';
+import { AuthService } from './core/auth.service';
+import { EventBus } from './core/event-bus';
+import { LogoutFlow } from './core/logout-flow';
+import { NavigationService } from './core/navigation.service';
+import { ScreenName } from './core/screens';
+import { SESSION_EXPIRED } from './core/session-events';
+import { UiHelper } from './core/ui-helper';
+import { NetService } from './device/net.service';
+import { NoNetworkScreen } from './device/no-network-screen';
+import { PushNotifications } from './device/push-notifications';
+import { DeviceShell } from './platform/device-shell/device-shell';
+import { NetworkStatus } from './platform/network-status/network-status';
+import { OpenedNotification, PushService } from './platform/push/push-service';
+import { WsService } from './ride/ws.service';
+
+/**
+ * What the shell does once the platform is ready: the start-up decision, the push service, the
+ * connectivity monitor and the app-wide events. Loaded by the shell after the first screen is drawn,
+ * so that the first screen does not wait for the session, ride and device code.
+ */
+@Injectable({ providedIn: 'root' })
+export class StartUp {
+  private readonly config = inject(AppConfig);
+  private readonly auth = inject(AuthService);
+  private readonly nav = inject(NavigationService);
+  private readonly events = inject(EventBus);
+  private readonly ui = inject(UiHelper);
+  private readonly device = inject(DeviceShell);
+  private readonly network = inject(NetworkStatus);
+  private readonly net = inject(NetService);
+  private readonly ws = inject(WsService);
+  private readonly push = inject(PushService);
+  private readonly notifications = inject(PushNotifications);
+  private readonly noNetwork = inject(NoNetworkScreen);
+  private readonly logoutFlow = inject(LogoutFlow);
+
+  async initializeApp(): Promise<void> {
+    await this.device.ready();
+    await this.device.styleStatusBarLight();
+    await this.device.hideSplash();
+    this.notifications.afterDecision(this.checkAuthStatus());
+    if (!this.config.isLocal()) {
+      this.initOneSignal();
+    }
+    // The monitor's first report goes out before the shell listens to the network: at start-up
+    // only the decision shows the no-network screen.
+    void this.net.setSubscriptions().then(() => {
+      this.events.subscribe(AppEvents.INTERNET_CONNECTED, () => void this.checkAuthStatus());
+      this.events.subscribe(AppEvents.INTERNET_DISCONNECTED, () => void this.noNetwork.show());
+    });
+    this.events.subscribe(SESSION_EXPIRED, () => void this.endExpiredSession());
+  }
+
+  /** The start-up decision from the stored session. */
+  async checkAuthStatus(): Promise<void> {
+    try {
+      await this.auth.hasLoggedIn();
+    } catch {
+      return;
+    }
+    const info = this.auth.getAuthInfo();
+    let root: ScreenName;
+    if (!info.userId) {
+      this.auth.clearStorage();
+      root = 'OnboardingPage';
+    } else if (info.approved) {
+      root = 'MapHailingPage';
+    } else if (!info.phoneVerified) {
+      root = 'LoginVerifyPage';
+    } else {
+      root = 'OnboardingPage';
+    }
+    await this.nav.setRoot(root, undefined, true);
+    if (!(await this.network.isOnline())) {
+      // The network may be back by then.
+      setTimeout(() => void this.noNetwork.showIfOffline(), 1500);
+    }
+  }
+
+  logout(): Promise<void> {
+    return this.logoutFlow.run();
+  }
+
+  initOneSignal(): void {
+    this.push.start(this.config.getOneSignalAppId(), (notification) => void this.processData(notification));
+  }
+
+  processData(notification: OpenedNotification): Promise<void> {
+    return this.notifications.open(notification);
+  }
+
+  private async endExpiredSession(): Promise<void> {
+    await this.auth.logout(true);
+    this.ws.stop();
+    void this.ui.presentSessionExpiredToast('Your login session has expired. Please login again.');
+    await this.nav.setRoot('LoginPage');
+  }
+}
