@@ -77,6 +77,40 @@ test.describe('connectivity', () => {
     await expect(shown(page, 'app-booking-car').locator('.car-type-name')).toHaveText('Premium');
   });
 
+  test('on the booking screen with a typed note dialog open, the dialog and its text are there after the network comes back', async ({ page, context, backend }) => {
+    await holdAppFilesLikeAPhone(context);
+    await startWithSession(page, backend);
+    await openCarList(page);
+    await page.locator('app-car-list ion-item', { has: page.locator('h3', { hasText: /^Vanto$/ }) }).click();
+    const booking = shown(page, 'app-booking-car');
+    await expect(booking.locator('.fare-line')).toBeVisible();
+    await booking.locator('.notes').click();
+    const note = page.locator('ion-alert input');
+    await note.fill('Near the fountain');
+
+    await loseAndRegainNetwork(page, context, { screenshot: 'no-network-over-note' });
+    await expect(note).toHaveValue('Near the fountain');
+    await page.locator('ion-alert button', { hasText: 'Confirm' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(booking.locator('.notes')).toHaveClass(/highlighted/);
+  });
+
+  test('on the chat with a half-typed message, the text is still in the input after the network comes back', async ({ page, context, backend }) => {
+    await holdAppFilesLikeAPhone(context);
+    await backend.createOrder(await backend.riderId(RIDERS.approved.email), { status: 'driver_enroute' });
+    await startWithSession(page, backend);
+    await shown(page, 'app-driver-enroute').getByRole('button', { name: 'Chat with the driver' }).click();
+    const templates = page.locator('ion-alert');
+    await templates.getByRole('radio', { name: 'Custom message to driver' }).click();
+    await templates.getByRole('button', { name: 'Ok' }).click();
+    const input = page.locator('app-chat').getByRole('textbox', { name: 'Message' });
+    await input.pressSequentially('I am at the lob');
+
+    await loseAndRegainNetwork(page, context, { screenshot: 'no-network-over-chat' });
+    await expect(input).toHaveValue('I am at the lob');
+    await expect(page.locator('app-chat .bubble.rider')).toHaveCount(0);
+  });
+
   test('an offline start with a session sets the home map first, then the no-network screen over it', async ({ page, context, backend }) => {
     await holdAppFilesLikeAPhone(context);
     const answer = await backend.login(RIDERS.approved.email, RIDERS.approved.password);
