@@ -35,18 +35,18 @@ try {
     for (const name of names) events.subscribe(name, () => window.__pushSeen.push({ name, at: performance.timeOrigin + performance.now() }));
   }, EVENTS.map((e) => e.app));
 
-  for (const spec of EVENTS) {
+  for (const push of EVENTS) {
     const times = [];
     for (let i = 0; i < PUSHES; i++) {
       await page.evaluate(() => (window.__pushSeen.length = 0));
       const sentAt = performance.timeOrigin + performance.now();
-      await harness.control(`riders/${session.riderId}/push`, { event: spec.event, payload: spec.payload(i) });
-      const seen = await page.waitForFunction((name) => window.__pushSeen.find((s) => s.name === name)?.at, spec.app, { polling: 'raf', timeout: 5000 });
+      await harness.control(`riders/${session.riderId}/push`, { event: push.event, payload: push.payload(i) });
+      const seen = await page.waitForFunction((name) => window.__pushSeen.find((s) => s.name === name)?.at, push.app, { polling: 'raf', timeout: 5000 });
       times.push((await seen.jsonValue()) - sentAt);
     }
     const p50 = percentile(times, 50);
     const p95 = percentile(times, 95);
-    figure(`push ${spec.event} → ${spec.screen ?? `${spec.app} published`}`, `p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms over ${PUSHES}`, `p95 under ${GOAL_P95_MS} ms`, p95 < GOAL_P95_MS);
+    figure(`push ${push.event} → ${push.screen ?? `${push.app} published`}`, `p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms over ${PUSHES}`, `p95 under ${GOAL_P95_MS} ms`, p95 < GOAL_P95_MS);
   }
   await page.close();
 } finally {

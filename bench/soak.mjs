@@ -1,12 +1,14 @@
 // Soak: consecutive rides in one page through the control API (book → accept → arrive → pickup →
 // complete → rate), with the home map, the trip and the rating screens entered for each. After
 // every 10 rides, after a forced GC: the JS heap, the EventBus handlers, the live screens and the
-// open sockets. Run alone with `node bench/soak.mjs` (RIDES=20 for a quicker run).
+// open sockets. Run alone with `node bench/soak.mjs` (RIDES=20 for a quicker run; HEAP_DIFF=1 also
+// lists what grew most in the heap between the warm-up and the last ride).
 //
 // The trip and rating screens are stand-ins in this branch: the rides go through their roots,
 // the realtime channel and the order state, and the figures grow with the screens as they land.
 // Until the rating screen sends the rating, the bench sends it over REST and clears the order.
 import { figure, startHarness } from './support/harness.mjs';
+import { heapCensus, heapGrowth } from './support/heap.mjs';
 
 const RIDES = Number(process.env.RIDES ?? 100);
 const EVERY = 10;
@@ -17,15 +19,16 @@ const harness = await startHarness();
 try {
   const session = await harness.login();
   const page = await harness.pageWithSession(session);
-  // Every WebSocket the page opens, and whether it is still open.
+  // The WebSockets the page has open; a closed one is let go, so the count keeps none alive.
   await page.addInitScript(() => {
-    const sockets = [];
+    const sockets = new Set();
     window.__sockets = sockets;
     const Native = window.WebSocket;
     window.WebSocket = class extends Native {
       constructor(...args) {
         super(...args);
-        sockets.push(this);
+        sockets.add(this);
+        this.addEventListener('close', () => sockets.delete(this));
       }
     };
   });
@@ -58,7 +61,7 @@ try {
       return {
         handlers: names.reduce((sum, name) => sum + events.handlerCount(name), 0),
         screens: document.querySelectorAll('.ion-page').length,
-        sockets: window.__sockets.filter((s) => s.readyState === WebSocket.OPEN || s.readyState === WebSocket.CONNECTING).length,
+        sockets: [...window.__sockets].filter((s) => s.readyState === WebSocket.OPEN || s.readyState === WebSocket.CONNECTING).length,
       };
     }, EVENT_NAMES);
     return { heap: usedSize, ...counts };
@@ -107,6 +110,7 @@ try {
   // One ride first, so the lazily loaded screens and libraries are in before the baseline.
   await ride();
   const start = await sample();
+  const census = process.env.HEAP_DIFF ? await heapCensus(cdp) : undefined;
   console.log(`after warm-up: heap ${(start.heap / 1e6).toFixed(2)} MB, ${start.handlers} handlers, ${start.screens} screens, ${start.sockets} sockets`);
   let last = start;
   let tenth;
@@ -118,6 +122,10 @@ try {
       const growth = ((last.heap - start.heap) / start.heap) * 100;
       console.log(`after ${String(done).padStart(3)} rides: heap ${(last.heap / 1e6).toFixed(2)} MB (${growth >= 0 ? '+' : ''}${growth.toFixed(1)} %), ${last.handlers} handlers, ${last.screens} screens, ${last.sockets} sockets`);
     }
+  }
+  if (census) {
+    console.log('grew most since the warm-up (kind:name, instances, bytes):');
+    for (const g of heapGrowth(census, await heapCensus(cdp))) console.log(`  ${g.key}  ${g.count >= 0 ? '+' : ''}${g.count}  +${g.bytes}`);
   }
   const growth = ((last.heap - start.heap) / start.heap) * 100;
   figure(`soak heap growth over ${RIDES} rides`, `${growth.toFixed(1)} % (${(start.heap / 1e6).toFixed(2)} → ${(last.heap / 1e6).toFixed(2)} MB)`, 'under 5 %', growth < 5);

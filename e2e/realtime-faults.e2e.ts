@@ -44,7 +44,6 @@ const STATES: TripState[] = [
     status: 'searching',
     stepWhileDown: 'accept',
     screenAfter: 'app-driver-enroute',
-    pending: 'no screen reads the order again when the channel comes back, so a driver found while it was down goes unseen',
   },
 ];
 

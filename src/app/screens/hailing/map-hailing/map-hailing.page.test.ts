@@ -2,6 +2,8 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AppConfig } from '../../../core/app-config';
 import { AuthService } from '../../../core/auth.service';
+import { AppEvents } from '../../../core/app-events';
+import { EventBus } from '../../../core/event-bus';
 import { UNKNOWN_ERROR } from '../../../core/failure';
 import { Geolocation, PositionFailure } from '../../../platform/geolocation/geolocation';
 import { MapsPlatform } from '../../../platform/maps/maps-platform';
@@ -307,6 +309,21 @@ describe('MapHailingPage', () => {
       expect(page.loaded()).toBe(true);
       expect(has('.pickup-line')).toBe(true);
       expect(fakes.nav.log).toEqual([]);
+    });
+
+    it('after the channel reconnects asks again and follows a driver found meanwhile; a first connect asks nothing', async () => {
+      await open();
+      await enterWithoutOrder();
+      const events = TestBed.inject(EventBus);
+      events.publish(AppEvents.WS_CONNECTED);
+      await flush(20);
+      backend.expectNone((r) => r.url.endsWith('rider/7/order'));
+      events.publish(AppEvents.WS_CONNECTING);
+      events.publish(AppEvents.WS_CONNECTED);
+      await flush(20);
+      outstandingRequest().flush({ order: { order_id: 5, status: 'driver_enroute' } });
+      await flush(20);
+      expect(fakes.nav.log).toEqual([{ op: 'setRoot', screen: 'DriverEnroutePage', params: undefined }]);
     });
 
     it('coming back asks again, keeps the lines and does not detect the position again', async () => {

@@ -19,7 +19,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { locate, location, radioButtonOn } from 'ionicons/icons';
+import { AppEvents } from '../../../core/app-events';
 import { AppToolbar } from '../../../core/app-toolbar.component';
+import { EventBus } from '../../../core/event-bus';
 import { UNKNOWN_ERROR, ownMessage } from '../../../core/failure';
 import { Loader } from '../../../core/loader.component';
 import { NavigationService } from '../../../core/navigation.service';
@@ -59,6 +61,7 @@ export class MapHailingPage implements AfterViewInit {
   private readonly ui = inject(UiHelper);
   private readonly menu = inject(MenuController);
   private readonly pushNotifications = inject(PushNotifications);
+  private readonly events = inject(EventBus);
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
   private readonly removals: (() => void)[] = [];
   private destroyed = false;
@@ -86,6 +89,16 @@ export class MapHailingPage implements AfterViewInit {
     addIcons({ radioButtonOn, location, locate });
     this.updateOneSignalID();
     void this.menu.enable(true, 'main-menu');
+    // Pushes sent while the channel was lost never come: once it is back, the order is read again,
+    // so a driver found meanwhile still opens the trip.
+    let reconnecting = false;
+    const lost = this.events.subscribe(AppEvents.WS_CONNECTING, () => (reconnecting = true));
+    const back = this.events.subscribe(AppEvents.WS_CONNECTED, () => {
+      if (!reconnecting) return;
+      reconnecting = false;
+      void this.checkOutstandingOrder();
+    });
+    this.removals.push(() => lost.unsubscribe(), () => back.unsubscribe());
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       this.removals.splice(0).forEach((remove) => remove());
