@@ -1,5 +1,5 @@
-import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
-import { TimeoutError, firstValueFrom, timeout } from 'rxjs';
+import { HttpClient, HttpErrorResponse, HttpHeaders, HttpResponse } from '@angular/common/http';
+import type { Observable } from 'rxjs';
 import { HttpFailure } from './failure';
 import { REQUEST_TIMEOUT_MS } from './request-timeout';
 
@@ -21,19 +21,16 @@ export async function sendForm(
     method === 'GET' ? headers : { 'Content-Type': 'application/x-www-form-urlencoded', ...headers };
   let text: string | null;
   try {
-    const response = await firstValueFrom(
+    const response = await withinTimeOut(
       http.request(method, address, {
         body: method === 'GET' ? undefined : (body ?? ''),
         headers: new HttpHeaders(allHeaders),
         observe: 'response',
         responseType: 'text',
-      }).pipe(timeout(REQUEST_TIMEOUT_MS)),
+      }),
     );
     text = response.body;
   } catch (error) {
-    if (error instanceof TimeoutError) {
-      throw new HttpFailure(undefined, undefined);
-    }
     if (error instanceof HttpErrorResponse) {
       // Status 0 is the browser's word for "no answer".
       const status = error.status === 0 ? undefined : error.status;
@@ -50,4 +47,32 @@ export async function sendForm(
   } catch {
     throw new Error('The server answered with something that is not JSON.');
   }
+}
+
+/**
+ * The first answer of a request, or a failure without answer once the time-out has passed; the
+ * request is then cancelled. A plain timer rather than rxjs's operator, which would bring its
+ * schedulers into the first load.
+ */
+function withinTimeOut(request: Observable<HttpResponse<string>>): Promise<HttpResponse<string>> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      subscription.unsubscribe();
+      reject(new HttpFailure(undefined, undefined));
+    }, REQUEST_TIMEOUT_MS);
+    const subscription = request.subscribe({
+      next: (response) => {
+        clearTimeout(timer);
+        resolve(response);
+      },
+      error: (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+      complete: () => {
+        clearTimeout(timer);
+        reject(new HttpFailure(undefined, undefined));
+      },
+    });
+  });
 }
