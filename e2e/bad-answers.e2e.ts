@@ -238,9 +238,7 @@ async function clearToasts(page: Page): Promise<void> {
 /** The seven pushes of the rider's channel. */
 const PUSH_EVENTS = ['.orders.chat', '.orders.status.cancel', '.orders.status.complete', '.orders.status.pickup', '.orders.status', '.orders.status.arrive', '.orders.eta'];
 
-const TIME_OUT_PENDING = 'the request time-out setting is not in this branch yet; run once the e2e build defines a short time-out';
-
-/** The app's request time-out in the e2e build. */
+/** The app's request time-out in the e2e build (set by the global setup). */
 const REQUEST_TIME_OUT_MS = Number(process.env['E2E_REQUEST_TIMEOUT_MS'] ?? 30_000);
 
 test.describe('bad answers of every server call', () => {
@@ -283,7 +281,6 @@ test.describe('bad answers of every server call', () => {
     });
 
     test(`${call.name} × delay past the request time-out: the failure text, no loader left`, async ({ page, backend }) => {
-      test.fixme(true, TIME_OUT_PENDING);
       const seen = watchPage(page);
       await call.open(page, backend);
       await call.fill?.(page);
