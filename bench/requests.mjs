@@ -62,6 +62,8 @@ try {
   const page = await harness.pageWithSession(session);
   await page.goto('/');
   await page.waitForFunction(() => window.__vantoBench !== undefined);
+  // The adapters load after the first screen: the home map's address says they are in.
+  await page.locator('app-map-hailing.ion-page:not(.ion-page-hidden) .pickup-line').waitFor();
   await page.evaluate(() => {
     const maps = window.__vantoBench.get('MapsPlatform');
     const counts = { sessions: 0, predictions: 0 };

@@ -16,6 +16,7 @@ import {
 import {
   KLCC_POSITION,
   active,
+  openBooking,
   openCodeScreen,
   openForgetPassword,
   openHome,
@@ -24,6 +25,7 @@ import {
   openProfile,
   openRegister,
   openFromMenu,
+  openTrip,
   startWithSession,
   watchPage,
 } from './support/screens';
@@ -38,6 +40,10 @@ interface ServerCall {
   method?: string;
   /** The screen the call is made from; reopened when an answer has led elsewhere. */
   screen?: string;
+  /** Why an answer that reads wrong (a 200 of the wrong shape) is not covered yet, if it is not. */
+  unreadablePending?: string;
+  /** Whether the screen shown can make the call again; it is reopened when not. */
+  ready?(page: Page): Promise<boolean>;
   open(page: Page, backend: Backend): Promise<void>;
   fill?(page: Page): Promise<void>;
   call(page: Page, backend: Backend): Promise<void>;
@@ -56,6 +62,21 @@ async function anonymous(page: Page): Promise<void> {
       sessionStorage.clear();
     });
   }
+}
+
+/** The booking screen of a fresh session, its estimate drawn. */
+async function bookingReady(page: Page, backend: Backend): Promise<void> {
+  await anonymous(page);
+  const booking = await openBooking(page, backend);
+  await expect(booking.locator('.fare-line')).toBeVisible();
+}
+
+/** A fresh session on the screen of a ride in this status (the back end's rides start anew). */
+async function rideAt(page: Page, backend: Backend, status: string, screen: string): Promise<void> {
+  await anonymous(page);
+  await backend.reset();
+  await openTrip(page, backend, status);
+  await expect(active(page, screen)).toBeVisible();
 }
 
 const CALLS: ServerCall[] = [
@@ -210,6 +231,70 @@ const CALLS: ServerCall[] = [
     failureText: (kind) => (kind === 'text' ? /\S/ : UNKNOWN_ERROR),
   },
   {
+    name: 'estimate of another car type',
+    route: 'rider/{rider}/estimation',
+    screen: 'app-booking-car',
+    // A failed estimate leaves the screen with its text and the way back only.
+    ready: (page) => active(page, 'app-booking-car').locator('.car-card').isVisible(),
+    open: bookingReady,
+    call: async (page) => {
+      const booking = active(page, 'app-booking-car');
+      const current = (await booking.locator('.car-type-name').textContent())?.trim();
+      await booking.locator('.car-card').click();
+      await page.locator('app-car-list ion-item h3').filter({ hasNotText: new RegExp(`^\\s*${current ?? ''}\\s*$`) }).first().click();
+      await expect(page.locator('app-car-list')).toHaveCount(0);
+    },
+    failureText: byRule,
+  },
+  {
+    name: 'promo code check',
+    route: 'rider/{rider}/order/{orderId}/promo-code/{promoCode}',
+    screen: 'app-booking-car',
+    open: bookingReady,
+    fill: async (page) => {
+      // A code that an unreadable answer let through is removed first.
+      const booking = active(page, 'app-booking-car');
+      if (await booking.locator('.promo .discount').isVisible()) {
+        await booking.locator('.promo').click();
+        await page.locator('ion-alert button', { hasText: 'Remove' }).click();
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+      }
+    },
+    call: async (page) => {
+      await active(page, 'app-booking-car').locator('.promo').click();
+      await page.locator('ion-alert input').fill('VANTO5');
+      await page.locator('ion-alert button', { hasText: 'Apply' }).click();
+    },
+    failureText: () => 'Promo Code Invalid.',
+  },
+  {
+    name: 'booking',
+    route: 'rider/{rider}/order',
+    method: 'POST',
+    open: bookingReady,
+    unreadablePending: 'the driver search takes any 200 as booked and then waits with no control, though nothing was booked',
+    call: (page) => active(page, 'app-booking-car').getByRole('button', { name: 'Book Now' }).click(),
+    failureText: byRule,
+  },
+  {
+    name: 'chat message sent',
+    route: 'rider/{rider}/order/{order}/chat',
+    method: 'POST',
+    screen: 'app-chat',
+    open: async (page, backend) => {
+      await rideAt(page, backend, 'driver_enroute', 'app-driver-enroute');
+      await active(page, 'app-driver-enroute').getByRole('button', { name: 'Chat with the driver' }).click();
+      // The chat opens through a short message, sent at once.
+      await page.locator('ion-alert').getByRole('radio', { name: 'I am on my way' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+      await expect(page.locator('app-chat .bubble.rider')).toHaveCount(1);
+    },
+    fill: (page) => page.locator('app-chat').getByRole('textbox', { name: 'Message' }).fill('At the lobby'),
+    call: (page) => page.locator('app-chat').getByRole('button', { name: 'Send' }).click(),
+    // A message not sent stays in the field to send again; nothing is said.
+    failureText: () => null,
+  },
+  {
     name: 'token refresh at start-up',
     route: 'rider/refresh',
     open: async () => undefined,
@@ -229,6 +314,17 @@ const CALLS: ServerCall[] = [
   },
 ];
 
+/** The failure text, in a toast or on the screen itself (the booking screen writes it in place). */
+async function expectFailureText(page: Page, text: string | RegExp, timeout?: number): Promise<void> {
+  const inPlace = page.locator('.ion-page:not(.ion-page-hidden), ion-modal').getByText(text);
+  const inToast = page.locator('ion-toast').filter({ hasText: text });
+  // A pattern ("some text") is looked for in a toast only: the screen always has some text.
+  await expect((typeof text === 'string' ? inToast.or(inPlace) : inToast).first()).toBeVisible({ timeout });
+  if (typeof text === 'string' && (await page.locator('ion-toast').filter({ hasText: text }).count()) > 0) {
+    await expectToast(page, text);
+  }
+}
+
 /** Dismisses the toasts shown, so the next case reads its own. */
 async function clearToasts(page: Page): Promise<void> {
   await page.evaluate(() => Promise.all(Array.from(document.querySelectorAll('ion-toast')).map((t) => (t as HTMLElement & { dismiss(): Promise<boolean> }).dismiss())));
@@ -238,9 +334,7 @@ async function clearToasts(page: Page): Promise<void> {
 /** The seven pushes of the rider's channel. */
 const PUSH_EVENTS = ['.orders.chat', '.orders.status.cancel', '.orders.status.complete', '.orders.status.pickup', '.orders.status', '.orders.status.arrive', '.orders.eta'];
 
-const TIME_OUT_PENDING = 'the request time-out setting is not in this branch yet; run once the e2e build defines a short time-out';
-
-/** The app's request time-out in the e2e build. */
+/** The app's request time-out in the e2e build (set by the global setup). */
 const REQUEST_TIME_OUT_MS = Number(process.env['E2E_REQUEST_TIMEOUT_MS'] ?? 30_000);
 
 test.describe('bad answers of every server call', () => {
@@ -251,11 +345,14 @@ test.describe('bad answers of every server call', () => {
 
   for (const call of CALLS) {
     test(`${call.name}: under every fault no page error, no loader left, a way forward, the failure text`, async ({ page, backend }) => {
+      // Calls whose screen a fault leaves are reopened for each fault.
+      test.setTimeout(120_000);
       const seen = watchPage(page);
       const problems: string[] = [];
-      for (const kind of ANSWER_FAULTS.filter((k) => k !== 'delay')) {
+      const kinds = ANSWER_FAULTS.filter((k) => k !== 'delay' && !(call.unreadablePending && !FAILING_FAULTS.includes(k)));
+      for (const kind of kinds) {
         await test.step(kind, async () => {
-          if (!call.screen || !(await active(page, call.screen).isVisible())) {
+          if (!call.screen || !(await active(page, call.screen).isVisible()) || (call.ready && !(await call.ready(page)))) {
             await anonymous(page);
             await call.open(page, backend);
           }
@@ -265,7 +362,7 @@ test.describe('bad answers of every server call', () => {
           await call.call(page, backend);
           try {
             const text = FAILING_FAULTS.includes(kind) ? call.failureText(kind) : undefined;
-            if (text) await expectToast(page, text);
+            if (text) await expectFailureText(page, text);
             await expectNoLoadingLeft(page);
             if (text === null) await expect(page.locator('ion-toast')).toHaveCount(0);
             await expectWayForward(page);
@@ -282,15 +379,20 @@ test.describe('bad answers of every server call', () => {
       expect(problems).toEqual([]);
     });
 
+    if (call.unreadablePending) {
+      test(`${call.name} × an answer that reads wrong: a way forward`, () => {
+        test.fixme(true, call.unreadablePending);
+      });
+    }
+
     test(`${call.name} × delay past the request time-out: the failure text, no loader left`, async ({ page, backend }) => {
-      test.fixme(true, TIME_OUT_PENDING);
       const seen = watchPage(page);
       await call.open(page, backend);
       await call.fill?.(page);
       await armFault(backend, { route: call.route, kind: 'delay', method: call.method, delay: REQUEST_TIME_OUT_MS + 5_000 });
       await call.call(page, backend);
       const text = call.failureText('drop');
-      if (text) await expectToast(page, text);
+      if (text) await expectFailureText(page, text, REQUEST_TIME_OUT_MS + 5_000);
       await expectNoLoadingLeft(page, REQUEST_TIME_OUT_MS + 5_000);
       await expectWayForward(page);
       expect(seen.errors).toEqual([]);

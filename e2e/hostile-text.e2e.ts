@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { type Backend, RIDERS, expect, fillLogin, test } from './fixtures';
 import { armFault, expectToast } from './support/faults';
 import { HOSTILE_TEXT, PAYLOADS, executions, rawHtml, trapExecutions } from './support/hostile';
-import { KLCC_POSITION, active, openFromMenu, openHome, openLogin, openTrip } from './support/screens';
+import { KLCC_POSITION, active, openBooking, openFromMenu, openHome, openLogin, openTrip } from './support/screens';
 
 interface HostileCase {
   name: string;
@@ -33,8 +33,14 @@ const HOSTILE_ORDER = {
   driver_vehicle_color: PAYLOADS.script,
 };
 
-// Every back-end text and URL the screens of this branch show. The trip cases fill every order
-// field; they check more once the trip, chat and booking screens show those fields.
+/** The trip screen of a hostile order, and the rider id and order id. */
+async function hostileTrip(page: Page, backend: Backend): Promise<{ riderId: number; orderId: string }> {
+  const trip = await openTrip(page, backend, 'driver_enroute', HOSTILE_ORDER);
+  await expect(active(page, 'app-driver-enroute')).toBeVisible();
+  return trip;
+}
+
+// Every back-end text and URL the screens show.
 const CASES: HostileCase[] = [
   {
     name: 'rider name on the profile',
@@ -106,6 +112,44 @@ const CASES: HostileCase[] = [
       await backend.pushToRider(riderId, '.orders.chat', { type: 'driver', sender: PAYLOADS.svg, message: HOSTILE_TEXT });
       await backend.pushToRider(riderId, '.orders.status', { status: 'driver_enroute', order_id: Number(orderId), ...HOSTILE_ORDER });
       await backend.pushToRider(riderId, '.orders.eta', { duration: HOSTILE_TEXT });
+      await page.waitForTimeout(300);
+    },
+  },
+  {
+    name: 'chat history and messages in the open chat',
+    show: async (page, backend) => {
+      const { riderId, orderId } = await hostileTrip(page, backend);
+      await backend.orderAction(orderId, 'chat', { message: HOSTILE_TEXT });
+      // With a history the chat opens at once, without the short messages.
+      await active(page, 'app-driver-enroute').getByRole('button', { name: 'Chat with the driver' }).click();
+      const chat = page.locator('app-chat');
+      await expect(chat.locator('.bubble.driver').first()).toHaveText(HOSTILE_TEXT);
+      await backend.pushToRider(riderId, '.orders.chat', { type: 'driver', sender: PAYLOADS.svg, message: PAYLOADS.img });
+      await expect(chat.locator('.bubble.driver').last()).toHaveText(PAYLOADS.img);
+    },
+  },
+  {
+    name: 'trip details: driver name and photo, car details, addresses, promo',
+    show: async (page, backend) => {
+      await hostileTrip(page, backend);
+      await active(page, 'app-driver-enroute').getByRole('button', { name: 'Trip details' }).click();
+      await expect(page.locator('app-ride-details .driver-name')).toHaveText(HOSTILE_TEXT);
+    },
+  },
+  {
+    name: 'promo value and estimate texts on the booking screen',
+    show: async (page, backend) => {
+      const booking = await openBooking(page, backend);
+      await expect(booking.locator('.fare-line')).toBeVisible();
+      // A discount that is markup is no discount; the promo dialog never shows it.
+      await armFault(backend, { route: 'rider/{rider}/order/{orderId}/promo-code/{promoCode}', kind: 'json', body: { code: PAYLOADS.svg, cash_value: PAYLOADS.img, message: HOSTILE_TEXT } });
+      await booking.locator('.promo').click();
+      await page.locator('ion-alert input').fill('VANTO5');
+      await page.locator('ion-alert button', { hasText: 'Apply' }).click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+      await page.waitForTimeout(300);
+      await booking.locator('.promo').click();
+      await expect(page.locator('ion-alert')).toBeVisible();
       await page.waitForTimeout(300);
     },
   },

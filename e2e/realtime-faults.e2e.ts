@@ -30,16 +30,12 @@ interface TripState {
   stepWhileDown: string;
   /** The screen that shows where the trip really is once the server is back. */
   screenAfter: string;
-  /** Why the screen cannot show it yet, if it cannot. */
-  pending?: string;
 }
 
-const STAND_IN = 'the trip screens are stand-ins in this branch: they do not follow the trip yet';
-
 const STATES: TripState[] = [
-  { status: 'driver_enroute', stepWhileDown: 'arrive', screenAfter: 'app-driver-enroute', pending: STAND_IN },
-  { status: 'driver_arrive', stepWhileDown: 'pickup', screenAfter: 'app-driver-enroute', pending: STAND_IN },
-  { status: 'pickup', stepWhileDown: 'complete', screenAfter: 'app-rate-driver', pending: STAND_IN },
+  { status: 'driver_enroute', stepWhileDown: 'arrive', screenAfter: 'app-driver-enroute' },
+  { status: 'driver_arrive', stepWhileDown: 'pickup', screenAfter: 'app-driver-enroute' },
+  { status: 'pickup', stepWhileDown: 'complete', screenAfter: 'app-rate-driver' },
   {
     status: 'searching',
     stepWhileDown: 'accept',
@@ -73,7 +69,6 @@ test.describe('the broadcast server stopped and started again', () => {
 
   for (const state of STATES) {
     test(`at "${state.status}", "${state.stepWhileDown}" while down: after the return the screen shows where the trip is`, async ({ page, backend }) => {
-      test.fixme(state.pending !== undefined, state.pending ?? '');
       const seen = watchPage(page);
       const frames = watchSockets(page);
       const { riderId, orderId } = await openTrip(page, backend, state.status ?? 'driver_enroute');

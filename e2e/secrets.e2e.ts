@@ -5,6 +5,7 @@ import { type Backend, RIDERS, expect, expiredJwt, fillLogin, seedStorage, sessi
 import {
   KLCC_POSITION,
   active,
+  openBooking,
   openCodeScreen,
   openForgetPassword,
   openFromMenu,
@@ -141,6 +142,37 @@ const FLOWS: SecretFlow[] = [
       }
       await page.waitForTimeout(300);
       return [answer.data.refresh_token, ...(await storedTokens(page))];
+    },
+  },
+  {
+    name: 'a booked ride: a note, the search, the trip with a typed chat message, a rating with a comment',
+    run: async (page, backend) => {
+      const riderId = await backend.riderId(RIDERS.approved.email);
+      const booking = await openBooking(page, backend);
+      await expect(booking.locator('.fare-line')).toBeVisible();
+      await booking.locator('.notes').click();
+      await page.locator('ion-alert input').fill('Note-typed gate 3');
+      await page.locator('ion-alert button', { hasText: 'Confirm' }).click();
+      await booking.getByRole('button', { name: 'Book Now' }).click();
+      const orderId = String(await backend.searchingOrderId(riderId));
+      await backend.orderAction(orderId, 'accept');
+      await page.locator('app-found-driver').getByRole('button', { name: 'Okay' }).click();
+      const trip = active(page, 'app-driver-enroute');
+      await trip.getByRole('button', { name: 'Chat with the driver' }).click();
+      await page.locator('ion-alert').getByRole('radio', { name: 'I am on my way' }).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+      const chat = page.locator('app-chat');
+      await chat.getByRole('textbox', { name: 'Message' }).fill('Chat-typed lobby B');
+      await chat.getByRole('button', { name: 'Send' }).click();
+      await expect(chat.locator('.bubble.rider')).toHaveCount(2);
+      await chat.getByRole('button', { name: 'Close the chat' }).click();
+      for (const step of ['arrive', 'pickup', 'complete']) await backend.orderAction(orderId, step);
+      const rating = active(page, 'app-rate-driver');
+      await rating.getByRole('radio', { name: '5 of 5 stars' }).click();
+      await rating.locator('ion-textarea textarea').fill('Comment-typed kind driver');
+      await rating.getByRole('button', { name: 'Submit' }).click();
+      await expect(active(page, 'app-map-hailing')).toBeVisible();
+      return ['Note-typed gate 3', 'Chat-typed lobby B', 'Comment-typed kind driver', ...(await storedTokens(page))];
     },
   },
 ];

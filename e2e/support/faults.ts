@@ -51,7 +51,19 @@ export async function expectNoLoadingLeft(page: Page, timeout = 10_000): Promise
  * enabled control (a button, a back or menu control, a tappable line).
  */
 export async function expectWayForward(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading, ion-backdrop:visible').filter({ hasNot: page.locator('ion-toast') })).toHaveCount(0);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  // A modal screen's own backdrop blocks nothing: the modal is the screen, checked below.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          Array.from(document.querySelectorAll('*'))
+            .flatMap((el) => Array.from(el.shadowRoot?.querySelectorAll('ion-backdrop') ?? []).map((b) => [el, b] as const))
+            .concat(Array.from(document.querySelectorAll('ion-backdrop')).map((b) => [b.parentElement!, b] as const))
+            .filter(([host, backdrop]) => host.tagName !== 'ION-MODAL' && host.tagName !== 'ION-TOAST' && (backdrop as HTMLElement).checkVisibility()).length,
+      ),
+    )
+    .toBe(0);
   const top = page.locator('ion-modal:not(.overlay-hidden)').last();
   const screen = (await top.count()) > 0 ? top : page.locator('.ion-page:not(.ion-page-hidden)').last();
   const controls = screen.locator(

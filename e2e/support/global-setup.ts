@@ -111,5 +111,7 @@ export default async function globalSetup(): Promise<void> {
 
   process.env['E2E_APP_URL'] = appOrigin;
   process.env['E2E_API_URL'] = api;
+  // The suites wait on the same time-out the build was given.
+  process.env['E2E_REQUEST_TIMEOUT_MS'] = String(REQUEST_TIMEOUT_MS);
   (globalThis as { __vantoE2e?: typeof running }).__vantoE2e = running;
 }

@@ -109,9 +109,14 @@ describe('booking routes', () => {
 
   it('books in manual mode: the search waits for the control API, whose accept pushes the found driver', async () => {
     await start({ driverMode: 'manual' });
+    const logged: string[] = [];
+    server.ctx.log = (line) => logged.push(line);
     const { order_id } = (await estimateTrip()).body;
     const booked = await book({ order_id: String(order_id), notes: 'At the main entrance', promo_code: 'vanto5', promo_code_discount: '999' });
     expect(booked.status).toBe(200);
+    // The typed note is the rider's: the log says a note came, not what it says.
+    expect(logged.join('\n')).toContain('with a note');
+    expect(logged.join('\n')).not.toContain('main entrance');
     expect(booked.body).toEqual({ message: 'Looking for a driver.', order_id });
     expect(server.realtime.pushes).toEqual([]);
     // A booking sent again while its search runs is the same booking.

@@ -94,7 +94,8 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Context): void 
     if (ctx.settings.driverMode === 'auto' && noDriver) {
       ctx.orders.noDriverAfter(order, AUTO_SCRIPT[0]?.delayMs ?? 4000);
     }
-    ctx.log(`Booked ${order.record.order_id} for rider ${rider.id}${notes ? `, note: ${notes}` : ''}`);
+    // What the rider typed stays out of the log: only that a note came.
+    ctx.log(`Booked ${order.record.order_id} for rider ${rider.id}${notes ? ', with a note' : ''}`);
     return { message: 'Looking for a driver.', order_id: order.record.order_id };
   });
 }

@@ -191,4 +191,13 @@ describe('NavigationService', () => {
     expect(calls).toEqual(['setRoot:MapHailingPage']);
     expect(host.push).toHaveBeenCalledTimes(1);
   });
+
+  it.each(['CarListPage', 'FoundDriverPage', 'ChatPage', 'RideDetailsPage', 'SosPage', 'NoNetworkPage'] as const)(
+    '%s shown as a modal names its dialog for assistive technology',
+    async (screen) => {
+      const component = (await SCREENS[screen]()) as { dialogLabel?: unknown };
+      expect(typeof component.dialogLabel).toBe('string');
+      expect(component.dialogLabel).not.toBe('');
+    },
+  );
 });

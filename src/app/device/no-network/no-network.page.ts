@@ -33,6 +33,8 @@ type ModalElement = HTMLElement & { backdropDismiss?: boolean; dismiss?: () => P
   styleUrl: './no-network.page.scss',
 })
 export class NoNetworkPage implements OnInit {
+  /** The dialog's name for assistive technology. */
+  static readonly dialogLabel = 'No Internet Connection';
   private readonly events = inject(EventBus);
   private readonly ui = inject(UiHelper);
   private readonly nav = inject(NavigationService);

@@ -34,6 +34,8 @@ export const CHAT_TEMPLATE_MESSAGES = ['I am here already', 'I am on my way', 'C
   styleUrl: './chat.page.scss',
 })
 export class ChatPage implements AfterViewInit {
+  /** The dialog's name for assistive technology. */
+  static readonly dialogLabel = 'Chat with the driver';
   private readonly orders = inject(OrderService);
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);

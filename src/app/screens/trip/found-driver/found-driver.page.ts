@@ -78,6 +78,8 @@ import { shownText } from '../driver-call';
   `,
 })
 export class FoundDriverPage {
+  /** The dialog's name for assistive technology. */
+  static readonly dialogLabel = 'We have found you a driver';
   private readonly modals = inject(ModalController);
   private readonly orders = inject(OrderService);
   private closed = false;

@@ -32,6 +32,8 @@ import { fareBreakdown } from './fare-breakdown';
   styleUrl: './ride-details.page.scss',
 })
 export class RideDetailsPage {
+  /** The dialog's name for assistive technology. */
+  static readonly dialogLabel = 'Trip details';
   private readonly orders = inject(OrderService);
   private readonly alerts = inject(AlertController);
   private readonly modals = inject(ModalController);

@@ -27,6 +27,8 @@ export const POLICE_NUMBER = '999';
   styleUrl: './sos.page.scss',
 })
 export class SosPage {
+  /** The dialog's name for assistive technology. */
+  static readonly dialogLabel = 'Emergency';
   private readonly modals = inject(ModalController);
   private readonly dialer = inject(Dialer);
   private readonly orders = inject(OrderService);
