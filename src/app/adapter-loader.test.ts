@@ -1,14 +1,16 @@
-import { adapters } from './adapter-loader';
-import { SCREENS } from './core/screens';
-import { CapacitorKeyValueStore } from './platform/key-value-store/capacitor-key-value-store';
-
-// In order: the adapters are loaded once per run.
+// Fresh copies of the modules in each test: other test files may have loaded the adapters already.
 describe('the seams\' adapters, loaded after the first screen', () => {
-  it('are refused, loudly, while they have not loaded', () => {
+  beforeEach(() => vi.resetModules());
+
+  it('are refused, loudly, while they have not loaded', async () => {
+    const { adapters } = await import('./adapter-loader');
     expect(() => adapters()).toThrow('A phone or service adapter was asked for before the adapters were loaded.');
   });
 
   it('arrive with the code of any screen after the first', async () => {
+    const { adapters } = await import('./adapter-loader');
+    const { SCREENS } = await import('./core/screens');
+    const { CapacitorKeyValueStore } = await import('./platform/key-value-store/capacitor-key-value-store');
     await SCREENS.ForgetPasswordPage();
     expect(adapters().keyValueStore()).toBeInstanceOf(CapacitorKeyValueStore);
   });
