@@ -96,6 +96,8 @@ const SCREENS: ScreenCase[] = [
           await page.locator('ion-alert input').fill('VANTO5');
           await page.locator('ion-alert button', { hasText: 'Apply' }).click();
           await expect(booking.locator('.promo .discount')).toHaveText('5');
+          // The entry dialog has to be gone: one dialog at a time, a tap while it closes is ignored.
+          await expect(page.locator('ion-alert')).toHaveCount(0);
           await booking.locator('.promo').click();
         },
         'Current promo code gives you RM5 discount.',
