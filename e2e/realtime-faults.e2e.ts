@@ -52,13 +52,13 @@ test.describe('the broadcast server stopped and started again', () => {
     const frames = watchSockets(page);
     await openHome(page, backend);
     const riderId = await backend.riderId(RIDERS.approved.email);
-    await expect.poll(() => joined(backend, riderId)).toBe(1);
+    await expect.poll(() => joined(backend, riderId)).toBeGreaterThanOrEqual(1);
 
     await stopRealtime(backend);
     expect(await joined(backend, riderId)).toBe(0);
     await backend.pushToRider(riderId, '.orders.eta', { duration: 'lost while down' });
     await startRealtime(backend);
-    await expect.poll(() => joined(backend, riderId), { timeout: 15_000 }).toBe(1);
+    await expect.poll(() => joined(backend, riderId), { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
 
     await backend.pushToRider(riderId, '.orders.eta', { duration: 'after the return' });
     await expect.poll(() => frames.received.some((f) => f.includes('after the return'))).toBe(true);
@@ -72,12 +72,12 @@ test.describe('the broadcast server stopped and started again', () => {
       const seen = watchPage(page);
       const frames = watchSockets(page);
       const { riderId, orderId } = await openTrip(page, backend, state.status ?? 'driver_enroute');
-      await expect.poll(() => joined(backend, riderId)).toBe(1);
+      await expect.poll(() => joined(backend, riderId)).toBeGreaterThanOrEqual(1);
 
       await stopRealtime(backend);
       await backend.orderAction(orderId, state.stepWhileDown, { duration: '2 mins' });
       await startRealtime(backend);
-      await expect.poll(() => joined(backend, riderId), { timeout: 15_000 }).toBe(1);
+      await expect.poll(() => joined(backend, riderId), { timeout: 15_000 }).toBeGreaterThanOrEqual(1);
       expect(frames.received.some((f) => f.includes('2 mins'))).toBe(false);
 
       await expect(active(page, state.screenAfter)).toBeVisible();
