@@ -126,14 +126,25 @@ export class Backend {
 }
 
 /** Values the app keeps in the browser's Preferences store (JSON-encoded, as the app writes them). */
+let seedings = 0;
+
+/**
+ * Seeds the stored session once per tab, before the app starts. Init scripts pile up on a page and
+ * all run, oldest first: each seeding is numbered, so the latest one wins and a reload keeps the app's
+ * own storage.
+ */
 export async function seedStorage(page: Page, values: Record<string, unknown>): Promise<void> {
-  await page.addInitScript((entries) => {
-    if (sessionStorage.getItem('vanto-e2e-seeded')) return;
-    sessionStorage.setItem('vanto-e2e-seeded', '1');
-    for (const [key, value] of Object.entries(entries)) {
-      localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
-    }
-  }, values);
+  seedings += 1;
+  await page.addInitScript(
+    ({ entries, seeding }) => {
+      if (Number(sessionStorage.getItem('vanto-e2e-seeded') ?? 0) >= seeding) return;
+      sessionStorage.setItem('vanto-e2e-seeded', String(seeding));
+      for (const [key, value] of Object.entries(entries)) {
+        localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
+      }
+    },
+    { entries: values, seeding: seedings },
+  );
 }
 
 /** The stored session that a login of this answer leaves behind. */

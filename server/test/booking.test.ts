@@ -156,11 +156,13 @@ describe('booking routes', () => {
     expect(server.realtime.pushes).toEqual([{ riderId: rider.riderId, event: '.orders.status', payload: { status: 'no_driver', order_id: refused } }]);
   });
 
-  it('answers a search that ended without a driver when the outstanding call names it, and books it again', async () => {
+  it('answers a named order while it has no driver, a search that ended without one included, and books it again', async () => {
     await start({ driverMode: 'manual' });
     const { order_id } = (await estimateTrip()).body;
+    expect((await outstanding(`?order_id=${order_id}`)).body.order).toMatchObject({ order_id, status: 'estimated' });
     await book({ order_id: String(order_id) });
-    expect((await outstanding(`?order_id=${order_id}`)).body).toEqual({});
+    expect((await outstanding()).body).toEqual({});
+    expect((await outstanding(`?order_id=${order_id}`)).body.order).toMatchObject({ order_id, status: 'searching' });
     await control(server.base, `orders/${order_id}/no-driver`, {});
     expect((await outstanding()).body).toEqual({});
     expect((await outstanding(`?order_id=${order_id}`)).body.order).toMatchObject({ order_id, status: 'no_driver' });

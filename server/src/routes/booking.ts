@@ -111,14 +111,16 @@ export function registerBookingControlRoutes(app: FastifyInstance, ctx: Context)
 }
 
 /**
- * Asked with `order_id`, the outstanding-order call also answers that order when its search
- * ended without a driver, so an app that missed the push learns the outcome.
+ * Asked with `order_id`, the outstanding-order call also answers that order while it has no
+ * driver (estimated, searching, or ended without one), so an app that missed a push or a garbled
+ * booking answer learns where its search stands.
  */
-export function endedSearch(ctx: Context, riderId: number, request: FastifyRequest): StoredOrder | undefined {
+export function namedSearch(ctx: Context, riderId: number, request: FastifyRequest): StoredOrder | undefined {
   const wanted = (request.query as { order_id?: unknown } | undefined)?.order_id;
   if (typeof wanted !== 'string' || wanted.trim() === '') return undefined;
   const order = ctx.orders.ofRider(riderId, wanted);
-  return order?.ended === 'no_driver' ? order : undefined;
+  if (!order || order.driver !== null) return undefined;
+  return order.ended === null || order.ended === 'no_driver' ? order : undefined;
 }
 
 /** Waiting for its first driver: an estimate, or a search that found none ("Try Again"). */

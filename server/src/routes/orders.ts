@@ -3,7 +3,7 @@ import { requireRider } from '../auth';
 import type { Context } from '../context';
 import { field, refuse } from '../form';
 import { OrderError, type StoredOrder } from '../orders/order-store';
-import { endedSearch } from './booking';
+import { namedSearch } from './booking';
 
 /** The rider's order routes: outstanding order, time of arrival, chat, cancellation and rating. */
 export function registerOrdersRoutes(app: FastifyInstance, ctx: Context): void {
@@ -14,7 +14,7 @@ export function registerOrdersRoutes(app: FastifyInstance, ctx: Context): void {
   app.get('/rider/:rider/order', async (request, reply) => {
     const rider = await requireRider(ctx, request, reply);
     if (!rider) return reply;
-    const order = ctx.orders.outstanding(rider.id) ?? endedSearch(ctx, rider.id, request);
+    const order = ctx.orders.outstanding(rider.id) ?? namedSearch(ctx, rider.id, request);
     return order ? { order: { ...order.record } } : {};
   });
 

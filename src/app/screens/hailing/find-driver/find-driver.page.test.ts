@@ -42,6 +42,17 @@ describe('FindDriverPage', () => {
   }
 
   const bookingRequest = (): TestRequest => backend.expectOne((r) => r.method === 'POST' && r.url.endsWith('rider/7/order'));
+  const checkRequest = (): TestRequest => backend.expectOne((r) => r.method === 'GET' && r.urlWithParams.endsWith('rider/7/order?order_id=1001'));
+  /** The check goes out once the booking's answer has passed the request layer. */
+  const nextCheck = (): Promise<TestRequest> => vi.waitFor(checkRequest);
+  const SEARCHING = { order: { order_id: 1001, status: 'searching' } };
+
+  /** Answers the booking, then the check of whether it was booked that follows it. */
+  async function booked(answer: unknown = {}, check: object = SEARCHING): Promise<void> {
+    bookingRequest().flush(answer as object);
+    (await nextCheck()).flush(check);
+    await render();
+  }
   const dismissals = () => fakes.modals.dismiss as unknown as ReturnType<typeof vi.fn>;
   const el = () => fixture.nativeElement as HTMLElement;
 
@@ -58,6 +69,7 @@ describe('FindDriverPage', () => {
     expect(el().textContent).toContain('Give drivers some time to accept your booking');
     expect(el().querySelector('ion-button')).toBeNull();
     request.flush({ message: 'Looking for a driver.' });
+    (await nextCheck()).flush(SEARCHING);
   });
 
   it.each([
@@ -74,15 +86,17 @@ describe('FindDriverPage', () => {
     expect(fakes.beeper.beeps).toBe(1);
     expect(dismissals()).toHaveBeenCalledTimes(1);
     bookingRequest().flush({});
+    await flush();
+    backend.expectNone((r) => r.method === 'GET');
   });
 
   it('a second search (after "Try Again") beeps once for its own outcome', async () => {
     await open();
-    bookingRequest().flush({});
+    await booked();
     events.publish(AppEvents.NO_DRIVER, { status: 'no_driver' });
     fixture.destroy();
     await open();
-    bookingRequest().flush({});
+    await booked();
     events.publish(AppEvents.DRIVER_FOUND);
     expect(fakes.beeper.beeps).toBe(2);
     expect(dismissals().mock.calls).toEqual([[{ status: 'NO_DRIVER' }], [{ status: 'DRIVER_FOUND' }]]);
@@ -90,7 +104,7 @@ describe('FindDriverPage', () => {
 
   it('the back key does nothing while the search is shown, and is handed back when it closes', async () => {
     await open();
-    bookingRequest().flush({});
+    await booked();
     const registered: number[] = [];
     const platform = TestBed.inject(Platform);
     const pressBack = () =>
@@ -124,7 +138,7 @@ describe('FindDriverPage', () => {
 
   it('offers the way out once the session has ended, and "Back" closes without a result', async () => {
     await open();
-    bookingRequest().flush({});
+    await booked();
     events.publish(SESSION_EXPIRED);
     await render();
     expect(el().querySelector('.way-out-text')?.textContent).toBe(SESSION_ENDED);
@@ -135,12 +149,35 @@ describe('FindDriverPage', () => {
     expect(fakes.beeper.beeps).toBe(0);
   });
 
+  it.each<[string, unknown]>([
+    ['empty', ''],
+    ['null', null],
+    ['of the wrong shape', { message: 42 }],
+  ])('a success answer %s on an order still only estimated offers the way out, with no toast', async (_name, answer) => {
+    await open();
+    await booked(answer, { order: { order_id: 1001, status: 'estimated' } });
+    expect(el().querySelector('.way-out-text')?.textContent).toBe(BOOKING_FAILED);
+    expect(fakes.toasts.messages()).toEqual([]);
+    expect(dismissals()).not.toHaveBeenCalled();
+  });
+
+  it('keeps waiting, with no way out, when the check cannot tell', async () => {
+    await open();
+    bookingRequest().flush({});
+    (await nextCheck()).flush({ message: 'x' }, { status: 500, statusText: 'x' });
+    await render();
+    expect(el().querySelector('.way-out')).toBeNull();
+    expect(fakes.toasts.messages()).toEqual([]);
+    events.publish(AppEvents.DRIVER_FOUND);
+    expect(dismissals()).toHaveBeenCalledWith({ status: 'DRIVER_FOUND' });
+  });
+
   describe('after the realtime client reconnects', () => {
-    const outstandingRequest = () => backend.expectOne((r) => r.method === 'GET' && r.urlWithParams.endsWith('rider/7/order?order_id=1001'));
+    const outstandingRequest = checkRequest;
 
     it('takes an order already accepted as a found driver, the order filled first', async () => {
       await open();
-      bookingRequest().flush({});
+      await booked();
       events.publish(AppEvents.WS_CONNECTED);
       await flush();
       const orders = TestBed.inject(OrderService);
@@ -162,7 +199,7 @@ describe('FindDriverPage', () => {
       ['an odd answer', { order: 'yes' }, undefined],
     ])('%s', async (_name, answer, status) => {
       await open();
-      bookingRequest().flush({});
+      await booked();
       events.publish(AppEvents.WS_CONNECTED);
       await flush();
       outstandingRequest().flush(answer as object);
@@ -173,7 +210,7 @@ describe('FindDriverPage', () => {
 
     it('asks nothing once the search has closed', async () => {
       await open();
-      bookingRequest().flush({});
+      await booked();
       events.publish(AppEvents.DRIVER_FOUND);
       events.publish(AppEvents.WS_CONNECTED);
       await flush();

@@ -49,6 +49,8 @@ export class FindDriverPage implements OnInit {
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private subscriptions: EventSubscription[] = [];
   private ended = false;
+  /** Set once the back end has answered the booking request with success. */
+  private booked = false;
 
   readonly orderId = input<string | number | undefined>(undefined);
   readonly notes = input('');
@@ -100,7 +102,11 @@ export class FindDriverPage implements OnInit {
       if (this.ended) return;
       void this.ui.presentErrorToast(failure);
       this.wayOut.set(BOOKING_FAILED);
+      return;
     }
+    this.booked = true;
+    // The answer is not read, so a garbled one looks like success: ask whether the order is booked.
+    void this.reconcile();
   }
 
   /** "Back": closes the search without a result; the booking screen stays. */
@@ -128,6 +134,9 @@ export class FindDriverPage implements OnInit {
       this.finish('DRIVER_FOUND');
     } else if (order['status'] === 'no_driver') {
       this.finish('NO_DRIVER');
+    } else if (order['status'] === 'estimated' && this.booked) {
+      // Still only estimated after a successful answer: the booking never reached the back end.
+      this.wayOut.set(BOOKING_FAILED);
     }
   }
 
