@@ -1,7 +1,7 @@
 import type { Page, WebSocket } from '@playwright/test';
 import { type Backend, RIDERS, expect, test } from './fixtures';
 import { startRealtime, stopRealtime } from './support/faults';
-import { KLCC_POSITION, active, openHome, openTrip, watchPage } from './support/screens';
+import { KLCC_POSITION, active, openBooking, openHome, openTrip, watchPage } from './support/screens';
 
 /** What the app's realtime connections receive, over WebSocket frames or long-polling answers. */
 function watchSockets(page: Page): { received: string[] } {
@@ -24,24 +24,34 @@ async function joined(backend: Backend, riderId: number): Promise<number> {
 }
 
 interface TripState {
-  /** Where the trip is when the broadcast server stops. */
-  status: string | null;
+  /** Where the trip is when the broadcast server stops: an order in this status, or the driver search. */
+  status: string;
   /** The driver step taken while the server is down (its push is lost). */
   stepWhileDown: string;
-  /** The screen that shows where the trip really is once the server is back. */
+  /** The screen that shows where the trip really is once the server is back, and its status line. */
   screenAfter: string;
+  statusAfter?: string;
 }
 
 const STATES: TripState[] = [
-  { status: 'driver_enroute', stepWhileDown: 'arrive', screenAfter: 'app-driver-enroute' },
-  { status: 'driver_arrive', stepWhileDown: 'pickup', screenAfter: 'app-driver-enroute' },
+  { status: 'searching', stepWhileDown: 'accept', screenAfter: 'app-driver-enroute' },
+  { status: 'searching', stepWhileDown: 'no-driver', screenAfter: 'app-no-driver' },
+  { status: 'driver_enroute', stepWhileDown: 'arrive', screenAfter: 'app-driver-enroute', statusAfter: 'Your driver has arrived at the pick up location.' },
+  { status: 'driver_enroute', stepWhileDown: 'driver-cancel', screenAfter: 'app-driver-cancel' },
+  { status: 'driver_arrive', stepWhileDown: 'pickup', screenAfter: 'app-driver-enroute', statusAfter: 'We are on our way to your destination.' },
+  { status: 'pickup', stepWhileDown: 'drop-off', screenAfter: 'app-driver-enroute', statusAfter: 'We have arrived at your destination.' },
   { status: 'pickup', stepWhileDown: 'complete', screenAfter: 'app-rate-driver' },
-  {
-    status: 'searching',
-    stepWhileDown: 'accept',
-    screenAfter: 'app-driver-enroute',
-  },
 ];
+
+/** The driver search of a booking made on the booking screen. */
+async function openSearch(page: Page, backend: Backend): Promise<{ riderId: number; orderId: string }> {
+  const booking = await openBooking(page, backend);
+  await expect(booking.locator('.fare-line')).toBeVisible();
+  await booking.getByRole('button', { name: 'Book Now' }).click();
+  await expect(page.locator('app-find-driver').getByText('Finding you a nearby driver..')).toBeVisible();
+  const riderId = await backend.riderId(RIDERS.approved.email);
+  return { riderId, orderId: String(await backend.searchingOrderId(riderId)) };
+}
 
 test.describe('the broadcast server stopped and started again', () => {
   test.use({ geolocation: KLCC_POSITION, permissions: ['geolocation'] });
@@ -71,7 +81,7 @@ test.describe('the broadcast server stopped and started again', () => {
     test(`at "${state.status}", "${state.stepWhileDown}" while down: after the return the screen shows where the trip is`, async ({ page, backend }) => {
       const seen = watchPage(page);
       const frames = watchSockets(page);
-      const { riderId, orderId } = await openTrip(page, backend, state.status ?? 'driver_enroute');
+      const { riderId, orderId } = state.status === 'searching' ? await openSearch(page, backend) : await openTrip(page, backend, state.status);
       await expect.poll(() => joined(backend, riderId)).toBeGreaterThanOrEqual(1);
 
       await stopRealtime(backend);
@@ -81,6 +91,7 @@ test.describe('the broadcast server stopped and started again', () => {
       expect(frames.received.some((f) => f.includes('2 mins'))).toBe(false);
 
       await expect(active(page, state.screenAfter)).toBeVisible();
+      if (state.statusAfter) await expect(active(page, state.screenAfter).locator('.status-line')).toHaveText(state.statusAfter);
       expect(seen.errors).toEqual([]);
     });
   }

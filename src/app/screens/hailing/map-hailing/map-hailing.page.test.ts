@@ -326,6 +326,17 @@ describe('MapHailingPage', () => {
       expect(fakes.nav.log).toEqual([{ op: 'setRoot', screen: 'DriverEnroutePage', params: undefined }]);
     });
 
+    it('under another screen leaves a reconnect to that screen', async () => {
+      await open();
+      await enterWithoutOrder();
+      page.ionViewWillLeave();
+      const events = TestBed.inject(EventBus);
+      events.publish(AppEvents.WS_CONNECTING);
+      events.publish(AppEvents.WS_CONNECTED);
+      await flush(20);
+      backend.expectNone((r) => r.url.endsWith('rider/7/order'));
+    });
+
     it('coming back asks again, keeps the lines and does not detect the position again', async () => {
       await open();
       maps.answerGeocode(geocodeOk(TOWERS));

@@ -84,19 +84,22 @@ export class MapHailingPage implements AfterViewInit {
 
   map: MapView | undefined;
   marker: MapMarker = new UnplacedMarker();
+  /** Between entering and leaving: the screen the rider sees. */
+  private shown = false;
 
   constructor() {
     addIcons({ radioButtonOn, location, locate });
     this.updateOneSignalID();
     void this.menu.enable(true, 'main-menu');
     // Pushes sent while the channel was lost never come: once it is back, the order is read again,
-    // so a driver found meanwhile still opens the trip.
+    // so a driver found meanwhile still opens the trip. Only while shown: a screen above (the
+    // driver search) reads its own outcome, and two readers would open the trip twice.
     let reconnecting = false;
     const lost = this.events.subscribe(AppEvents.WS_CONNECTING, () => (reconnecting = true));
     const back = this.events.subscribe(AppEvents.WS_CONNECTED, () => {
       if (!reconnecting) return;
       reconnecting = false;
-      void this.checkOutstandingOrder();
+      if (this.shown) void this.checkOutstandingOrder();
     });
     this.removals.push(() => lost.unsubscribe(), () => back.unsubscribe());
     inject(DestroyRef).onDestroy(() => {
@@ -106,11 +109,16 @@ export class MapHailingPage implements AfterViewInit {
     });
   }
 
+  ionViewWillLeave(): void {
+    this.shown = false;
+  }
+
   ngAfterViewInit(): void {
     void this.startMap();
   }
 
   ionViewDidEnter(): void {
+    this.shown = true;
     void this.checkOutstandingOrder();
     this.ws.start();
   }
