@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { type Backend, RIDERS, expect, holdAppFilesLikeAPhone, noNetworkScreen, test } from './fixtures';
+import { type Backend, RIDERS, expect, holdAppFilesLikeAPhone, noNetworkScreen, test, printCount } from './fixtures';
 import {
   KLCC_POSITION,
   active,
@@ -193,7 +193,7 @@ function describeViolations(results: Awaited<ReturnType<AxeBuilder['analyze']>>)
 
 test.describe('accessibility of every screen and dialog', () => {
   test.use({ geolocation: KLCC_POSITION, permissions: ['geolocation'] });
-  console.log(`accessibility: ${SCREENS.length} screens and dialogs`);
+  printCount(`accessibility: ${SCREENS.length} screens and dialogs`);
 
   for (const screen of SCREENS) {
     test(`${screen.name}: no serious or critical axe violation, every control named`, async ({ page, backend }) => {

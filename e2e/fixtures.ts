@@ -1,6 +1,7 @@
 import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
+import { type Stack, startStack } from './support/stack';
 
 /** The seeded riders of the local back end (password for all: vanto123). */
 export const RIDERS = {
@@ -215,7 +216,6 @@ export async function startWithSession(page: Page, backend: Backend, rider: { em
   return riderId;
 }
 
-const builtApp = join(__dirname, '../dist/e2e');
 const contentTypes: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.gif': 'image/gif' };
 
 /**
@@ -226,6 +226,7 @@ const contentTypes: Record<string, string> = { '.html': 'text/html', '.js': 'tex
  */
 export async function holdAppFilesLikeAPhone(context: BrowserContext): Promise<void> {
   const origin = process.env['E2E_APP_URL'] ?? '';
+  const builtApp = process.env['E2E_APP_DIR'] ?? '';
   await context.route(`${origin}/**`, async (route) => {
     if (route.request().resourceType() === 'document') return route.continue();
     const path = normalize(decodeURIComponent(new URL(route.request().url()).pathname)).replace(/^(\.\.[/\\])+/, '');
@@ -285,14 +286,28 @@ export async function tapNotification(page: Page, additionalData: Record<string,
   );
 }
 
-export const test = base.extend<{ backend: Backend }>({
-  // eslint-disable-next-line no-empty-pattern
-  baseURL: async ({}, use) => {
-    await use(process.env['E2E_APP_URL']);
+/** Prints a suite's count of cases once, when the runner lists the tests (not in every worker). */
+export function printCount(line: string): void {
+  if (process.env['TEST_WORKER_INDEX'] === undefined) console.log(line);
+}
+
+export const test = base.extend<{ backend: Backend }, { stack: Stack }>({
+  // Each worker has its own back end and app server; the helpers above read them from the env.
+  stack: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use, workerInfo) => {
+      const stack = await startStack(workerInfo.parallelIndex);
+      Object.assign(process.env, { E2E_APP_URL: stack.app, E2E_API_URL: stack.api, E2E_APP_DIR: stack.appDir, E2E_SERVER_LOG: stack.serverLog });
+      await use(stack);
+      await stack.stop();
+    },
+    { scope: 'worker', auto: true },
+  ],
+  baseURL: async ({ stack }, use) => {
+    await use(stack.app);
   },
-  // eslint-disable-next-line no-empty-pattern
-  backend: async ({}, use) => {
-    const backend = new Backend(process.env['E2E_API_URL'] ?? '');
+  backend: async ({ stack }, use) => {
+    const backend = new Backend(stack.api);
     await backend.reset();
     await use(backend);
   },

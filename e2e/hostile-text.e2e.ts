@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { type Backend, RIDERS, expect, fillLogin, test } from './fixtures';
+import { type Backend, RIDERS, expect, fillLogin, test, printCount } from './fixtures';
 import { armFault, expectToast } from './support/faults';
 import { HOSTILE_TEXT, PAYLOADS, executions, rawHtml, trapExecutions } from './support/hostile';
 import { KLCC_POSITION, active, openBooking, openFromMenu, openHome, openLogin, openTrip } from './support/screens';
@@ -157,7 +157,7 @@ const CASES: HostileCase[] = [
 
 test.describe('hostile back-end text', () => {
   test.use({ geolocation: KLCC_POSITION, permissions: ['geolocation'] });
-  console.log(`hostile text: ${CASES.length} cases, ${Object.keys(PAYLOADS).length} payloads each`);
+  printCount(`hostile text: ${CASES.length} cases, ${Object.keys(PAYLOADS).length} payloads each`);
 
   for (const hostile of CASES) {
     test(`${hostile.name}: shown as text, never run`, async ({ page, backend }) => {

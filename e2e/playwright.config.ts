@@ -1,16 +1,15 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './support/chromium';
 
-// One back end and one build for the whole run, so the tests run one after another and each
-// starts from the seeded state (the fixtures reset the back end before every test).
+// One build for the whole run; each worker has its own back end and app server, and every test
+// starts from the seeded state (the fixtures reset the worker's back end before it).
 export default defineConfig({
   testDir: '.',
   testMatch: '**/*.e2e.ts',
   outputDir: '../test-results/playwright',
   globalSetup: './support/global-setup.ts',
-  globalTeardown: './support/global-teardown.ts',
-  workers: 1,
-  fullyParallel: false,
+  workers: Number(process.env['E2E_WORKERS'] ?? 3),
+  fullyParallel: true,
   retries: process.env['CI'] ? 1 : 0,
   timeout: 45_000,
   expect: { timeout: 8_000 },

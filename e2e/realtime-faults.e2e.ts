@@ -1,5 +1,5 @@
 import type { Page, WebSocket } from '@playwright/test';
-import { type Backend, RIDERS, expect, test } from './fixtures';
+import { type Backend, RIDERS, expect, test, printCount } from './fixtures';
 import { startRealtime, stopRealtime } from './support/faults';
 import { KLCC_POSITION, active, openBooking, openHome, openTrip, watchPage } from './support/screens';
 
@@ -55,7 +55,7 @@ async function openSearch(page: Page, backend: Backend): Promise<{ riderId: numb
 
 test.describe('the broadcast server stopped and started again', () => {
   test.use({ geolocation: KLCC_POSITION, permissions: ['geolocation'] });
-  console.log(`realtime faults: ${STATES.length + 1} trip states`);
+  printCount(`realtime faults: ${STATES.length + 1} trip states`);
 
   test('at home: the channel comes back by itself and the next push reaches the app', async ({ page, backend }) => {
     const seen = watchPage(page);

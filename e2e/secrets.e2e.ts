@@ -1,7 +1,6 @@
 import { openSync, readSync, statSync, closeSync } from 'node:fs';
-import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { type Backend, RIDERS, expect, expiredJwt, fillLogin, seedStorage, sessionValues, test } from './fixtures';
+import { type Backend, RIDERS, expect, expiredJwt, fillLogin, seedStorage, sessionValues, test, printCount } from './fixtures';
 import {
   KLCC_POSITION,
   active,
@@ -15,14 +14,15 @@ import {
   watchPage,
 } from './support/screens';
 
-const SERVER_LOG = join(__dirname, '../test-results/server.log');
+/** This worker's back-end log. */
+const serverLog = (): string => process.env['E2E_SERVER_LOG'] ?? '';
 
 /** What the back end has written to its log since `from` (a byte offset). */
 function serverLogSince(from: number): string {
-  const size = statSync(SERVER_LOG).size;
+  const size = statSync(serverLog()).size;
   if (size <= from) return '';
   const buffer = Buffer.alloc(size - from);
-  const file = openSync(SERVER_LOG, 'r');
+  const file = openSync(serverLog(), 'r');
   try {
     readSync(file, buffer, 0, buffer.length, from);
   } finally {
@@ -179,11 +179,11 @@ const FLOWS: SecretFlow[] = [
 
 test.describe('secrets never reach the console or the back end log', () => {
   test.use({ geolocation: KLCC_POSITION, permissions: ['geolocation'] });
-  console.log(`secrets: ${FLOWS.length} flows, console and back-end log`);
+  printCount(`secrets: ${FLOWS.length} flows, console and back-end log`);
 
   for (const flow of FLOWS) {
     test(`${flow.name}: tokens, passwords and typed contents found 0`, async ({ page, backend }) => {
-      const logStart = statSync(SERVER_LOG).size;
+      const logStart = statSync(serverLog()).size;
       const seen = watchPage(page);
       const secrets = (await flow.run(page, backend)).filter((secret) => secret.length >= 6);
       expect(secrets.length).toBeGreaterThan(0);
