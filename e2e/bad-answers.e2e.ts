@@ -127,6 +127,9 @@ async function searchWaiting(page: Page, backend: Backend): Promise<{ riderId: n
   return { riderId, orderId };
 }
 
+/** The trip details' "CANCEL" ("Cancelling" while it is sent is another button). */
+const cancelButton = (page: Page) => page.locator('app-ride-details').getByRole('button', { name: 'CANCEL', exact: true });
+
 /** The failure text of a read whose screen tells only a failure with a text of its own. */
 const NOT_JSON = 'The server answered with something that is not JSON.';
 
@@ -380,15 +383,16 @@ const CALLS: ServerCall[] = [
     method: 'PATCH',
     // A refused cancellation leaves the trip details open with "CANCEL" back.
     screen: 'app-ride-details',
+    ready: (page) => cancelButton(page).isVisible(),
     open: async (page, backend) => {
       await rideAt(page, backend, 'driver_enroute', 'app-driver-enroute');
       await active(page, 'app-driver-enroute').getByRole('button', { name: 'Trip details' }).click();
-      await expect(page.locator('app-ride-details').getByRole('button', { name: 'CANCEL' })).toBeVisible();
+      await expect(cancelButton(page)).toBeVisible();
     },
     call: async (page) => {
       // A 2 MB answer takes a while: the case ends with its answer, not before.
       const answered = settled(page, (url) => url.endsWith('/cancel'));
-      await page.locator('app-ride-details').getByRole('button', { name: 'CANCEL' }).click();
+      await cancelButton(page).click();
       await page.locator('ion-alert').getByRole('button', { name: 'YES' }).click();
       await answered;
     },
@@ -400,6 +404,7 @@ const CALLS: ServerCall[] = [
     route: 'rider/{rider}/order/{order}/rate',
     method: 'POST',
     screen: 'app-rate-driver',
+    ready: (page) => active(page, 'app-rate-driver').getByRole('button', { name: 'Submit' }).isVisible(),
     open: (page, backend) => rideAt(page, backend, 'complete', 'app-rate-driver').then(() => undefined),
     fill: (page) => active(page, 'app-rate-driver').getByRole('radio', { name: '4 of 5 stars' }).click(),
     call: async (page) => {
