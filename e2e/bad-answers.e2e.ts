@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
-import { type Backend, RIDERS, expect, expiredJwt, sessionValues, test } from './fixtures';
+import { type Backend, RIDERS, expect, expiredJwt, printCount, sessionValues, test } from './fixtures';
 import {
   ANSWER_FAULTS,
+  settled,
+  watchRealtime,
   type AnswerFault,
   FAILING_FAULTS,
   PUSH_FAULTS,
@@ -16,6 +18,7 @@ import {
 import {
   KLCC_POSITION,
   active,
+  endRides,
   openBooking,
   openCodeScreen,
   openForgetPassword,
@@ -25,6 +28,7 @@ import {
   openProfile,
   openRegister,
   openFromMenu,
+  openPlaceSearch,
   openTrip,
   startWithSession,
   watchPage,
@@ -69,13 +73,63 @@ async function bookingReady(page: Page, backend: Backend): Promise<void> {
   await expect(booking.locator('.fare-line')).toBeVisible();
 }
 
-/** A fresh session on the screen of a ride in this status (the back end's rides start anew). */
-async function rideAt(page: Page, backend: Backend, status: string, screen: string): Promise<void> {
+/**
+ * A fresh session on the screen of a new ride in this status. The rider's earlier rides end first
+ * (the back end answers the oldest live one); the back end is not reset, which would end the
+ * session the page starts with.
+ */
+async function rideAt(page: Page, backend: Backend, status: string, screen: string): Promise<{ riderId: number; orderId: string }> {
   await anonymous(page);
-  await backend.reset();
-  await openTrip(page, backend, status);
+  await endRides(backend, await backend.riderId(RIDERS.approved.email));
+  const ride = await openTrip(page, backend, status);
   await expect(active(page, screen)).toBeVisible();
+  return ride;
 }
+
+/** The trip screen of a new ride, its time of arrival in and its channel joined. */
+async function tripSettled(page: Page, backend: Backend): Promise<void> {
+  const { riderId } = await rideAt(page, backend, 'driver_enroute', 'app-driver-enroute');
+  await expect(active(page, 'app-driver-enroute').locator('.eta')).toBeVisible();
+  await expect.poll(() => joined(backend, riderId)).toBeGreaterThanOrEqual(1);
+}
+
+/** How many clients have joined the rider's channel, as the broadcast server counts them. */
+async function joined(backend: Backend, riderId: number): Promise<number> {
+  const answer = (await backend.control(`realtime/channels/orders.r${riderId}`, undefined, 'GET')) as { subscribers: number };
+  return answer.subscribers;
+}
+
+/** The broadcast server goes down for a moment; the app's reconnection then makes its checks. */
+async function reconnect(page: Page, backend: Backend, check: (url: string) => boolean): Promise<void> {
+  const answered = settled(page, check);
+  await backend.restartRealtime(300);
+  await answered;
+}
+
+/** The chat over the trip screen, opened with nothing to send. */
+async function openChat(page: Page): Promise<void> {
+  await active(page, 'app-driver-enroute').getByRole('button', { name: /^Chat with the driver/ }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+  await expect(page.locator('app-chat')).toBeVisible();
+}
+
+/** The driver search of a fresh booking, waiting; answers the rider and the order searched for. */
+async function searchWaiting(page: Page, backend: Backend): Promise<{ riderId: number; orderId: number }> {
+  const riderId = await backend.riderId(RIDERS.approved.email);
+  await endRides(backend, riderId);
+  await bookingReady(page, backend);
+  await active(page, 'app-booking-car').getByRole('button', { name: 'Book Now' }).click();
+  await expect(page.locator('app-find-driver').getByText('Finding you a nearby driver..')).toBeVisible();
+  const orderId = await backend.searchingOrderId(riderId);
+  await expect.poll(() => joined(backend, riderId)).toBeGreaterThanOrEqual(1);
+  return { riderId, orderId };
+}
+
+/** The trip details' "CANCEL" ("Cancelling" while it is sent is another button). */
+const cancelButton = (page: Page) => page.locator('app-ride-details').getByRole('button', { name: 'CANCEL', exact: true });
+
+/** The failure text of a read whose screen tells only a failure with a text of its own. */
+const NOT_JSON = 'The server answered with something that is not JSON.';
 
 const CALLS: ServerCall[] = [
   {
@@ -298,6 +352,97 @@ const CALLS: ServerCall[] = [
     failureText: () => null,
   },
   {
+    name: 'time of arrival',
+    route: 'rider/{rider}/order/{order}/eta',
+    // Asked by the trip screen as it opens: each fault gets a new ride.
+    open: async () => undefined,
+    call: async (page, backend) => {
+      const answered = settled(page, (url) => url.endsWith('/eta'));
+      await rideAt(page, backend, 'driver_enroute', 'app-driver-enroute');
+      await answered;
+    },
+    // Only a failure with a text of its own is told; the back end's refusals and no answer are not.
+    failureText: (kind) => (kind === 'text' ? NOT_JSON : null),
+  },
+  {
+    name: 'chat history',
+    route: 'rider/{rider}/order/{order}/chat',
+    method: 'GET',
+    screen: 'app-driver-enroute',
+    open: (page, backend) => rideAt(page, backend, 'driver_enroute', 'app-driver-enroute').then(() => undefined),
+    fill: async (page) => {
+      // The chat of the last case closes first.
+      const close = page.locator('app-chat').getByRole('button', { name: 'Close the chat' });
+      if (await close.isVisible()) await close.click();
+      await expect(page.locator('app-chat')).toHaveCount(0);
+    },
+    call: openChat,
+    // A history not loaded leaves the list empty and the chat usable; nothing is said.
+    failureText: () => null,
+  },
+  {
+    name: 'cancellation',
+    route: 'rider/{rider}/order/{order}/cancel',
+    method: 'PATCH',
+    // A refused cancellation leaves the trip details open with "CANCEL" back.
+    screen: 'app-ride-details',
+    ready: (page) => cancelButton(page).isVisible(),
+    open: async (page, backend) => {
+      await rideAt(page, backend, 'driver_enroute', 'app-driver-enroute');
+      await active(page, 'app-driver-enroute').getByRole('button', { name: 'Trip details' }).click();
+      await expect(cancelButton(page)).toBeVisible();
+    },
+    call: async (page) => {
+      // A 2 MB answer takes a while: the case ends with its answer, not before.
+      const answered = settled(page, (url) => url.endsWith('/cancel'));
+      await cancelButton(page).click();
+      await page.locator('ion-alert').getByRole('button', { name: 'YES' }).click();
+      await answered;
+    },
+    // A failed cancellation says nothing: "CANCEL" is back to try again.
+    failureText: () => null,
+  },
+  {
+    name: 'rating',
+    route: 'rider/{rider}/order/{order}/rate',
+    method: 'POST',
+    screen: 'app-rate-driver',
+    ready: (page) => active(page, 'app-rate-driver').getByRole('button', { name: 'Submit' }).isVisible(),
+    open: (page, backend) => rideAt(page, backend, 'complete', 'app-rate-driver').then(() => undefined),
+    fill: (page) => active(page, 'app-rate-driver').getByRole('radio', { name: '4 of 5 stars' }).click(),
+    call: async (page) => {
+      const answered = settled(page, (url) => url.endsWith('/rate'));
+      await active(page, 'app-rate-driver').getByRole('button', { name: 'Submit' }).click();
+      await answered;
+    },
+    failureText: byRule,
+  },
+  {
+    name: 'outstanding order after a reconnection on the trip screen',
+    route: 'rider/{rider}/order',
+    method: 'GET',
+    screen: 'app-driver-enroute',
+    ready: (page) => active(page, 'app-driver-enroute').getByText('Your driver is on the way.').isVisible(),
+    open: tripSettled,
+    call: (page, backend) => reconnect(page, backend, (url) => /\/order$/.test(url)),
+    // The trip goes on as it was shown; the next reconnection asks again.
+    failureText: () => null,
+  },
+  {
+    name: 'order of the driver search after a reconnection',
+    route: 'rider/{rider}/order',
+    method: 'GET',
+    open: async () => undefined,
+    call: async (page, backend) => {
+      const { orderId } = await searchWaiting(page, backend);
+      await reconnect(page, backend, (url) => url.includes('/order?order_id='));
+      // The search goes on waiting: the driver's acceptance still reaches it.
+      await backend.orderAction(orderId, 'accept');
+      await expect(active(page, 'app-driver-enroute')).toBeVisible();
+    },
+    failureText: () => null,
+  },
+  {
     name: 'token refresh at start-up',
     route: 'rider/refresh',
     open: async () => undefined,
@@ -337,14 +482,99 @@ async function clearToasts(page: Page): Promise<void> {
 /** The seven pushes of the rider's channel. */
 const PUSH_EVENTS = ['.orders.chat', '.orders.status.cancel', '.orders.status.complete', '.orders.status.pickup', '.orders.status', '.orders.status.arrive', '.orders.eta'];
 
+/** The pushes whose payload the app reads; the others are a trip's steps, acted on whatever they carry. */
+const PAYLOAD_EVENTS = ['.orders.chat', '.orders.status', '.orders.eta'];
+
+/** A screen that malformed pushes reach, and the good push that shows its channel still works. */
+interface PushScreen {
+  name: string;
+  /** What must stay shown. */
+  screen: string;
+  /**
+   * The events sent malformed. Where a trip is followed, a step's push (arrival, pickup, completion,
+   * cancellation) is the step itself whatever it carries, and moves the trip on as it must.
+   */
+  events: string[];
+  /** The screen waits for an outcome with no control, by design: the good push is its way forward. */
+  waitsForOutcome?: boolean;
+  open(page: Page, backend: Backend): Promise<{ riderId: number; orderId?: string | number }>;
+  goodPush?(page: Page, backend: Backend, ride: { riderId: number; orderId?: string | number }): Promise<void>;
+}
+
+/** A screen that follows no trip: every push may come malformed, and the good one only needs to arrive. */
+function awayFromTrips(name: string, selector: string, openScreen: (page: Page, backend: Backend) => Promise<unknown>): PushScreen {
+  return {
+    name,
+    screen: `${selector}.ion-page:not(.ion-page-hidden)`,
+    events: PUSH_EVENTS,
+    open: async (page, backend) => {
+      await openScreen(page, backend);
+      return { riderId: await backend.riderId(RIDERS.approved.email) };
+    },
+  };
+}
+
+const PUSH_SCREENS: PushScreen[] = [
+  awayFromTrips('the home map', 'app-map-hailing', openHome),
+  awayFromTrips('the place search', 'app-choose-location', openPlaceSearch),
+  {
+    name: 'the driver search',
+    screen: 'app-find-driver',
+    events: PAYLOAD_EVENTS,
+    waitsForOutcome: true,
+    open: searchWaiting,
+    goodPush: async (page, backend, ride) => {
+      await backend.orderAction(ride.orderId!, 'accept');
+      await expect(active(page, 'app-driver-enroute')).toBeVisible();
+      await expect(page.locator('app-found-driver').getByText('We have found you a driver')).toBeVisible();
+    },
+  },
+  {
+    name: 'the trip screen',
+    screen: 'app-driver-enroute.ion-page:not(.ion-page-hidden)',
+    events: PAYLOAD_EVENTS,
+    open: async (page, backend) => {
+      const ride = await rideAt(page, backend, 'driver_enroute', 'app-driver-enroute');
+      await expect(active(page, 'app-driver-enroute').locator('.eta')).toBeVisible();
+      return ride;
+    },
+    goodPush: async (page, backend, ride) => {
+      await backend.pushToRider(ride.riderId, '.orders.eta', { duration: '7 mins' });
+      await expect(active(page, 'app-driver-enroute').locator('.eta')).toHaveText('ETA: 7 mins');
+    },
+  },
+  {
+    name: 'the chat',
+    screen: 'app-chat',
+    events: PAYLOAD_EVENTS,
+    open: async (page, backend) => {
+      const ride = await rideAt(page, backend, 'driver_enroute', 'app-driver-enroute');
+      await openChat(page);
+      await expectNoLoadingLeft(page);
+      return ride;
+    },
+    goodPush: async (page, backend, ride) => {
+      await backend.pushToRider(ride.riderId, '.orders.chat', { type: 'driver', sender: 1, message: 'I am at the lobby' });
+      await expect(page.locator('app-chat .bubble.driver').last()).toHaveText('I am at the lobby');
+    },
+  },
+];
+
+/** The faults a call's table test plays; the delay has a test of its own. */
+const TABLE_FAULTS = ANSWER_FAULTS.filter((k) => k !== 'delay');
+
 /** The app's request time-out in the e2e build (set by the global setup). */
 const REQUEST_TIME_OUT_MS = Number(process.env['E2E_REQUEST_TIMEOUT_MS'] ?? 30_000);
 
 test.describe('bad answers of every server call', () => {
   test.use({ geolocation: KLCC_POSITION, permissions: ['geolocation'] });
-  const pushCases = PUSH_EVENTS.length * PUSH_FAULTS.length;
-  const cases = CALLS.length * ANSWER_FAULTS.length + pushCases;
-  console.log(`bad answers: ${cases} cases (${CALLS.length} server calls × ${ANSWER_FAULTS.length} faults, ${pushCases} malformed pushes)`);
+  const pushCases = PUSH_SCREENS.reduce((sum, target) => sum + target.events.length * PUSH_FAULTS.length, 0);
+  // The delay past the time-out runs for every call, in a test of its own.
+  const answerCases = CALLS.length * (TABLE_FAULTS.length + 1);
+  printCount(
+    `bad answers: ${answerCases + pushCases} cases (${CALLS.length} server calls × ${ANSWER_FAULTS.length} faults; ` +
+      `${pushCases} malformed pushes on ${PUSH_SCREENS.length} screens)`,
+  );
 
   for (const call of CALLS) {
     test(`${call.name}: under every fault no page error, no loader left, a way forward, the failure text`, async ({ page, backend }) => {
@@ -352,16 +582,16 @@ test.describe('bad answers of every server call', () => {
       test.setTimeout(120_000);
       const seen = watchPage(page);
       const problems: string[] = [];
-      const kinds = ANSWER_FAULTS.filter((k) => k !== 'delay');
-      for (const kind of kinds) {
+      for (const kind of TABLE_FAULTS) {
         await test.step(kind, async () => {
           if (!call.screen || !(await active(page, call.screen).isVisible()) || (call.ready && !(await call.ready(page)))) {
             await anonymous(page);
             await call.open(page, backend);
           }
           await call.fill?.(page);
-          // The browser sends a request again once when a kept-alive connection drops: drop both.
-          await armFault(backend, { route: call.route, kind, method: call.method, count: kind === 'drop' ? 2 : 1 });
+          // The browser sends a request again when a kept-alive connection drops, more than once when
+          // the next connection it picks was kept alive too: drop those as well.
+          await armFault(backend, { route: call.route, kind, method: call.method, count: kind === 'drop' ? 3 : 1 });
           await call.call(page, backend);
           try {
             const text = FAILING_FAULTS.includes(kind) ? call.failureText(kind) : undefined;
@@ -396,18 +626,27 @@ test.describe('bad answers of every server call', () => {
     });
   }
 
-  for (const event of PUSH_EVENTS) {
-    test(`a malformed "${event}" push at home changes nothing and throws nothing`, async ({ page, backend }) => {
+  for (const target of PUSH_SCREENS) {
+    test(`malformed pushes on ${target.name}: the screen stays, no garbage, no page error, and a good push still lands`, async ({ page, backend }) => {
       const seen = watchPage(page);
-      const home = await openHome(page, backend);
-      const riderId = await backend.riderId(RIDERS.approved.email);
-      for (const kind of PUSH_FAULTS) {
-        await armPushFault(backend, event, kind);
-        await backend.pushToRider(riderId, event, { status: 'driver_enroute', duration: '5 mins', type: 'driver', sender: 1, message: 'hi' });
+      const realtime = watchRealtime(page);
+      const ride = await target.open(page, backend);
+      const screen = page.locator(target.screen).last();
+      await expect(screen).toBeVisible();
+      for (const event of target.events) {
+        for (const kind of PUSH_FAULTS) {
+          await armPushFault(backend, event, kind);
+          await backend.pushToRider(ride.riderId, event, { status: 'driver_enroute', duration: '5 mins', type: 'driver', sender: 1, message: 'hi' });
+        }
       }
-      // Whatever came in has been handled once a later push arrives.
-      await page.waitForTimeout(300);
-      await expect(home).toBeVisible();
+      // The pushes arrive in order: once a good one is in, the malformed ones have been handled.
+      const marker = `channel alive ${Date.now()}`;
+      await backend.pushToRider(ride.riderId, '.orders.eta', { duration: marker });
+      await expect.poll(() => realtime.received.some((text) => text.includes(marker))).toBe(true);
+      await expect(screen).toBeVisible();
+      if (!target.waitsForOutcome) await expectWayForward(page);
+      await expectNoGarbage(page);
+      await target.goodPush?.(page, backend, ride);
       await expectWayForward(page);
       await expectNoGarbage(page);
       expect(seen.errors).toEqual([]);

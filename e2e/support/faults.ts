@@ -1,4 +1,4 @@
-import { type Page } from '@playwright/test';
+import { type Page, type Request } from '@playwright/test';
 import { type Backend, expect } from '../fixtures';
 import { GARBAGE, visibleText } from './screens';
 
@@ -43,7 +43,35 @@ export function startRealtime(backend: Backend): Promise<unknown> {
 /** Every modal loading indicator gone, and no loader image left in the screen shown. */
 export async function expectNoLoadingLeft(page: Page, timeout = 10_000): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout });
-  await expect(page.locator('.ion-page:not(.ion-page-hidden) app-loader:visible')).toHaveCount(0, { timeout });
+  await expect(page.locator('.ion-page:not(.ion-page-hidden) :is(app-loader, app-loader-mint):visible')).toHaveCount(0, { timeout });
+}
+
+/** Settles once a request whose address matches has had its answer, or failed without one. */
+export function settled(page: Page, matches: (url: string) => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const done = (request: Request) => {
+      if (!matches(request.url())) return;
+      page.off('requestfinished', done);
+      page.off('requestfailed', done);
+      resolve();
+    };
+    page.on('requestfinished', done);
+    page.on('requestfailed', done);
+  });
+}
+
+/** What the page's realtime connection has received, over WebSocket frames or long-polling answers. */
+export function watchRealtime(page: Page): { received: string[] } {
+  const seen = { received: [] as string[] };
+  page.on('websocket', (socket) => socket.on('framereceived', (frame) => seen.received.push(String(frame.payload))));
+  page.on('response', (response) => {
+    if (!response.url().includes('/socket.io/') || response.request().method() !== 'GET') return;
+    response.text().then(
+      (text) => seen.received.push(text),
+      () => undefined,
+    );
+  });
+  return seen;
 }
 
 /**

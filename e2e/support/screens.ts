@@ -133,6 +133,13 @@ export async function openTrip(page: Page, backend: Backend, status = 'driver_en
   return { riderId, orderId: String(order['order_id'] ?? order['id']) };
 }
 
+/** Ends the rider's live orders on the back end, as their driver would, so that the next ride is the one shown. */
+export async function endRides(backend: Backend, riderId: number): Promise<void> {
+  for (const { rider_id: rider, order } of await backend.liveOrders()) {
+    if (rider === riderId) await backend.orderAction(String(order['order_id']), 'driver-cancel');
+  }
+}
+
 /**
  * Collects what must never happen on a page: uncaught errors and the console's error lines.
  * Read `errors` at the end of a test.
