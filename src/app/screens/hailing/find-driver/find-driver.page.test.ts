@@ -8,7 +8,7 @@ import { SESSION_EXPIRED } from '../../../core/session-events';
 import { OrderService } from '../../../ride/order.service';
 import { jwtExpiringIn } from '../../../testing/jwt';
 import { Fakes, createFakes, flush, provideFakes } from '../../../testing/providers';
-import { BOOKING_FAILED, FindDriverPage, SESSION_ENDED } from './find-driver.page';
+import { BOOKING_FAILED, FindDriverPage, RECHECK_MS, SESSION_ENDED } from './find-driver.page';
 
 describe('FindDriverPage', () => {
   let fakes: Fakes;
@@ -161,15 +161,25 @@ describe('FindDriverPage', () => {
     expect(dismissals()).not.toHaveBeenCalled();
   });
 
-  it('keeps waiting, with no way out, when the check cannot tell', async () => {
-    await open();
-    bookingRequest().flush({});
-    (await nextCheck()).flush({ message: 'x' }, { status: 500, statusText: 'x' });
-    await render();
-    expect(el().querySelector('.way-out')).toBeNull();
-    expect(fakes.toasts.messages()).toEqual([]);
-    events.publish(AppEvents.DRIVER_FOUND);
-    expect(dismissals()).toHaveBeenCalledWith({ status: 'DRIVER_FOUND' });
+  it('keeps waiting when the check fails, asks again until it is answered, and stops asking once closed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await open();
+      bookingRequest().flush({});
+      (await nextCheck()).flush({ message: 'x' }, { status: 500, statusText: 'x' });
+      await render();
+      expect(el().querySelector('.way-out')).toBeNull();
+      expect(fakes.toasts.messages()).toEqual([]);
+      vi.advanceTimersByTime(RECHECK_MS);
+      (await nextCheck()).flush({ order: { order_id: 1001, status: 'no_driver' } });
+      await flush();
+      expect(dismissals()).toHaveBeenCalledWith({ status: 'NO_DRIVER' });
+      vi.advanceTimersByTime(RECHECK_MS * 3);
+      await flush();
+      backend.expectNone((r) => r.method === 'GET');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   describe('after the realtime client reconnects', () => {

@@ -23,6 +23,8 @@ export const BOOKING_FAILED = 'Your booking did not go through, so no driver wil
 export const SESSION_ENDED = 'Your session has ended, so no driver will be found for this booking.';
 /** Above the default back navigation (0). */
 const BACK_KEY_PRIORITY = 1;
+/** A check of the search that failed is asked again after this long. */
+export const RECHECK_MS = 5000;
 
 /**
  * The driver search: posts the booking and waits for the realtime outcome. Nothing closes it but
@@ -51,6 +53,7 @@ export class FindDriverPage implements OnInit {
   private ended = false;
   /** Set once the back end has answered the booking request with success. */
   private booked = false;
+  private recheck: ReturnType<typeof setTimeout> | undefined;
 
   readonly orderId = input<string | number | undefined>(undefined);
   readonly notes = input('');
@@ -119,11 +122,15 @@ export class FindDriverPage implements OnInit {
   private async reconcile(): Promise<void> {
     const orderId = this.orderId();
     if (this.ended || orderId === undefined || orderId === '') return;
+    clearTimeout(this.recheck);
     let answer;
     try {
       answer = await this.orders.getOutstandingFor(orderId);
     } catch {
-      return; // the search goes on waiting; a 401 has ended the session already
+      // An outcome pushed while the channel was down comes no more: ask again until the back end
+      // answers. A 401 has ended the session already, and the way out is shown.
+      if (!this.ended && !this.wayOut()) this.recheck = setTimeout(() => void this.reconcile(), RECHECK_MS);
+      return;
     }
     const order = answer?.order;
     if (this.ended || order === null || typeof order !== 'object') return;
@@ -150,6 +157,7 @@ export class FindDriverPage implements OnInit {
   }
 
   private stopListening(): void {
+    clearTimeout(this.recheck);
     this.subscriptions.splice(0).forEach((subscription) => subscription.unsubscribe());
   }
 }
