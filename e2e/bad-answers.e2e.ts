@@ -14,6 +14,7 @@ import {
   expectNoLoadingLeft,
   expectToast,
   expectWayForward,
+  waitForChannel,
 } from './support/faults';
 import {
   KLCC_POSITION,
@@ -633,6 +634,7 @@ test.describe('bad answers of every server call', () => {
       const ride = await target.open(page, backend);
       const screen = page.locator(target.screen).last();
       await expect(screen).toBeVisible();
+      await waitForChannel(backend, ride.riderId);
       for (const event of target.events) {
         for (const kind of PUSH_FAULTS) {
           await armPushFault(backend, event, kind);

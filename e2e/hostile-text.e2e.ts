@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { type Backend, RIDERS, expect, fillLogin, test, printCount } from './fixtures';
-import { armFault, expectToast } from './support/faults';
+import { armFault, expectToast, waitForChannel } from './support/faults';
 import { HOSTILE_TEXT, PAYLOADS, executions, rawHtml, trapExecutions } from './support/hostile';
 import { KLCC_POSITION, active, openBooking, openFromMenu, openHome, openLogin, openTrip } from './support/screens';
 
@@ -108,6 +108,7 @@ const CASES: HostileCase[] = [
     show: async (page, backend) => {
       const { riderId, orderId } = await openTrip(page, backend, 'driver_enroute', HOSTILE_ORDER);
       await expect(active(page, 'app-driver-enroute')).toBeVisible();
+      await waitForChannel(backend, riderId);
       await backend.orderAction(orderId, 'chat', { message: HOSTILE_TEXT });
       await backend.pushToRider(riderId, '.orders.chat', { type: 'driver', sender: PAYLOADS.svg, message: HOSTILE_TEXT });
       await backend.pushToRider(riderId, '.orders.status', { status: 'driver_enroute', order_id: Number(orderId), ...HOSTILE_ORDER });

@@ -1,6 +1,6 @@
 import type { Page, WebSocket } from '@playwright/test';
 import { type Backend, RIDERS, expect, test, printCount } from './fixtures';
-import { startRealtime, stopRealtime } from './support/faults';
+import { channelClients as joined, startRealtime, stopRealtime } from './support/faults';
 import { KLCC_POSITION, active, openBooking, openHome, openTrip, watchPage } from './support/screens';
 
 /** What the app's realtime connections receive, over WebSocket frames or long-polling answers. */
@@ -15,12 +15,6 @@ function watchSockets(page: Page): { received: string[] } {
     }
   });
   return frames;
-}
-
-/** How many clients have joined the rider's channel, as the broadcast server counts them. */
-async function joined(backend: Backend, riderId: number): Promise<number> {
-  const answer = (await backend.control(`realtime/channels/orders.r${riderId}`, undefined, 'GET')) as { subscribers: number };
-  return answer.subscribers;
 }
 
 interface TripState {

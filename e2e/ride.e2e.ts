@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { type Backend, expect, screenshot, startWithSession, test, toast } from './fixtures';
+import { waitForChannel } from './support/faults';
 
 // The Petronas Twin Towers; the offline place list names it by its address.
 const KLCC_POSITION = { latitude: 3.1579, longitude: 101.7116 };
@@ -81,6 +82,7 @@ test.describe('booked by hand, driver played by the control API', () => {
   test('a driver cancellation heard during the search, then an accept: "Sorry, the driver has cancelled the trip.", "OK" to the home map', async ({ page, backend }) => {
     const { riderId } = await bookFromHome(page, backend);
     const orderId = await backend.searchingOrderId(riderId);
+    await waitForChannel(backend, riderId);
     await backend.pushToRider(riderId, '.orders.status.cancel', { order_id: orderId });
     // The search goes on: only its outcome tells the booking screen what to show.
     await expect(page.locator('app-find-driver').getByText('Finding you a nearby driver..')).toBeVisible();

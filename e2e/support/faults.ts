@@ -32,6 +32,17 @@ export function armPushFault(backend: Backend, event: string, kind: (typeof PUSH
   return backend.control('realtime/faults', { event, kind, count });
 }
 
+/** How many clients have joined the rider's channel, as the broadcast server counts them. */
+export async function channelClients(backend: Backend, riderId: number): Promise<number> {
+  const answer = (await backend.control(`realtime/channels/orders.r${riderId}`, undefined, 'GET')) as { subscribers: number };
+  return answer.subscribers;
+}
+
+/** Waits until the app has joined the rider's channel: a push sent before that is lost. */
+export async function waitForChannel(backend: Backend, riderId: number, timeout = 8_000): Promise<void> {
+  await expect.poll(() => channelClients(backend, riderId), { timeout }).toBeGreaterThanOrEqual(1);
+}
+
 export function stopRealtime(backend: Backend): Promise<unknown> {
   return backend.control('realtime/stop');
 }
