@@ -35,11 +35,11 @@ export function heapGrowth(before, after, top = 15, keep = () => true) {
 
 // V8's own compiled code and type feedback (with the weak lists of what optimised code depends on
 // and the allocation sites it learns from), the DevTools protocol's and the timeline's records of
-// requests, and the rest: the page's objects.
+// requests, and the rest: the page's JS objects and Blink's (the DOM, the timeline's entries, caches).
 const SHARES = [
   ['V8 compiled code and feedback', (type, name) => type === 'code' || /^(system \/ )?(InstructionStream|Code|FeedbackVector|FeedbackCell|FeedbackMetadata|ClosureFeedbackCellArray|BytecodeArray|SharedFunctionInfo|ScopeInfo|TrustedByteArray|TrustedWeakFixedArray|DeoptimizationData|ProtectedFixedArray|SourcePositionTable|BytecodeWrapper|CodeWrapper|WeakArrayList|AllocationSite)\b/.test(name)],
   ['DevTools and timeline records of requests', (type, name) => /NetworkResourcesData|XHRReplayData|InspectorNetworkAgent|PerformanceResourceTiming|PerformanceServerTiming|ResourceTiming/.test(name)],
-  ['the rest (the page\'s objects)', () => true],
+  ['the rest (the page\'s JS and Blink objects)', () => true],
 ];
 
 /** Whether a census key is V8's compiled code or feedback. */
