@@ -2,9 +2,10 @@
 // search, the car list, the booking screen's "Book Now", the driver search, the found-driver notice,
 // the trip screen (ETA, the car moving, a chat message read in the chat), and the rating screen's
 // stars and Submit. The control API plays the driver (accept → eta → arrive → pickup → complete).
-// After every 10 rides, after forced GCs: the JS heap, the EventBus handlers, the live screens and
-// the open sockets. Run alone with `node bench/soak.mjs` (RIDES=20 for a quicker run; HEAP_DIFF=1
-// also sorts what grew in the heap between the baseline and the last ride).
+// After the warm-up and every 10 rides, after forced GCs: the JS heap with and without V8's compiled
+// code, Blink's heap, the EventBus handlers, the live screens, the open sockets, and the most
+// sockets and channel clients ever seen at once. Run alone with `node bench/soak.mjs` (RIDES=20 for
+// a quicker run; HEAP_DIFF=1 also tells what grew in the heap since the baseline).
 import { figure, startHarness } from './support/harness.mjs';
 import { heapCensus, heapGrowth, heapShares, isCode } from './support/heap.mjs';
 
@@ -57,7 +58,7 @@ try {
   await page.waitForLoadState('networkidle');
 
   let peakSubscribers = 0;
-  /** Every home map restarts the channel: the driver accepts once the new connection has joined it. */
+  /** The home map and the booking screen restart the channel: the driver accepts once the new connection has joined it. */
   async function channelJoined() {
     for (let i = 0; i < 200; i++) {
       const { subscribers } = await harness.control(`realtime/channels/orders.r${session.riderId}`, undefined, 'GET');
