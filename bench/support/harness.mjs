@@ -80,7 +80,9 @@ export async function startHarness({ accessTtl } = {}) {
   const app = await serve(appPort);
   const api = `http://127.0.0.1:${apiPort}`;
   await waitFor(`${api}/__control/reset`, 30_000);
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--js-flags=--expose-gc', '--no-first-run', '--disable-background-networking'] });
+  // BENCH_JS_FLAGS adds V8 flags, e.g. "--no-opt --no-maglev --no-sparkplug" to keep the JIT's code out of a heap figure.
+  const jsFlags = ['--expose-gc', ...(process.env.BENCH_JS_FLAGS ?? '').split(' ').filter(Boolean)].join(' ');
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', `--js-flags=${jsFlags}`, '--no-first-run', '--disable-background-networking'] });
   const context = await browser.newContext({
     baseURL: appOrigin,
     viewport: { width: 390, height: 844 },
