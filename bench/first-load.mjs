@@ -17,6 +17,7 @@ import { extname, join, normalize, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { preloadNavGesture } from '../scripts/preload-nav-gesture.mjs';
+import { figure } from './support/harness.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const RUNS = 3;
@@ -282,6 +283,12 @@ try {
   console.log(`Login -> home map (e2e build with the offline maps, local back end, same link, median of ${RUNS}):`);
   console.log(`  tap on Login to the home map's address: ${s(journey.ms)}, ${journey.requests} requests, ${kB(journey.bytes)} on the wire  goal: none (for reference; every screen stays lazy)`);
   console.log(`  whole visit, first screen included:     ${journey.totalRequests} requests, ${kB(journey.totalBytes)}`);
+  // The same figures for the summary of `npm run bench`.
+  figure('first load on the wire before its text', kB(first.bytes), `at most ${GOAL_FIRST_SCREEN_KB} kB`, first.bytes <= GOAL_FIRST_SCREEN_KB * 1000);
+  figure('first load scripts not named by the HTML', String(first.chained), '0', first.chained === 0);
+  figure('first load requests before its text', String(first.requests));
+  figure('first load time to its text', s(first.ms));
+  figure('login to the home map', `${s(journey.ms)}, ${journey.requests} requests, ${kB(journey.bytes)}`);
 } finally {
   cleanUp();
 }
