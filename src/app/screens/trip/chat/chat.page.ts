@@ -1,33 +1,29 @@
 import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, inject, input, signal, viewChild } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { addCircle, close, send } from 'ionicons/icons';
+import { addCircle, send } from 'ionicons/icons';
 import { AppEvents, ChatMessage } from '../../../core/app-events';
 import { AuthService } from '../../../core/auth.service';
 import { EventBus } from '../../../core/event-bus';
 import { Loader } from '../../../core/loader.component';
 import { singleRun } from '../../../core/single-run';
 import { Beeper } from '../../../platform/beeper/beeper';
-import { DeviceShell } from '../../../platform/device-shell/device-shell';
 import { OrderRecord } from '../../../ride/order';
 import { OrderService } from '../../../ride/order.service';
+import { TripModalHeader } from '../trip-modal-header';
 
 export const CHAT_TEMPLATE_MESSAGES = ['I am here already', 'I am on my way', 'Can you wait 5 minutes?', 'Are you nearby?'] as const;
 
 /** The conversation with the driver of the current order. */
 @Component({
   selector: 'app-chat',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonFooter, IonIcon, IonInput, Loader],
+  imports: [TripModalHeader, IonButton, IonContent, IonFooter, IonIcon, IonInput, Loader],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './chat.page.html',
@@ -53,8 +49,6 @@ export class ChatPage implements AfterViewInit {
   private readonly choosing = singleRun();
   private readonly closing = singleRun();
 
-  protected readonly ios = inject(DeviceShell).isIos();
-
   readonly newMessage = input<string | undefined>(undefined);
   readonly loading = signal(false);
   readonly sendLoading = signal(false);
@@ -64,7 +58,7 @@ export class ChatPage implements AfterViewInit {
   readonly templateMessages: readonly string[] = CHAT_TEMPLATE_MESSAGES;
 
   constructor() {
-    addIcons({ addCircle, send, close });
+    addIcons({ addCircle, send });
     const events = inject(EventBus);
     const subscriptions = [
       events.subscribe(AppEvents.ORDER_CHAT_MESSAGE, (payload) => this.messageArrived(payload)),

@@ -1,31 +1,27 @@
 import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { arrowUp, call, car, close, informationCircle, location, radioButtonOn, time } from 'ionicons/icons';
+import { arrowUp, call, car, informationCircle, location, radioButtonOn, time } from 'ionicons/icons';
 import { LoaderMint } from '../../../core/loader.component';
 import { NavigationService } from '../../../core/navigation.service';
 import { singleRun } from '../../../core/single-run';
-import { DeviceShell } from '../../../platform/device-shell/device-shell';
 import { Dialer } from '../../../platform/dialer/dialer';
 import { OrderService } from '../../../ride/order.service';
 import { askToCallDriver, shownText } from '../driver-call';
 import { fareBreakdown } from './fare-breakdown';
+import { TripModalHeader } from '../trip-modal-header';
 
 /** The trip's driver, fare, places and vehicle, and the rider's cancellation. */
 @Component({
   selector: 'app-ride-details',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, LoaderMint],
+  imports: [TripModalHeader, IonButton, IonContent, IonList, IonItem, IonIcon, IonLabel, LoaderMint],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './ride-details.page.html',
@@ -44,8 +40,6 @@ export class RideDetailsPage {
   private readonly calling = singleRun();
   private readonly closing = singleRun();
   private readonly sosing = singleRun();
-
-  protected readonly ios = inject(DeviceShell).isIos();
 
   readonly loading = signal(false);
 
@@ -68,7 +62,7 @@ export class RideDetailsPage {
   });
 
   constructor() {
-    addIcons({ close, radioButtonOn, location, time, car, call, informationCircle, arrowUp });
+    addIcons({ radioButtonOn, location, time, car, call, informationCircle, arrowUp });
   }
 
   /** Once: a second tap while it closes would close the trip screen's own modal beneath, if any. */

@@ -1,26 +1,19 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 import { singleRun } from '../../../core/single-run';
-import { DeviceShell } from '../../../platform/device-shell/device-shell';
 import { Dialer } from '../../../platform/dialer/dialer';
 import { OrderService } from '../../../ride/order.service';
 import { shownText } from '../driver-call';
+import { TripModalHeader } from '../trip-modal-header';
 
 export const POLICE_NUMBER = '999';
 
 /** The call to the police, with what they will ask about the car and the trip. */
 @Component({
   selector: 'app-sos',
-  imports: [IonHeader, IonToolbar, IonButtons, IonButton, IonTitle, IonContent, IonIcon],
+  imports: [TripModalHeader, IonButton, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './sos.page.html',
@@ -34,12 +27,6 @@ export class SosPage {
   private readonly orders = inject(OrderService);
   // A second tap while it closes would close the screen beneath.
   private readonly closing = singleRun();
-
-  protected readonly ios = inject(DeviceShell).isIos();
-
-  constructor() {
-    addIcons({ close });
-  }
 
   /** Each only where known. */
   protected readonly facts = computed(() => {
