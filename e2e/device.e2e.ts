@@ -11,19 +11,13 @@ import {
   seedStorage,
   sessionValues,
   startOffline,
-  startWithSession,
   tapNotification,
   test,
   toast,
 } from './fixtures';
+import { KLCC_POSITION, active as shown, startWithSession } from './support/screens';
 
-const KLCC_POSITION = { latitude: 3.1579, longitude: 101.7116 };
 const KLCC_ADDRESS = 'Kuala Lumpur City Centre, 50088 Kuala Lumpur';
-
-/** The screen shown now: Ionic keeps covered pages in the DOM, hidden. */
-function shown(page: Page, selector: string) {
-  return page.locator(`${selector}.ion-page:not(.ion-page-hidden)`);
-}
 
 /** From the home map: a destination from the place search, which opens the car list over it. */
 async function openCarList(page: Page): Promise<void> {

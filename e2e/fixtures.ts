@@ -208,14 +208,6 @@ export function toast(page: Page) {
   return page.locator('ion-toast');
 }
 
-/** Starts the app with the rider's stored session; an approved rider lands on the home map. */
-export async function startWithSession(page: Page, backend: Backend, rider: { email: string; password: string } = RIDERS.approved): Promise<number> {
-  const riderId = await backend.riderId(rider.email);
-  await seedStorage(page, sessionValues(await backend.login(rider.email, rider.password), riderId));
-  await page.goto('/');
-  return riderId;
-}
-
 const contentTypes: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.gif': 'image/gif' };
 
 /**

@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { type Backend, expect, screenshot, startWithSession, test, toast } from './fixtures';
+import { type Backend, expect, screenshot, test, toast } from './fixtures';
+import { startWithSession } from './support/screens';
 import { waitForChannel } from './support/faults';
 
 // The Petronas Twin Towers; the offline place list names it by its address.

@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { type Backend, RIDERS, expect, screenshot, startWithSession, test, toast } from './fixtures';
+import { type Backend, RIDERS, expect, screenshot, test, toast } from './fixtures';
+import { startWithSession } from './support/screens';
 
 const KLCC_POSITION = { latitude: 3.1579, longitude: 101.7116 };
 

@@ -1,23 +1,40 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { close } from 'ionicons/icons';
+import { DeviceShell } from '../platform/device-shell/device-shell';
 
 /**
  * The common title bar: the back control on a pushed screen, the menu button on a root screen
  * while the side menu is enabled, and the logo as the title. Placed inside a screen's ion-header.
+ * A modal screen gives it `closeLabel` instead: then its one control closes the modal, as text on
+ * iOS (`iosCloseText`) and as a cross of that name elsewhere.
  */
 @Component({
   selector: 'app-toolbar',
-  imports: [IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle],
+  imports: [IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonButton, IonIcon, IonTitle],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-toolbar color="primary">
       <ion-buttons slot="start">
-        <ion-back-button text="" />
-        <ion-menu-button menu="main-menu" />
+        @if (closeLabel(); as label) {
+          @if (ios) {
+            <ion-button (click)="closed.emit()">{{ iosCloseText() }}</ion-button>
+          } @else {
+            <ion-button [attr.aria-label]="label" (click)="closed.emit()">
+              <ion-icon slot="icon-only" name="close" aria-hidden="true" />
+            </ion-button>
+          }
+        } @else {
+          <ion-back-button text="" />
+          <ion-menu-button menu="main-menu" />
+        }
       </ion-buttons>
       <ion-title><img class="logo" src="assets/imgs/logo-topnav.svg" alt="Vanto" /></ion-title>
       <ng-content />
@@ -33,4 +50,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
     }
   `,
 })
-export class AppToolbar {}
+export class AppToolbar {
+  /** On a modal screen: the close cross's accessible name. */
+  readonly closeLabel = input('');
+  /** On a modal screen: the close control's text on iOS. */
+  readonly iosCloseText = input('Cancel');
+  readonly closed = output<void>();
+  protected readonly ios = inject(DeviceShell).isIos();
+
+  constructor() {
+    addIcons({ close });
+  }
+}

@@ -22,6 +22,7 @@ import { FakeDeviceShell, FakeNetworkStatus, FakePushService } from './fake-devi
 import { FakeMenuController, FakeOverlayController } from './fake-ionic';
 import { FakeKeyValueStore } from './fake-key-value-store';
 import { FakeNavigationService } from './fake-navigation';
+import { jwtExpiringIn } from './jwt';
 
 /** The fakes of one test, reachable by the test. */
 export interface Fakes {
@@ -37,6 +38,11 @@ export interface Fakes {
   menu: FakeMenuController;
   beeper: FakeBeeper;
   dialer: FakeDialer;
+}
+
+/** The stored session of rider 7: approved, its access token good for ten more minutes. */
+export function approvedRiderSession(): Record<string, unknown> {
+  return { jwt_token: jwtExpiringIn(600, '7'), jwt_refresh: 'r', 'auth.id': '7', 'auth.approved': true };
 }
 
 export function createFakes(stored: Record<string, unknown> = {}): Fakes {

@@ -9,8 +9,7 @@ import { OrderService } from '../../../ride/order.service';
 import { WsService } from '../../../ride/ws.service';
 import { pressAlertButton } from '../../../testing/fake-ionic';
 import { FakeMapsPlatform, geocodeResult, prediction } from '../../../testing/fake-maps';
-import { jwtExpiringIn } from '../../../testing/jwt';
-import { Fakes, createFakes, flush, provideFakes } from '../../../testing/providers';
+import { Fakes, approvedRiderSession, createFakes, flush, provideFakes } from '../../../testing/providers';
 import { BookingCarPage, NO_ROUTE, PROMO_EMPTY, PROMO_INVALID, placeText } from './booking-car.page';
 
 const PICKUP = geocodeResult('Pavilion Kuala Lumpur, 55100 Kuala Lumpur', { lat: 3.149, lng: 101.7133 });
@@ -53,7 +52,7 @@ describe('BookingCarPage', () => {
   let page: BookingCarPage;
 
   beforeEach(async () => {
-    fakes = createFakes({ jwt_token: jwtExpiringIn(600, '7'), jwt_refresh: 'r', 'auth.id': '7', 'auth.approved': true });
+    fakes = createFakes(approvedRiderSession());
     maps = new FakeMapsPlatform();
     maps.autoRoute = () => ROUTE;
     ws = { start: vi.fn(), stop: vi.fn() };

@@ -6,8 +6,7 @@ import { AuthService } from '../../../core/auth.service';
 import { EventBus } from '../../../core/event-bus';
 import { SESSION_EXPIRED } from '../../../core/session-events';
 import { OrderService } from '../../../ride/order.service';
-import { jwtExpiringIn } from '../../../testing/jwt';
-import { Fakes, createFakes, flush, provideFakes } from '../../../testing/providers';
+import { Fakes, approvedRiderSession, createFakes, flush, provideFakes } from '../../../testing/providers';
 import { BOOKING_FAILED, FindDriverPage, RECHECK_MS, SESSION_ENDED } from './find-driver.page';
 
 describe('FindDriverPage', () => {
@@ -17,7 +16,7 @@ describe('FindDriverPage', () => {
   let fixture: ComponentFixture<FindDriverPage>;
 
   beforeEach(async () => {
-    fakes = createFakes({ jwt_token: jwtExpiringIn(600, '7'), jwt_refresh: 'r', 'auth.id': '7', 'auth.approved': true });
+    fakes = createFakes(approvedRiderSession());
     TestBed.configureTestingModule({ providers: provideFakes(fakes) });
     backend = TestBed.inject(HttpTestingController);
     events = TestBed.inject(EventBus);

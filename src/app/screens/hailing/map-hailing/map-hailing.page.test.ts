@@ -11,8 +11,7 @@ import { OrderService } from '../../../ride/order.service';
 import { WsService } from '../../../ride/ws.service';
 import { FakeGeolocation } from '../../../testing/fake-geolocation';
 import { FakeMapsPlatform, geocodeOk, geocodeResult } from '../../../testing/fake-maps';
-import { jwtExpiringIn } from '../../../testing/jwt';
-import { Fakes, createFakes, flush, provideFakes } from '../../../testing/providers';
+import { Fakes, approvedRiderSession, createFakes, flush, provideFakes } from '../../../testing/providers';
 import { DETECTION_FAILED, MapHailingPage, PERMISSION_OFF } from './map-hailing.page';
 
 const HERE = { lat: 3.1579, lng: 101.7116 };
@@ -29,7 +28,7 @@ describe('MapHailingPage', () => {
   let page: MapHailingPage;
 
   beforeEach(async () => {
-    fakes = createFakes({ jwt_token: jwtExpiringIn(600, '7'), jwt_refresh: 'r', 'auth.id': '7', 'auth.approved': true });
+    fakes = createFakes(approvedRiderSession());
     maps = new FakeMapsPlatform();
     geo = new FakeGeolocation();
     geo.next = HERE;

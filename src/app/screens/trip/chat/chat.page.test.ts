@@ -5,8 +5,7 @@ import { AuthService } from '../../../core/auth.service';
 import { EventBus } from '../../../core/event-bus';
 import { OrderService } from '../../../ride/order.service';
 import { pressAlertButton } from '../../../testing/fake-ionic';
-import { jwtExpiringIn } from '../../../testing/jwt';
-import { Fakes, createFakes, flush, provideFakes } from '../../../testing/providers';
+import { Fakes, approvedRiderSession, createFakes, flush, provideFakes } from '../../../testing/providers';
 import { tripRecord } from '../../../testing/trip-order';
 import { ChatPage } from './chat.page';
 
@@ -21,7 +20,7 @@ describe('ChatPage', () => {
   let page: ChatPage;
 
   beforeEach(async () => {
-    fakes = createFakes({ jwt_token: jwtExpiringIn(600, '7'), jwt_refresh: 'r', 'auth.id': '7', 'auth.approved': true });
+    fakes = createFakes(approvedRiderSession());
     TestBed.configureTestingModule({ providers: provideFakes(fakes) });
     backend = TestBed.inject(HttpTestingController);
     TestBed.inject(AuthService);

@@ -2,12 +2,14 @@ import { AfterViewInit, ChangeDetectionStrategy, Component, DestroyRef, inject, 
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { addCircle, send } from 'ionicons/icons';
+import { AppToolbar } from '../../../core/app-toolbar.component';
 import { AppEvents, ChatMessage } from '../../../core/app-events';
 import { AuthService } from '../../../core/auth.service';
 import { EventBus } from '../../../core/event-bus';
@@ -16,14 +18,14 @@ import { singleRun } from '../../../core/single-run';
 import { Beeper } from '../../../platform/beeper/beeper';
 import { OrderRecord } from '../../../ride/order';
 import { OrderService } from '../../../ride/order.service';
-import { TripModalHeader } from '../trip-modal-header';
+import { createShortMessageDialog } from '../short-message';
 
 export const CHAT_TEMPLATE_MESSAGES = ['I am here already', 'I am on my way', 'Can you wait 5 minutes?', 'Are you nearby?'] as const;
 
 /** The conversation with the driver of the current order. */
 @Component({
   selector: 'app-chat',
-  imports: [TripModalHeader, IonButton, IonContent, IonFooter, IonIcon, IonInput, Loader],
+  imports: [IonHeader, AppToolbar, IonButton, IonContent, IonFooter, IonIcon, IonInput, Loader],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './chat.page.html',
@@ -140,21 +142,10 @@ export class ChatPage implements AfterViewInit {
 
   showTemplateMessages(): Promise<boolean> {
     return this.choosing.run(async () => {
-      const alert = await this.alerts.create({
-        header: 'Short Message',
-        backdropDismiss: true,
-        inputs: this.templateMessages.map((text) => ({ type: 'radio' as const, label: text, value: text, checked: false })),
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          {
-            text: 'Ok',
-            handler: (value: unknown) => {
-              if (typeof value !== 'string' || value === '') return;
-              this.currentMessage.set(value);
-              void this.sendMessage();
-            },
-          },
-        ],
+      const alert = await createShortMessageDialog(this.alerts, this.templateMessages, (value) => {
+        if (typeof value !== 'string' || value === '') return;
+        this.currentMessage.set(value);
+        void this.sendMessage();
       });
       await alert.present();
       await alert.onDidDismiss();

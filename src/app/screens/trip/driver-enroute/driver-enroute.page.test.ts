@@ -7,8 +7,7 @@ import { MapsPlatform } from '../../../platform/maps/maps-platform';
 import { OrderService } from '../../../ride/order.service';
 import { pressAlertButton } from '../../../testing/fake-ionic';
 import { FakeMapsPlatform } from '../../../testing/fake-maps';
-import { jwtExpiringIn } from '../../../testing/jwt';
-import { Fakes, createFakes, flush, provideFakes } from '../../../testing/providers';
+import { Fakes, approvedRiderSession, createFakes, flush, provideFakes } from '../../../testing/providers';
 import { deferred, tripRecord } from '../../../testing/trip-order';
 import { NUMBER_NOT_AVAILABLE } from '../driver-call';
 import { GLIDE_STEPS, GLIDE_STEP_MS } from './car-marker';
@@ -29,7 +28,7 @@ describe('DriverEnroutePage', () => {
   let page: DriverEnroutePage;
 
   beforeEach(async () => {
-    fakes = createFakes({ jwt_token: jwtExpiringIn(600, '7'), jwt_refresh: 'r', 'auth.id': '7', 'auth.approved': true });
+    fakes = createFakes(approvedRiderSession());
     maps = new FakeMapsPlatform();
     maps.decoded = PATH;
     TestBed.configureTestingModule({ providers: [...provideFakes(fakes), { provide: MapsPlatform, useValue: maps }] });

@@ -35,6 +35,7 @@ import { MapView, MapsPlatform } from '../../../platform/maps/maps-platform';
 import { OrderRecord } from '../../../ride/order';
 import { CancelAnswer, OrderService } from '../../../ride/order.service';
 import { askToCallDriver, shownText } from '../driver-call';
+import { createShortMessageDialog } from '../short-message';
 import { CarMarker } from './car-marker';
 
 export const TEMPLATE_MESSAGES = [
@@ -253,21 +254,10 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
         await this.openChat();
         return;
       }
-      const alert = await this.alerts.create({
-        header: 'Short Message',
-        backdropDismiss: true,
-        inputs: this.templateMessages.map((text) => ({ type: 'radio' as const, label: text, value: text, checked: false })),
-        buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          {
-            text: 'Ok',
-            handler: (value: unknown) => {
-              const chosen = typeof value === 'string' ? value : undefined;
-              this.unreadMessageCount.set(0);
-              void this.openChat(chosen === undefined ? undefined : { newMessage: chosen === CUSTOM_MESSAGE ? '' : chosen });
-            },
-          },
-        ],
+      const alert = await createShortMessageDialog(this.alerts, this.templateMessages, (value) => {
+        const chosen = typeof value === 'string' ? value : undefined;
+        this.unreadMessageCount.set(0);
+        void this.openChat(chosen === undefined ? undefined : { newMessage: chosen === CUSTOM_MESSAGE ? '' : chosen });
       });
       this.chatAlert = alert;
       await alert.present();

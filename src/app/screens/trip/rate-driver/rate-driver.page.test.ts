@@ -2,8 +2,7 @@ import { HttpTestingController, TestRequest } from '@angular/common/http/testing
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AuthService } from '../../../core/auth.service';
 import { OrderService } from '../../../ride/order.service';
-import { jwtExpiringIn } from '../../../testing/jwt';
-import { Fakes, createFakes, flush, provideFakes } from '../../../testing/providers';
+import { Fakes, approvedRiderSession, createFakes, flush, provideFakes } from '../../../testing/providers';
 import { tripRecord } from '../../../testing/trip-order';
 import { RateDriverPage } from './rate-driver.page';
 
@@ -15,7 +14,7 @@ describe('RateDriverPage', () => {
   let page: RateDriverPage;
 
   beforeEach(async () => {
-    fakes = createFakes({ jwt_token: jwtExpiringIn(600, '7'), jwt_refresh: 'r', 'auth.id': '7', 'auth.approved': true });
+    fakes = createFakes(approvedRiderSession());
     TestBed.configureTestingModule({ providers: provideFakes(fakes) });
     backend = TestBed.inject(HttpTestingController);
     TestBed.inject(AuthService);

@@ -3,8 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AuthService } from '../../../core/auth.service';
 import { OrderService } from '../../../ride/order.service';
 import { pressAlertButton } from '../../../testing/fake-ionic';
-import { jwtExpiringIn } from '../../../testing/jwt';
-import { Fakes, createFakes, flush, provideFakes } from '../../../testing/providers';
+import { Fakes, approvedRiderSession, createFakes, flush, provideFakes } from '../../../testing/providers';
 import { tripRecord } from '../../../testing/trip-order';
 import { RideDetailsPage } from './ride-details.page';
 
@@ -16,7 +15,7 @@ describe('RideDetailsPage', () => {
   let page: RideDetailsPage;
 
   beforeEach(async () => {
-    fakes = createFakes({ jwt_token: jwtExpiringIn(600, '7'), jwt_refresh: 'r', 'auth.id': '7', 'auth.approved': true });
+    fakes = createFakes(approvedRiderSession());
     TestBed.configureTestingModule({ providers: provideFakes(fakes) });
     backend = TestBed.inject(HttpTestingController);
     TestBed.inject(AuthService);

@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@a
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -9,6 +10,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowUp, call, car, informationCircle, location, radioButtonOn, time } from 'ionicons/icons';
+import { AppToolbar } from '../../../core/app-toolbar.component';
 import { LoaderMint } from '../../../core/loader.component';
 import { NavigationService } from '../../../core/navigation.service';
 import { singleRun } from '../../../core/single-run';
@@ -16,12 +18,11 @@ import { Dialer } from '../../../platform/dialer/dialer';
 import { OrderService } from '../../../ride/order.service';
 import { askToCallDriver, shownText } from '../driver-call';
 import { fareBreakdown } from './fare-breakdown';
-import { TripModalHeader } from '../trip-modal-header';
 
 /** The trip's driver, fare, places and vehicle, and the rider's cancellation. */
 @Component({
   selector: 'app-ride-details',
-  imports: [TripModalHeader, IonButton, IonContent, IonList, IonItem, IonIcon, IonLabel, LoaderMint],
+  imports: [IonHeader, AppToolbar, IonButton, IonContent, IonList, IonItem, IonIcon, IonLabel, LoaderMint],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './ride-details.page.html',

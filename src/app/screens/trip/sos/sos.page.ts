@@ -1,19 +1,20 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { AppToolbar } from '../../../core/app-toolbar.component';
 import { singleRun } from '../../../core/single-run';
 import { Dialer } from '../../../platform/dialer/dialer';
 import { OrderService } from '../../../ride/order.service';
 import { shownText } from '../driver-call';
-import { TripModalHeader } from '../trip-modal-header';
 
 export const POLICE_NUMBER = '999';
 
 /** The call to the police, with what they will ask about the car and the trip. */
 @Component({
   selector: 'app-sos',
-  imports: [TripModalHeader, IonButton, IonContent],
+  imports: [IonHeader, AppToolbar, IonButton, IonContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './sos.page.html',
