@@ -331,7 +331,12 @@ const CALLS: ServerCall[] = [
       await backend.setDriverMode('auto');
       await bookingReady(page, backend);
     },
-    call: (page) => active(page, 'app-booking-car').getByRole('button', { name: 'Book Now' }).click(),
+    call: async (page) => {
+      await active(page, 'app-booking-car').getByRole('button', { name: 'Book Now' }).click();
+      // Either the search's way out, or the trip a driver opened: a 2 MB answer and the driver's
+      // accept may take a while on a busy machine.
+      await expect(page.locator('app-find-driver .way-out ion-button').or(active(page, 'app-driver-enroute'))).toBeVisible({ timeout: 20_000 });
+    },
     failureText: byRule,
   },
   {

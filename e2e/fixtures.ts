@@ -298,11 +298,16 @@ export const test = base.extend<{ backend: Backend }, { stack: Stack }>({
   baseURL: async ({ stack }, use) => {
     await use(stack.app);
   },
-  backend: async ({ stack }, use) => {
-    const backend = new Backend(stack.api);
-    await backend.reset();
-    await use(backend);
-  },
+  // Auto: every test starts from the seeded back end, also one that never names it (an earlier
+  // test in the same worker may have changed a password or left an order).
+  backend: [
+    async ({ stack }, use) => {
+      const backend = new Backend(stack.api);
+      await backend.reset();
+      await use(backend);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
