@@ -9,9 +9,9 @@ describe('the seams\' adapters, loaded after the first screen', () => {
 
   it('arrive with the code of any screen after the first', async () => {
     const { adapters } = await import('./adapter-loader');
-    const { SCREENS } = await import('./core/screens');
+    const { APP_SCREENS } = await import('./app-screens');
     const { CapacitorKeyValueStore } = await import('./platform/key-value-store/capacitor-key-value-store');
-    await SCREENS.ForgetPasswordPage();
+    await APP_SCREENS.ForgetPasswordPage.load();
     expect(adapters().keyValueStore()).toBeInstanceOf(CapacitorKeyValueStore);
   });
 });

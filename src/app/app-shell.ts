@@ -16,7 +16,7 @@ import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-
 import { installNotificationTap } from './device/notification-tap';
 import type { OpenedNotification } from './platform/push/push-service';
 import { NavHost, NavigationService } from './core/navigation.service';
-import { ScreenName } from './core/screens';
+import { ScreenName } from './core/screen-registry';
 import { MenuPage } from './core/menu-page';
 import { MenuState } from './core/menu-state';
 import { PageDelegate } from './core/page-delegate';

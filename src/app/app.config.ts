@@ -12,6 +12,8 @@ import { initialize } from './core/ionic-core';
 import { MenuState } from './core/menu-state';
 import { provideBenchProbe } from './core/bench-probe';
 import { adapters } from './adapter-loader';
+import { APP_SCREENS } from './app-screens';
+import { SCREEN_REGISTRY } from './core/screen-registry';
 import { Beeper } from './platform/beeper/beeper';
 import { DeviceShell } from './platform/device-shell/device-shell';
 import { Dialer } from './platform/dialer/dialer';
@@ -50,6 +52,8 @@ export const appConfig: ApplicationConfig = {
     provideZonelessChangeDetection(),
     provideHttpClient(withFetch()),
     provideIonic(),
+    // The composition root names every screen; core navigates by name only.
+    { provide: SCREEN_REGISTRY, useValue: APP_SCREENS },
     // The seams to the phone and outside services, their adapters chosen in adapters.ts and loaded
     // after the first screen (adapter-loader.ts).
     { provide: KeyValueStore, useFactory: () => adapters().keyValueStore() },

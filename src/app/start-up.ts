@@ -5,7 +5,7 @@ import { AuthService } from './core/auth.service';
 import { EventBus } from './core/event-bus';
 import { LogoutFlow } from './core/logout-flow';
 import { NavigationService } from './core/navigation.service';
-import { ScreenName } from './core/screens';
+import { ScreenName } from './core/screen-registry';
 import { SESSION_EXPIRED } from './core/session-events';
 import { UiHelper } from './core/ui-helper';
 import { NetService } from './device/net.service';

@@ -1,4 +1,4 @@
-import { ScreenName } from './screens';
+import { ScreenName } from './screen-registry';
 
 /** A side menu entry: its title, the screen it sets as root, and its icon. */
 export interface MenuPage {

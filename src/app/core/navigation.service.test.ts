@@ -1,7 +1,14 @@
+import { Injector, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { APP_SCREENS } from '../app-screens';
 import { createFakes, flush, provideFakes } from '../testing/providers';
+import { ModalRef } from './modal-ref';
 import { NavHost, NavigationService } from './navigation.service';
-import { SCREENS } from './screens';
+import { REQUEST_TIMEOUT_MS } from './request-timeout';
+import { SCREEN_REGISTRY, ScreenEntry, ScreenName } from './screen-registry';
+
+/** The app's screens, each test with its own copy so that one may replace a loader. */
+let screens: Record<ScreenName, ScreenEntry>;
 
 function name(component: unknown): string {
   return (component as { name: string }).name.replace(/^_/, '');
@@ -11,7 +18,8 @@ describe('NavigationService', () => {
   function setUp() {
     const fakes = createFakes();
     const providers = provideFakes(fakes).filter((p) => !(typeof p === 'object' && 'provide' in p && p.provide === NavigationService));
-    TestBed.configureTestingModule({ providers });
+    screens = { ...APP_SCREENS };
+    TestBed.configureTestingModule({ providers: [...providers, { provide: SCREEN_REGISTRY, useValue: screens }] });
     const calls: string[] = [];
     const host: NavHost = {
       setRoot: vi.fn(async (component) => {
@@ -67,7 +75,7 @@ describe('NavigationService', () => {
   describe('one tap, one action', () => {
     // Screen code loaded once up front, so that a change reaches the host within a few ticks.
     beforeAll(async () => {
-      await Promise.all(Object.values(SCREENS).map((load) => load()));
+      await Promise.all(Object.values(APP_SCREENS).map((entry) => entry.load()));
     });
 
     /** A host whose transitions end when the test says so. */
@@ -165,9 +173,8 @@ describe('NavigationService', () => {
       const loading = document.createElement('ion-loading') as HTMLElement & { dismiss: () => Promise<boolean> };
       loading.dismiss = vi.fn(async () => true);
       document.body.append(loading);
-      const screens = SCREENS as Record<string, () => Promise<unknown>>;
       const real = screens['MapHailingPage'];
-      screens['MapHailingPage'] = () => Promise.reject(new Error('chunk failed'));
+      screens['MapHailingPage'] = { load: () => Promise.reject(new Error('chunk failed')) };
       try {
         await expect(nav.setRoot('MapHailingPage')).rejects.toThrow('chunk failed');
       } finally {
@@ -187,17 +194,106 @@ describe('NavigationService', () => {
     host.push = vi.fn(() => new Promise<boolean>(() => undefined));
     nav.attach(host);
     void nav.push('LoginPage');
+    await vi.waitFor(() => expect(host.push).toHaveBeenCalled());
     await nav.setRoot('MapHailingPage');
     expect(calls).toEqual(['setRoot:MapHailingPage']);
     expect(host.push).toHaveBeenCalledTimes(1);
   });
 
-  it.each(['CarListPage', 'FoundDriverPage', 'ChatPage', 'RideDetailsPage', 'SosPage', 'NoNetworkPage'] as const)(
-    '%s shown as a modal names its dialog for assistive technology',
-    async (screen) => {
-      const component = (await SCREENS[screen]()) as { dialogLabel?: unknown };
-      expect(typeof component.dialogLabel).toBe('string');
-      expect(component.dialogLabel).not.toBe('');
-    },
-  );
+  describe('modal screens', () => {
+    it.each(['CarListPage', 'FoundDriverPage', 'ChatPage', 'RideDetailsPage', 'SosPage', 'NoNetworkPage', 'FindDriverPage'] as const)(
+      '%s is presented with its name for assistive technology and its own handle',
+      async (screen) => {
+        const { nav, host, fakes } = setUp();
+        nav.attach(host);
+        void nav.presentModal(screen, { a: 1 });
+        await vi.waitFor(() => expect(fakes.modals.created).toHaveLength(1));
+        const options = fakes.modals.created[0].options as { htmlAttributes: Record<string, string>; componentProps: unknown; injector: Injector };
+        expect(options.htmlAttributes['aria-label']).toBe(APP_SCREENS[screen].modal?.label);
+        expect(options.htmlAttributes['aria-label']).not.toBe('');
+        expect(options.componentProps).toEqual({ a: 1 });
+        expect(options.injector.get(ModalRef).screen).toBe(screen);
+      },
+    );
+
+    it.each([
+      ['CarListPage', true],
+      ['FindDriverPage', false],
+      ['NoNetworkPage', false],
+    ] as const)('%s: the backdrop, Escape and the back key close it: %s', async (screen, dismissible) => {
+      const { nav, host, fakes } = setUp();
+      nav.attach(host);
+      void nav.presentModal(screen);
+      await vi.waitFor(() => expect(fakes.modals.created).toHaveLength(1));
+      expect(fakes.modals.created[0].options['backdropDismiss']).toBe(dismissible);
+    });
+
+    it("hands the opener what the screen's handle closed it with", async () => {
+      const { nav, host, fakes } = setUp();
+      nav.attach(host);
+      const answer = nav.presentModal('CarListPage');
+      await vi.waitFor(() => expect(fakes.modals.created[0]?.presented).toBe(true));
+      const ref = (fakes.modals.created[0].options as { injector: Injector }).injector.get(ModalRef);
+      await ref.close({ carType: 'premium' });
+      expect(await answer).toEqual({ carType: 'premium' });
+    });
+
+    it('an alert the modal screen raises is owned by its handle: the screen closes after it', async () => {
+      const { nav, host, fakes } = setUp();
+      nav.attach(host);
+      void nav.presentModal('RideDetailsPage');
+      await vi.waitFor(() => expect(fakes.modals.created[0]?.presented).toBe(true));
+      const injector = (fakes.modals.created[0].options as { injector: Injector }).injector;
+      const { AlertController } = await import('@ionic/angular/alert-controller');
+      const own = vi.spyOn(injector.get(ModalRef), 'own');
+      const element = Object.assign(document.createElement('ion-alert'), { onDidDismiss: () => new Promise(() => undefined) });
+      const create = vi.spyOn(fakes.alerts, 'create').mockResolvedValue(element as never);
+      const alert = await injector.get(AlertController).create({ header: 'Proceed with Cancellation?' });
+      expect(alert).toBe(element);
+      expect(create).toHaveBeenCalledWith({ header: 'Proceed with Cancellation?' });
+      expect(own).toHaveBeenCalledWith(element);
+    });
+  });
+
+  describe('navigation that cannot hang', () => {
+    it('a new root lands though a tapped push is still waiting for a screen whose code never arrives', async () => {
+      const { nav, host, calls } = setUp();
+      nav.attach(host);
+      screens['CashWalletPage'] = { load: () => new Promise<Type<unknown>>(() => undefined) };
+      const push = nav.push('CashWalletPage');
+      await nav.setRoot('LoginPage');
+      expect(calls).toEqual(['setRoot:LoginPage']);
+      await push;
+      expect(host.push).not.toHaveBeenCalled();
+    });
+
+    it("a screen whose code does not come within the request time-out fails with the unknown-error text, and the next change goes", async () => {
+      vi.useFakeTimers();
+      try {
+        const { nav, host, calls, fakes } = setUp();
+        nav.attach(host);
+        screens['MapHailingPage'] = { load: () => new Promise<Type<unknown>>(() => undefined) };
+        const stuck = nav.setRoot('MapHailingPage').catch((error: unknown) => error);
+        const next = nav.setRoot('LoginPage');
+        await vi.advanceTimersByTimeAsync(400);
+        // Slow: a loading indicator shows meanwhile.
+        expect(fakes.loadings.created).toHaveLength(1);
+        await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT_MS);
+        await next;
+        expect(await stuck).toBeInstanceOf(Error);
+        expect(calls).toEqual(['setRoot:LoginPage']);
+        expect(fakes.toasts.messages()).toEqual(['The application has encountered an unknown error.']);
+        expect(fakes.loadings.created[0].dismissed).toBe(true);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+
+    it('a push the app asks for itself (always) is shown while a tapped change is in flight', async () => {
+      const { nav, host, calls } = setUp();
+      nav.attach(host);
+      await Promise.all([nav.push('LoginPage'), nav.push('NoNetworkPage', undefined, { always: true })]);
+      expect(calls).toEqual(['push:LoginPage', 'push:NoNetworkPage']);
+    });
+  });
 });

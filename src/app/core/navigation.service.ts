@@ -1,6 +1,9 @@
-import { DOCUMENT, Injectable, Type, inject } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, Type, inject } from '@angular/core';
+import { ModalRef, OverlayElement } from './modal-ref';
 import { OverlayControllers } from './overlay-controllers';
-import { SCREENS, ScreenName } from './screens';
+import { REQUEST_TIMEOUT_MS } from './request-timeout';
+import { SCREEN_REGISTRY, ScreenName } from './screen-registry';
+import { UiHelper } from './ui-helper';
 
 export type NavParams = Record<string, unknown>;
 
@@ -9,6 +12,8 @@ export type NavParams = Record<string, unknown>;
  * later push away nor hold up whoever awaits the change.
  */
 export const TRANSITION_GUARD_MS = 1000;
+/** A screen whose code takes longer than this to arrive shows a loading indicator meanwhile. */
+export const SLOW_SCREEN_MS = 300;
 
 /** The slice of ion-nav that the app drives. */
 export interface NavHost {
@@ -21,10 +26,32 @@ export interface NavHost {
   getByIndex(index: number): Promise<{ component: unknown; element?: HTMLElement } | undefined>;
 }
 
-/** The one navigation stack of the app, addressed by screen name. */
+/**
+ * Options of a change. `always`: the app asks for it by itself (the no-network screen, the notice
+ * a trip opens with), so it is shown whatever is in flight; a change without it comes from a tap and
+ * is ignored while another is in flight (one tap, one action).
+ */
+export interface ChangeOptions {
+  always?: boolean;
+}
+
+/** A screen whose code did not arrive within the request time-out. */
+export class ScreenLoadTimeout extends Error {
+  constructor(screen: ScreenName) {
+    super(`The code of ${screen} did not arrive in time.`);
+  }
+}
+
+/** A tapped change whose screen had not loaded when a new root replaced the stack: it is dropped. */
+const SUPERSEDED = Symbol('superseded');
+
+/** The one navigation stack of the app, addressed by screen name, and the one presenter of modals. */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
-  private readonly modals = inject(OverlayControllers).modals;
+  private readonly screens = inject(SCREEN_REGISTRY);
+  private readonly overlays = inject(OverlayControllers);
+  private readonly ui = inject(UiHelper);
+  private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
   private host: NavHost | undefined;
   private readonly waiting: ((host: NavHost) => void)[] = [];
@@ -33,6 +60,21 @@ export class NavigationService {
   private inFlight = 0;
   /** The last root asked for, while it is still in flight. */
   private pendingRoot: RootRequest | undefined;
+  /** Settles the tapped changes still waiting for their code when a new root is asked for. */
+  private supersede: (() => void)[] = [];
+  /** Overlays in their closing animation, each until it has gone. */
+  private readonly closing = new Map<EventTarget, Promise<unknown>>();
+
+  constructor() {
+    // Closing overlays of every kind, so a modal can close after them (see ModalRef).
+    this.document.addEventListener('willDismiss', (event) => {
+      const overlay = event.target as Partial<OverlayElement> | null;
+      if (!overlay || typeof overlay.onDidDismiss !== 'function' || (overlay as Element).tagName === 'ION-TOAST') return;
+      const gone = overlay.onDidDismiss().catch(() => undefined);
+      this.closing.set(overlay as EventTarget, gone);
+      void gone.then(() => this.closing.delete(overlay as EventTarget));
+    });
+  }
 
   /** Called once by the shell with its ion-nav. */
   attach(host: NavHost): void {
@@ -43,10 +85,12 @@ export class NavigationService {
   /**
    * Replaces the whole stack with one screen. Modals, alerts and loading indicators of the old
    * stack are dismissed first: they would otherwise stay over a screen they no longer belong to,
-   * also when the new screen's code fails to load.
+   * also when the new screen's code fails to load. A modal whose settings say it outlives the root
+   * (the no-network screen) stays.
    *
    * One tap, one action: the same root asked for again while it is in flight is ignored (a double
    * tap); any other root is applied after the ones before it, so a programmatic root is never lost.
+   * A tapped push or modal still waiting for its code is dropped: it belonged to the old stack.
    */
   setRoot(screen: ScreenName, params?: NavParams, animated = true): Promise<void> {
     const request = { screen, params: params ?? {}, animated };
@@ -54,30 +98,40 @@ export class NavigationService {
       return Promise.resolve();
     }
     this.pendingRoot = request;
-    const component = SCREENS[screen]();
+    this.supersede.splice(0).forEach((drop) => drop());
+    const component = this.load(screen);
     component.catch(() => undefined);
-    return this.guarded(() =>
-      this.inTurn(async (host) => {
-        let loaded: Type<unknown>;
-        try {
-          loaded = await component;
-        } finally {
-          await this.dismissOverlays();
-        }
-        return { done: host.setRoot(loaded, request.params, { animated }) };
-      }),
+    return this.report(
+      this.guarded(() =>
+        this.inTurn(async (host) => {
+          let loaded: Type<unknown>;
+          try {
+            loaded = await this.arrived(screen, component);
+          } finally {
+            await this.dismissOverlays();
+          }
+          return { done: host.setRoot(loaded, request.params, { animated }) };
+        }),
+      ),
     ).finally(() => {
       if (this.pendingRoot === request) this.pendingRoot = undefined;
     });
   }
 
-  /** Ignored while another push, root or modal is in flight (a double tap pushes once). */
-  push(screen: ScreenName, params?: NavParams): Promise<void> {
-    if (this.busy()) {
+  /** Ignored while another push, root or modal is in flight (a double tap pushes once), unless `always`. */
+  push(screen: ScreenName, params?: NavParams, opts: ChangeOptions = {}): Promise<void> {
+    if (!opts.always && this.busy()) {
       return Promise.resolve();
     }
-    const component = SCREENS[screen]();
-    return this.guarded(() => this.inTurn(async (host) => ({ done: host.push(await component, params ?? {}) })));
+    const component = this.tapped(this.load(screen), opts);
+    return this.report(
+      this.guarded(() =>
+        this.inTurn(async (host) => {
+          const loaded = await this.arrived(screen, component);
+          return { done: loaded === SUPERSEDED ? Promise.resolve(true) : host.push(loaded, params ?? {}) };
+        }),
+      ),
+    );
   }
 
   pop(): Promise<void> {
@@ -100,27 +154,45 @@ export class NavigationService {
 
   /**
    * Shows a screen as a modal over the stack and hands back its dismissal record (undefined for
-   * none). Asked for while another push, root or modal is in flight, it is ignored and answers
-   * undefined at once, as a modal closed with the back key does. A screen the app raises by itself
-   * (`always`, the no-network screen) is shown whatever is in flight: it answers no tap.
+   * none). The screen receives a ModalRef for this modal alone, through which it closes itself;
+   * its alerts are owned by that ModalRef. The modal's settings (its name, whether the backdrop,
+   * Escape and the back key close it) come from the screen registry and are applied here only.
+   *
+   * Asked for while another push, root or modal is in flight, it is ignored and answers undefined
+   * at once, as a modal closed with the back key does, unless `always`.
    */
-  async presentModal<T = unknown>(screen: ScreenName, params?: NavParams, opts: { always?: boolean } = {}): Promise<T | undefined> {
+  async presentModal<T = unknown>(screen: ScreenName, params?: NavParams, opts: ChangeOptions = {}): Promise<T | undefined> {
     if (!opts.always && this.busy()) {
       return undefined;
     }
+    const settings = this.screens[screen].modal ?? { label: screen };
+    const ref = new ModalRef<T>(screen, () => this.othersClosed());
     let modal: HTMLIonModalElement | undefined;
-    await this.guarded(async () => {
-      const component = await SCREENS[screen]();
-      // A dialog needs a name for assistive technology: the screen gives it as `dialogLabel`.
-      const label = (component as { dialogLabel?: unknown }).dialogLabel;
-      modal = await this.modals.create({
-        component,
-        componentProps: params ?? {},
-        ...(typeof label === 'string' ? { htmlAttributes: { 'aria-label': label } } : {}),
-      });
-      await modal.present();
-    });
-    const { data } = await modal!.onWillDismiss<T>();
+    const code = this.tapped(this.load(screen), opts);
+    await this.report(
+      this.guarded(async () => {
+        const [component, alerts] = await Promise.all([this.arrived(screen, code), this.ownedAlerts(ref)]);
+        if (component === SUPERSEDED) return;
+        modal = await this.overlays.modals.create({
+          component,
+          componentProps: params ?? {},
+          injector: Injector.create({
+            providers: [
+              { provide: ModalRef, useValue: ref },
+              { provide: alerts.token, useValue: alerts.controller },
+            ],
+            parent: this.injector,
+          }),
+          backdropDismiss: settings.dismissible !== false,
+          htmlAttributes: { 'aria-label': settings.label, ...(settings.outlivesRoot ? { [OUTLIVES_ROOT]: '' } : {}) },
+        });
+        const shown = modal.present();
+        ref.bind(modal as unknown as OverlayElement, shown);
+        await shown;
+      }),
+    );
+    if (!modal) return undefined;
+    const { data } = await modal.onWillDismiss<T>();
     return data;
   }
 
@@ -133,11 +205,62 @@ export class NavigationService {
   async isRoot(screen: ScreenName): Promise<boolean> {
     const host = await this.nav();
     const first = await host.getByIndex(0);
-    return first !== undefined && first.component === (await SCREENS[screen]());
+    return first !== undefined && first.component === (await this.load(screen));
   }
 
   async stackLength(): Promise<number> {
     return (await this.nav()).getLength();
+  }
+
+  private load(screen: ScreenName): Promise<Type<unknown>> {
+    return this.screens[screen].load();
+  }
+
+  /**
+   * The screen's code, or a failure once the request time-out has passed: a file that never
+   * arrives must not hold up every later change. A loading indicator shows while it is slow.
+   */
+  private async arrived<C>(screen: ScreenName, component: Promise<C>): Promise<C> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let indicator: Promise<{ dismiss(): Promise<boolean> } | undefined> | undefined;
+    const slow = setTimeout(() => {
+      indicator = this.overlays.loadings.create({}).then(
+        async (loading) => {
+          await loading.present();
+          return loading;
+        },
+        () => undefined,
+      );
+    }, SLOW_SCREEN_MS);
+    try {
+      return await Promise.race([
+        component,
+        new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new ScreenLoadTimeout(screen)), REQUEST_TIMEOUT_MS))),
+      ]);
+    } finally {
+      clearTimeout(slow);
+      clearTimeout(timer);
+      void indicator?.then((loading) => loading?.dismiss());
+    }
+  }
+
+  /** A tapped change gives way to a root asked for while its code is still on its way. */
+  private tapped<C>(component: Promise<C>, opts: ChangeOptions): Promise<C | typeof SUPERSEDED> {
+    if (opts.always) return component;
+    let drop!: () => void;
+    const superseded = new Promise<typeof SUPERSEDED>((resolve) => (drop = () => resolve(SUPERSEDED)));
+    this.supersede.push(drop);
+    const done = () => (this.supersede = this.supersede.filter((d) => d !== drop));
+    component.then(done, done);
+    return Promise.race([component, superseded]);
+  }
+
+  /** A change that failed (its screen's code never came) tells the rider and lets the next one go. */
+  private report(change: Promise<void>): Promise<void> {
+    return change.catch((error: unknown) => {
+      if (error instanceof ScreenLoadTimeout) void this.ui.presentErrorToast();
+      throw error;
+    });
   }
 
   /**
@@ -170,6 +293,32 @@ export class NavigationService {
     return this.host ? Promise.resolve(this.host) : new Promise((resolve) => this.waiting.push(resolve));
   }
 
+  /** Settles once no overlay is in its closing animation. */
+  private async othersClosed(): Promise<void> {
+    while (this.closing.size > 0) {
+      await Promise.all(this.closing.values());
+    }
+  }
+
+  /**
+   * The alert controller that a modal screen (and what it contains) injects: the same alerts, each
+   * owned by the screen's ModalRef, so the screen closes only after them.
+   */
+  private async ownedAlerts(ref: ModalRef<unknown>) {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alerts = this.overlays.alerts;
+    const controller: Pick<InstanceType<typeof AlertController>, 'create' | 'dismiss' | 'getTop'> = {
+      create: async (options) => {
+        const alert = await alerts.create(options);
+        ref.own(alert as unknown as OverlayElement);
+        return alert;
+      },
+      dismiss: (...args) => alerts.dismiss(...args),
+      getTop: () => alerts.getTop(),
+    };
+    return { token: AlertController, controller };
+  }
+
   /**
    * Found in the page rather than through the alert and loading controllers, so that the first
    * load does not carry those components; the newest overlay goes first.
@@ -177,14 +326,16 @@ export class NavigationService {
   private async dismissOverlays(): Promise<void> {
     const overlays = [...this.document.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>(OVERLAYS)];
     for (const overlay of overlays.reverse()) {
+      if (overlay.hasAttribute(OUTLIVES_ROOT)) continue;
       await overlay.dismiss?.().catch(() => false);
     }
   }
-
 }
 
 /** Overlays that belong to the stack they were opened over; toasts outlive it. */
 const OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-action-sheet, ion-popover, ion-picker';
+/** Marks a modal that a new root leaves in place. */
+const OUTLIVES_ROOT = 'data-outlives-root';
 
 /** Settles with the promise, or quietly once the time is up. */
 function settledWithin(done: Promise<unknown>, ms: number): Promise<void> {

@@ -4,7 +4,7 @@ import { AppConfig } from '../core/app-config';
 import { AuthService } from '../core/auth.service';
 import { JwtHttp } from '../core/jwt-http';
 import { NavParams, NavigationService } from '../core/navigation.service';
-import { ScreenName } from '../core/screens';
+import { ScreenName } from '../core/screen-registry';
 import { UrlHelper } from '../core/url-helper';
 import { OpenedNotification } from '../platform/push/push-service';
 

@@ -1,6 +1,6 @@
 import { vi } from 'vitest';
 import { NavParams } from '../core/navigation.service';
-import { ScreenName } from '../core/screens';
+import { ScreenName } from '../core/screen-registry';
 
 /** Records navigation by screen name; modal answers are queued by the test. */
 export class FakeNavigationService {

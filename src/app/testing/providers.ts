@@ -6,6 +6,7 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
+import { ModalRef } from '../core/modal-ref';
 import { NavigationService } from '../core/navigation.service';
 import { OverlayControllers } from '../core/overlay-controllers';
 import { Beeper } from '../platform/beeper/beeper';
@@ -21,6 +22,7 @@ import { FakeDialer } from './fake-dialer';
 import { FakeDeviceShell, FakeNetworkStatus, FakePushService } from './fake-device';
 import { FakeMenuController, FakeOverlayController } from './fake-ionic';
 import { FakeKeyValueStore } from './fake-key-value-store';
+import { ModalHandles, modalHandles } from './fake-modal';
 import { FakeNavigationService } from './fake-navigation';
 import { jwtExpiringIn } from './jwt';
 
@@ -38,6 +40,8 @@ export interface Fakes {
   menu: FakeMenuController;
   beeper: FakeBeeper;
   dialer: FakeDialer;
+  /** The handle of the modal that a screen under test is shown in. */
+  modal: ModalHandles;
 }
 
 /** The stored session of rider 7: approved, its access token good for ten more minutes. */
@@ -59,6 +63,7 @@ export function createFakes(stored: Record<string, unknown> = {}): Fakes {
     menu: new FakeMenuController(),
     beeper: new FakeBeeper(),
     dialer: new FakeDialer(),
+    modal: modalHandles(),
   };
 }
 
@@ -82,6 +87,7 @@ export function provideFakes(fakes: Fakes): (Provider | EnvironmentProviders)[] 
     { provide: OverlayControllers, useValue: { toasts: fakes.toasts, alerts: fakes.alerts, loadings: fakes.loadings, modals: fakes.modals } },
     { provide: Beeper, useValue: fakes.beeper },
     { provide: Dialer, useValue: fakes.dialer },
+    { provide: ModalRef, useValue: fakes.modal.ref },
     // The shell's start-up code right after its first screen, without waiting for a frame or a chunk.
     { provide: StartUpLoader, useValue: { load: (firstScreen: Promise<unknown>) => firstScreen.then(() => StartUp, () => StartUp) } },
   ];

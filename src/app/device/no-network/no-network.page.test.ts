@@ -2,13 +2,15 @@ import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
 import { AppEvents } from '../../core/app-events';
 import { EventBus } from '../../core/event-bus';
+import { ModalRef } from '../../core/modal-ref';
 import { Fakes, createFakes, flush, provideFakes } from '../../testing/providers';
 import { NO_NETWORK_BACK_PRIORITY, NoNetworkPage } from './no-network.page';
 
 describe('NoNetworkPage', () => {
   let fakes: Fakes;
   let events: EventBus;
-  let modal: HTMLElement & { backdropDismiss?: boolean; dismiss: ReturnType<typeof vi.fn> };
+  /** The closes that reached the screen's own modal. */
+  const closes = () => fakes.modal.own.calls;
 
   /** The screen as the modal shows it, the phone offline unless said otherwise. */
   async function show(connection = 'none', before: () => void = () => undefined) {
@@ -17,10 +19,7 @@ describe('NoNetworkPage', () => {
     TestBed.configureTestingModule({ providers: provideFakes(fakes) });
     events = TestBed.inject(EventBus);
     before();
-    modal = Object.assign(document.createElement('ion-modal'), { backdropDismiss: true, dismiss: vi.fn(async () => true) });
-    document.body.appendChild(modal);
     const fixture = TestBed.createComponent(NoNetworkPage);
-    modal.appendChild(fixture.nativeElement);
     await fixture.whenStable();
     await flush();
     return fixture;
@@ -38,12 +37,10 @@ describe('NoNetworkPage', () => {
     return priorities;
   }
 
-  afterEach(() => modal.remove());
-
-  it('says there is no connection, and keeps its modal from closing by the back key or Escape', async () => {
+  it('says there is no connection', async () => {
     const fixture = await show();
     expect((fixture.nativeElement as HTMLElement).textContent).toContain('No Internet Connection');
-    expect(modal.backdropDismiss).toBe(false);
+    expect(closes()).toEqual([]);
   });
 
   it('takes every "INTERNET_CONNECTED" handler away and closes itself once, with one toast, when the network returns', async () => {
@@ -60,21 +57,21 @@ describe('NoNetworkPage', () => {
     await flush();
     expect(shellRerun).not.toHaveBeenCalled();
     expect(otherHandler).not.toHaveBeenCalled();
-    expect(modal.dismiss).toHaveBeenCalledTimes(1);
+    expect(closes()).toEqual([undefined]);
     expect(fakes.toasts.messages()).toEqual(['You are back online!']);
     expect(fakes.toasts.last()?.options['duration']).toBe(3000);
   });
 
   it('closes at once when the network came back while it was loading', async () => {
     await show('wifi');
-    expect(modal.dismiss).toHaveBeenCalledTimes(1);
+    expect(closes()).toEqual([undefined]);
     expect(fakes.toasts.messages()).toEqual(['You are back online!']);
   });
 
   it('makes the back key do nothing while it is shown, and gives it back when it leaves', async () => {
     const fixture = await show();
     expect(backKey()).toContain(NO_NETWORK_BACK_PRIORITY);
-    expect(modal.dismiss).not.toHaveBeenCalled();
+    expect(closes()).toEqual([]);
     fixture.destroy();
     expect(backKey()).not.toContain(NO_NETWORK_BACK_PRIORITY);
     expect(events.handlerCount(AppEvents.INTERNET_CONNECTED)).toBe(0);
@@ -84,18 +81,18 @@ describe('NoNetworkPage', () => {
     const fixture = await show();
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.back-control')!.click();
     await flush();
-    expect(modal.dismiss).toHaveBeenCalledTimes(1);
+    expect(closes()).toEqual([undefined]);
     expect(fakes.toasts.messages()).toEqual([]);
   });
 
   it('pushed onto the stack instead of a modal, it removes itself from the stack', async () => {
     fakes = createFakes();
-    TestBed.configureTestingModule({ providers: provideFakes(fakes) });
-    modal = Object.assign(document.createElement('div'), { dismiss: vi.fn() });
+    TestBed.configureTestingModule({ providers: [...provideFakes(fakes), { provide: ModalRef, useValue: null }] });
     const fixture = TestBed.createComponent(NoNetworkPage);
     await fixture.whenStable();
     TestBed.inject(EventBus).publish(AppEvents.INTERNET_CONNECTED);
     await flush();
     expect(fakes.nav.trail()).toEqual(['remove']);
+    expect(closes()).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -11,14 +11,13 @@ import { addIcons } from 'ionicons';
 import { arrowBack, closeCircle, wifi } from 'ionicons/icons';
 import { AppEvents } from '../../core/app-events';
 import { EventBus } from '../../core/event-bus';
+import { ModalRef } from '../../core/modal-ref';
 import { NavigationService } from '../../core/navigation.service';
 import { UiHelper } from '../../core/ui-helper';
 import { NetworkStatus } from '../../platform/network-status/network-status';
 
 /** Above the default navigation, so the back key does nothing while the network is away. */
 export const NO_NETWORK_BACK_PRIORITY = 1;
-
-type ModalElement = HTMLElement & { backdropDismiss?: boolean; dismiss?: () => Promise<boolean> };
 
 /**
  * Shown while the network is away, over the screen and any modal page the rider was on, which
@@ -32,14 +31,14 @@ type ModalElement = HTMLElement & { backdropDismiss?: boolean; dismiss?: () => P
   templateUrl: './no-network.page.html',
   styleUrl: './no-network.page.scss',
 })
-export class NoNetworkPage implements OnInit {
-  /** The dialog's name for assistive technology. */
-  static readonly dialogLabel = 'No Internet Connection';
+export class NoNetworkPage {
   private readonly events = inject(EventBus);
   private readonly ui = inject(UiHelper);
   private readonly nav = inject(NavigationService);
   private readonly network = inject(NetworkStatus);
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
+  /** Present when the screen is shown as a modal (as the app does); absent when pushed. */
+  private readonly ref = inject(ModalRef, { optional: true });
   private closing = false;
   private destroyed = false;
 
@@ -61,21 +60,9 @@ export class NoNetworkPage implements OnInit {
     );
   }
 
-  ngOnInit(): void {
-    // The back key and Escape would otherwise close the modal that shows this screen.
-    const modal = this.enclosingModal();
-    if (modal) {
-      modal.backdropDismiss = false;
-    }
-  }
-
   /** The title bar's back control: removes this screen, whatever the network. */
   protected close(): Promise<void> {
-    const modal = this.enclosingModal();
-    if (modal?.dismiss) {
-      return modal.dismiss().then(() => undefined);
-    }
-    return this.nav.remove(this.host);
+    return this.ref ? this.ref.close() : this.nav.remove(this.host);
   }
 
   private async backOnline(): Promise<void> {
@@ -83,10 +70,5 @@ export class NoNetworkPage implements OnInit {
     this.closing = true;
     await this.close();
     await this.ui.presentToast('You are back online!');
-  }
-
-  // Not named `modal`: Ionic sets a property of that name on a component that a modal shows.
-  private enclosingModal(): ModalElement | null {
-    return this.host.closest<ModalElement>('ion-modal');
   }
 }

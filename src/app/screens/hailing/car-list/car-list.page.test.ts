@@ -1,18 +1,14 @@
-import type { Mock } from 'vitest';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
-import { Fakes, createFakes, provideFakes } from '../../../testing/providers';
+import { Fakes, createFakes, flush, provideFakes } from '../../../testing/providers';
 import { CarListPage } from './car-list.page';
 
 describe('CarListPage', () => {
   let fakes: Fakes;
   let fixture: ComponentFixture<CarListPage>;
-  let dismiss: Mock<(data?: unknown) => Promise<boolean>>;
 
   async function open(ios: boolean, carType = 'vanto'): Promise<HTMLElement> {
     fakes = createFakes();
-    dismiss = vi.fn(async (_data?: unknown) => true);
-    fakes.modals.dismiss = dismiss;
     TestBed.configureTestingModule({
       providers: [...provideFakes(fakes), { provide: Platform, useValue: { is: (name: string) => ios && name === 'ios' } }],
     });
@@ -49,7 +45,7 @@ describe('CarListPage', () => {
   ])('tapping row %i hands back %j, even for the type already chosen', async (row, record) => {
     const view = await open(false, 'vanto');
     view.querySelectorAll<HTMLElement>('ion-item')[row].click();
-    expect(dismissals()).toEqual([record]);
+    expect(await dismissals()).toEqual([record]);
   });
 
   it.each([
@@ -61,22 +57,23 @@ describe('CarListPage', () => {
     expect(button.textContent!.trim()).toBe(label);
     expect(button.querySelector('ion-icon[name="close"]') !== null).toBe(!ios);
     button.click();
-    expect(dismissals()).toEqual([{ carType: 'premium', shouldUpdate: false }]);
+    expect(await dismissals()).toEqual([{ carType: 'premium', shouldUpdate: false }]);
   });
 
-  it('a double tap on a row, or a row and then Cancel, dismisses once', async () => {
+  it('a double tap on a row, or a row and then Cancel, closes its own modal once and nothing above it', async () => {
     const view = await open(false, 'vanto');
-    let close!: () => void;
-    dismiss.mockImplementation(() => new Promise<boolean>((resolve) => (close = () => resolve(true))));
     const rows = view.querySelectorAll<HTMLElement>('ion-item');
     rows[3].click();
     rows[3].click();
     view.querySelector<HTMLElement>('ion-buttons ion-button')!.click();
-    close();
-    expect(dismissals()).toEqual([{ carType: 'premium', name: 'Premium', description: '1-4 seats (Luxury car)', shouldUpdate: true }]);
+    expect(await dismissals()).toEqual([{ carType: 'premium', name: 'Premium', description: '1-4 seats (Luxury car)', shouldUpdate: true }]);
+    expect(fakes.modal.above.dismissed).toBe(false);
+    expect(fakes.modals.created).toHaveLength(0);
   });
 
-  function dismissals(): unknown[] {
-    return dismiss.mock.calls.map((call) => call[0]);
+  /** What reached this screen's own modal. */
+  async function dismissals(): Promise<unknown[]> {
+    await flush();
+    return fakes.modal.own.calls;
   }
 });

@@ -12,11 +12,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { close, informationCircleOutline } from 'ionicons/icons';
-import { singleRun } from '../../../core/single-run';
+import { ModalRef } from '../../../core/modal-ref';
 import { CAR_TYPES, CarTypeChoice, carTypeByKey } from './car-types';
 
 /** The five car types, as a modal that hands back the rider's choice. */
@@ -43,33 +42,29 @@ import { CAR_TYPES, CarTypeChoice, carTypeByKey } from './car-types';
   styleUrl: './car-list.page.scss',
 })
 export class CarListPage {
-  /** The dialog's name for assistive technology. */
-  static readonly dialogLabel = 'Car Type';
-  // Not named "modal": Ionic reserves that name on a component shown in ion-modal.
-  private readonly modals = inject(ModalController);
+  private readonly ref = inject<ModalRef<CarTypeChoice>>(ModalRef);
 
   /** The opener's current key, handed back on Cancel. */
   readonly carType = input('vanto');
 
   protected readonly carTypes = CAR_TYPES;
   protected readonly ios = inject(Platform).is('ios');
-  /** A second tap while the modal closes must not dismiss whatever lies under it. */
-  private readonly closing = singleRun();
 
   constructor() {
     addIcons({ close, informationCircleOutline });
   }
 
-  updateCarType(key: string): Promise<boolean> {
+  updateCarType(key: string): Promise<void> {
     const type = carTypeByKey(key);
     return this.close({ carType: key, name: type?.name, description: type?.description, shouldUpdate: true });
   }
 
-  dismiss(): Promise<boolean> {
+  dismiss(): Promise<void> {
     return this.close({ carType: this.carType(), shouldUpdate: false });
   }
 
-  private close(choice: CarTypeChoice): Promise<boolean> {
-    return this.closing.run(() => this.modals.dismiss(choice));
+  /** Once: a second tap while it closes changes nothing. */
+  private close(choice: CarTypeChoice): Promise<void> {
+    return this.ref.close(choice);
   }
 }

@@ -52,11 +52,12 @@ describe('FindDriverPage', () => {
     (await nextCheck()).flush(check);
     await render();
   }
-  const dismissals = () => fakes.modals.dismiss as unknown as ReturnType<typeof vi.fn>;
+  /** The closes asked of this search's own modal handle. */
+  const dismissals = () => fakes.modal.ref.close as unknown as ReturnType<typeof vi.fn>;
   const el = () => fixture.nativeElement as HTMLElement;
 
   beforeEach(() => {
-    vi.spyOn(fakes.modals, 'dismiss');
+    vi.spyOn(fakes.modal.ref, 'close');
   });
 
   it('posts the booking with its four fields and shows the search', async () => {
@@ -84,6 +85,10 @@ describe('FindDriverPage', () => {
     events.publish(AppEvents.NO_DRIVER);
     expect(fakes.beeper.beeps).toBe(1);
     expect(dismissals()).toHaveBeenCalledTimes(1);
+    await flush();
+    // Its own modal closed with the outcome, not whatever was shown over it.
+    expect(fakes.modal.own.calls).toEqual([{ status }]);
+    expect(fakes.modal.above.dismissed).toBe(false);
     bookingRequest().flush({});
     await flush();
     backend.expectNone((r) => r.method === 'GET');

@@ -1,16 +1,16 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, OnInit, afterNextRender, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
 import { ApiConfig } from '../../../core/api-config';
 import { AppEvents } from '../../../core/app-events';
 import { AuthService } from '../../../core/auth.service';
 import { EventBus, EventSubscription } from '../../../core/event-bus';
 import { JwtHttp } from '../../../core/jwt-http';
+import { ModalRef } from '../../../core/modal-ref';
 import { UiHelper } from '../../../core/ui-helper';
 import { UrlHelper } from '../../../core/url-helper';
 import { Beeper } from '../../../platform/beeper/beeper';
@@ -41,14 +41,13 @@ export const RECHECK_MS = 5000;
 export class FindDriverPage implements OnInit {
   private readonly events = inject(EventBus);
   private readonly beeper = inject(Beeper);
-  private readonly modals = inject(ModalController);
+  private readonly ref = inject<ModalRef<DriverSearchResult>>(ModalRef);
   private readonly ui = inject(UiHelper);
   private readonly http = inject(JwtHttp);
   private readonly urls = inject(UrlHelper);
   private readonly api = inject(ApiConfig);
   private readonly auth = inject(AuthService);
   private readonly orders = inject(OrderService);
-  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private subscriptions: EventSubscription[] = [];
   private ended = false;
   /** Set once the back end has answered the booking request with success. */
@@ -68,14 +67,6 @@ export class FindDriverPage implements OnInit {
     inject(DestroyRef).onDestroy(() => {
       backKey.unsubscribe();
       this.stopListening();
-    });
-    afterNextRender(() => {
-      const modal = this.host.nativeElement.closest('ion-modal') as (HTMLElement & { backdropDismiss?: boolean }) | null;
-      if (!modal) return;
-      // The modal's own back-key, Escape and backdrop handling would close it without an outcome.
-      modal.backdropDismiss = false;
-      // The dialog is named for screen readers; the modal reads its name only when it is created.
-      modal.shadowRoot?.querySelector('[role="dialog"]')?.setAttribute('aria-label', 'Finding you a nearby driver');
     });
   }
 
@@ -113,10 +104,10 @@ export class FindDriverPage implements OnInit {
   }
 
   /** "Back": closes the search without a result; the booking screen stays. */
-  back(): Promise<boolean> {
+  back(): Promise<void> {
     this.ended = true;
     this.stopListening();
-    return this.modals.dismiss();
+    return this.ref.close();
   }
 
   private async reconcile(): Promise<void> {
@@ -153,7 +144,7 @@ export class FindDriverPage implements OnInit {
     this.stopListening();
     this.beeper.beep();
     const result: DriverSearchResult = { status };
-    void this.modals.dismiss(result);
+    void this.ref.close(result);
   }
 
   private stopListening(): void {

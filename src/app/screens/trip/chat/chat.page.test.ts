@@ -210,10 +210,10 @@ describe('ChatPage', () => {
   it.each([AppEvents.ORDER_COMPLETE, AppEvents.DRIVER_CANCEL])('closes on %s, and once closed neither beeps nor collects', async (name) => {
     await open();
     await answerHistory();
-    const dismiss = vi.spyOn(fakes.modals, 'dismiss');
+    events.publish(name);
     events.publish(name);
     await flush();
-    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(fakes.modal.own.calls).toEqual([undefined]);
     fixture.destroy();
     events.publish(AppEvents.ORDER_CHAT_MESSAGE, DRIVER_SAYS);
     expect(fakes.beeper.beeps).toBe(0);

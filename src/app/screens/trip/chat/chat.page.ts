@@ -6,7 +6,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { addCircle, send } from 'ionicons/icons';
 import { AppToolbar } from '../../../core/app-toolbar.component';
@@ -14,6 +13,7 @@ import { AppEvents, ChatMessage } from '../../../core/app-events';
 import { AuthService } from '../../../core/auth.service';
 import { EventBus } from '../../../core/event-bus';
 import { Loader } from '../../../core/loader.component';
+import { ModalRef } from '../../../core/modal-ref';
 import { singleRun } from '../../../core/single-run';
 import { Beeper } from '../../../platform/beeper/beeper';
 import { OrderRecord } from '../../../ride/order';
@@ -32,11 +32,9 @@ export const CHAT_TEMPLATE_MESSAGES = ['I am here already', 'I am on my way', 'C
   styleUrl: './chat.page.scss',
 })
 export class ChatPage implements AfterViewInit {
-  /** The dialog's name for assistive technology. */
-  static readonly dialogLabel = 'Chat with the driver';
   private readonly orders = inject(OrderService);
   private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
+  private readonly ref = inject(ModalRef);
   private readonly beeper = inject(Beeper);
   private readonly content = viewChild(IonContent);
   private destroyed = false;
@@ -49,7 +47,6 @@ export class ChatPage implements AfterViewInit {
   private echoedEarly: string | undefined;
   private readonly sending = singleRun();
   private readonly choosing = singleRun();
-  private readonly closing = singleRun();
 
   readonly newMessage = input<string | undefined>(undefined);
   readonly loading = signal(false);
@@ -160,9 +157,8 @@ export class ChatPage implements AfterViewInit {
   }
 
   /** Once, whether tapped twice or closed by an event as well. */
-  async dismiss(): Promise<void> {
-    if (this.destroyed) return;
-    await this.closing.run(() => this.modals.dismiss());
+  dismiss(): Promise<void> {
+    return this.ref.close();
   }
 
   /** A history entry whose message is not a text has no bubble. */

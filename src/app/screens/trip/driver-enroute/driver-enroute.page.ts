@@ -35,6 +35,7 @@ import { MapView, MapsPlatform } from '../../../platform/maps/maps-platform';
 import { OrderRecord } from '../../../ride/order';
 import { CancelAnswer, OrderService } from '../../../ride/order.service';
 import { askToCallDriver, shownText } from '../driver-call';
+import { RideDetailsRecord } from '../ride-details/ride-details-record';
 import { createShortMessageDialog } from '../short-message';
 import { CarMarker } from './car-marker';
 
@@ -56,11 +57,6 @@ const STATUS_LINES: Readonly<Record<string, string>> = {
   pickup: 'We are on our way to your destination.',
   drop_off: 'We have arrived at your destination.',
 };
-
-/** The trip details' dismissal record: the back end's answer to the cancellation. */
-export interface RideDetailsResult {
-  result?: CancelAnswer | null;
-}
 
 type Closeable = { dismiss(): Promise<boolean> };
 
@@ -238,7 +234,7 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
 
   showDetails(): Promise<boolean> {
     return this.detailing.run(async () => {
-      const record = await this.nav.presentModal<RideDetailsResult>('RideDetailsPage');
+      const record = await this.nav.presentModal<RideDetailsRecord>('RideDetailsPage');
       if (!this.destroyed) await this.detailsClosed(record);
     });
   }
@@ -276,7 +272,7 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
     this.unreadMessageCount.set(0);
   }
 
-  private async detailsClosed(record: RideDetailsResult | undefined): Promise<void> {
+  private async detailsClosed(record: RideDetailsRecord | undefined): Promise<void> {
     if (record === null || typeof record !== 'object' || record.result === undefined) return;
     // Any answer but the two refusals means the order is cancelled, an empty one too.
     const result: CancelAnswer = record.result !== null && typeof record.result === 'object' ? record.result : {};

@@ -23,21 +23,19 @@ describe('FoundDriverPage', () => {
     expect(element.querySelector('h2')?.textContent).toBe('We have found you a driver');
     expect(element.querySelector('.driver-name')?.textContent).toBe('Ahmad Faizal');
     expect(element.querySelector('.driver-photo')?.getAttribute('src')).toContain('data:image/svg+xml');
-    const dismiss = vi.spyOn(fakes.modals, 'dismiss');
     await fixture.componentInstance.proceed();
     await fixture.componentInstance.proceed();
-    expect(dismiss).toHaveBeenCalledTimes(1);
-    expect(dismiss).toHaveBeenCalledWith();
+    expect(fakes.modal.own.calls).toEqual([undefined]);
+    expect(fakes.modal.above.dismissed).toBe(false);
   });
 
   it.each([AppEvents.DRIVER_ARRIVE, AppEvents.PICKUP, AppEvents.DRIVER_CANCEL])('closes on %s, once', async (name) => {
     const fixture = TestBed.createComponent(FoundDriverPage);
-    const dismiss = vi.spyOn(fakes.modals, 'dismiss');
     const events = TestBed.inject(EventBus);
     events.publish(name);
     events.publish(name);
     await flush();
-    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(fakes.modal.own.calls).toEqual([undefined]);
     fixture.destroy();
     expect(events.handlerCount(name)).toBe(0);
   });

@@ -5,9 +5,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { AppEvents } from '../../../core/app-events';
 import { EventBus } from '../../../core/event-bus';
+import { ModalRef } from '../../../core/modal-ref';
 import { OrderService } from '../../../ride/order.service';
 import { shownText } from '../driver-call';
 
@@ -78,11 +78,8 @@ import { shownText } from '../driver-call';
   `,
 })
 export class FoundDriverPage {
-  /** The dialog's name for assistive technology. */
-  static readonly dialogLabel = 'We have found you a driver';
-  private readonly modals = inject(ModalController);
+  private readonly ref = inject(ModalRef);
   private readonly orders = inject(OrderService);
-  private closed = false;
 
   protected readonly driver = computed(() => {
     this.orders.changed();
@@ -95,10 +92,7 @@ export class FoundDriverPage {
     const subscriptions = [AppEvents.DRIVER_ARRIVE, AppEvents.PICKUP, AppEvents.DRIVER_CANCEL].map((name) =>
       events.subscribe(name, () => void this.dismiss()),
     );
-    inject(DestroyRef).onDestroy(() => {
-      this.closed = true;
-      subscriptions.forEach((s) => s.unsubscribe());
-    });
+    inject(DestroyRef).onDestroy(() => subscriptions.forEach((s) => s.unsubscribe()));
   }
 
   proceed(): Promise<void> {
@@ -106,9 +100,7 @@ export class FoundDriverPage {
   }
 
   /** Closes the notice with no result; a notice already closed stays so. */
-  async dismiss(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
-    await this.modals.dismiss();
+  dismiss(): Promise<void> {
+    return this.ref.close();
   }
 }

@@ -111,22 +111,21 @@ describe('RideDetailsPage', () => {
     void page.performCancel();
     await flush(60);
     expect(cancelRequests()).toEqual([]);
-    const dismiss = vi.spyOn(fakes.modals, 'dismiss');
     requests[0].flush({ code: 1002, message: 'The driver has already picked you up.' });
     await flush(60);
-    expect(dismiss).toHaveBeenCalledWith({ result: { code: 1002, message: 'The driver has already picked you up.' } });
+    expect(fakes.modal.own.calls).toEqual([{ result: { code: 1002, message: 'The driver has already picked you up.' } }]);
+    expect(fakes.modal.above.dismissed).toBe(false);
   });
 
   it('a failed cancellation brings "CANCEL" back, shows nothing and stays open', async () => {
     await open();
-    const dismiss = vi.spyOn(fakes.modals, 'dismiss');
     await confirmCancel();
     cancelRequests()[0].flush({ message: 'down' }, { status: 500, statusText: 'x' });
     await render();
     expect(text('.cancel')).toBe('CANCEL');
     expect(page.loading()).toBe(false);
     expect(fakes.toasts.created).toEqual([]);
-    expect(dismiss).not.toHaveBeenCalled();
+    expect(fakes.modal.own.dismissed).toBe(false);
   });
 
   it('the phone row asks to call the driver and dials "+" and the digits; "SOS" opens the emergency screen over it', async () => {

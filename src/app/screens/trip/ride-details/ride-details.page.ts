@@ -7,17 +7,18 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { arrowUp, call, car, informationCircle, location, radioButtonOn, time } from 'ionicons/icons';
 import { AppToolbar } from '../../../core/app-toolbar.component';
 import { LoaderMint } from '../../../core/loader.component';
+import { ModalRef } from '../../../core/modal-ref';
 import { NavigationService } from '../../../core/navigation.service';
 import { singleRun } from '../../../core/single-run';
 import { Dialer } from '../../../platform/dialer/dialer';
 import { OrderService } from '../../../ride/order.service';
 import { askToCallDriver, shownText } from '../driver-call';
 import { fareBreakdown } from './fare-breakdown';
+import { RideDetailsRecord } from './ride-details-record';
 
 /** The trip's driver, fare, places and vehicle, and the rider's cancellation. */
 @Component({
@@ -29,17 +30,15 @@ import { fareBreakdown } from './fare-breakdown';
   styleUrl: './ride-details.page.scss',
 })
 export class RideDetailsPage {
-  /** The dialog's name for assistive technology. */
-  static readonly dialogLabel = 'Trip details';
   private readonly orders = inject(OrderService);
+  // Owned by this screen's modal: the screen closes only once its dialogs have closed.
   private readonly alerts = inject(AlertController);
-  private readonly modals = inject(ModalController);
+  private readonly ref = inject<ModalRef<RideDetailsRecord>>(ModalRef);
   private readonly nav = inject(NavigationService);
   private readonly dialer = inject(Dialer);
   private readonly cancelling = singleRun();
   private readonly confirming = singleRun();
   private readonly calling = singleRun();
-  private readonly closing = singleRun();
   private readonly sosing = singleRun();
 
   readonly loading = signal(false);
@@ -66,9 +65,8 @@ export class RideDetailsPage {
     addIcons({ radioButtonOn, location, time, car, call, informationCircle, arrowUp });
   }
 
-  /** Once: a second tap while it closes would close the trip screen's own modal beneath, if any. */
-  dismiss(): Promise<boolean> {
-    return this.closing.run(() => this.modals.dismiss());
+  dismiss(): Promise<void> {
+    return this.ref.close();
   }
 
   showSos(): Promise<boolean> {
@@ -100,7 +98,7 @@ export class RideDetailsPage {
         this.loading.set(false);
         return;
       }
-      await this.modals.dismiss({ result: answer });
+      await this.ref.close({ result: answer });
     });
   }
 

@@ -21,21 +21,22 @@ describe('SosPage', () => {
 
   it('dials 999 on every tap and stays open', async () => {
     await open({});
-    const dismiss = vi.spyOn(fakes.modals, 'dismiss');
     fixture.componentInstance.callPolice();
     fixture.componentInstance.callPolice();
     await flush();
     expect(fakes.dialer.calls).toEqual(['999', '999']);
-    expect(dismiss).not.toHaveBeenCalled();
+    expect(fakes.modal.own.dismissed).toBe(false);
   });
 
-  it('closes once on a double tap, leaving the screen beneath open', async () => {
+  it('closes its own modal once on a double tap, and nothing above or beneath it', async () => {
     await open({});
     const dismiss = vi.spyOn(fakes.modals, 'dismiss');
     void fixture.componentInstance.dismiss();
     void fixture.componentInstance.dismiss();
     await flush();
-    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(fakes.modal.own.calls).toEqual([undefined]);
+    expect(fakes.modal.above.dismissed).toBe(false);
+    expect(dismiss).not.toHaveBeenCalled();
   });
 
   it('shows what the police will ask, each only where known', async () => {

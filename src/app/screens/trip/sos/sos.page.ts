@@ -2,9 +2,8 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { AppToolbar } from '../../../core/app-toolbar.component';
-import { singleRun } from '../../../core/single-run';
+import { ModalRef } from '../../../core/modal-ref';
 import { Dialer } from '../../../platform/dialer/dialer';
 import { OrderService } from '../../../ride/order.service';
 import { shownText } from '../driver-call';
@@ -21,13 +20,9 @@ export const POLICE_NUMBER = '999';
   styleUrl: './sos.page.scss',
 })
 export class SosPage {
-  /** The dialog's name for assistive technology. */
-  static readonly dialogLabel = 'Emergency';
-  private readonly modals = inject(ModalController);
+  private readonly ref = inject(ModalRef);
   private readonly dialer = inject(Dialer);
   private readonly orders = inject(OrderService);
-  // A second tap while it closes would close the screen beneath.
-  private readonly closing = singleRun();
 
   /** Each only where known. */
   protected readonly facts = computed(() => {
@@ -48,7 +43,7 @@ export class SosPage {
     void this.dialer.call(POLICE_NUMBER).catch(() => undefined);
   }
 
-  dismiss(): Promise<boolean> {
-    return this.closing.run(() => this.modals.dismiss());
+  dismiss(): Promise<void> {
+    return this.ref.close();
   }
 }

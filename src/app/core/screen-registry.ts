@@ -1,0 +1,54 @@
+import { InjectionToken, Type } from '@angular/core';
+
+/** Every screen of the app, by the name the app gives it. */
+export type ScreenName =
+  | 'OnboardingPage'
+  | 'LoginPage'
+  | 'RegisterPage'
+  | 'LoginVerifyPage'
+  | 'LoginVerifyCodePage'
+  | 'ForgetPasswordPage'
+  | 'ProfilePage'
+  | 'CashWalletPage'
+  | 'MapHailingPage'
+  | 'ChooseLocationPage'
+  | 'CarListPage'
+  | 'BookingCarPage'
+  | 'FindDriverPage'
+  | 'NoDriverPage'
+  | 'DriverEnroutePage'
+  | 'RateDriverPage'
+  | 'FoundDriverPage'
+  | 'ChatPage'
+  | 'RideDetailsPage'
+  | 'SosPage'
+  | 'DriverCancelPage'
+  | 'NoNetworkPage';
+
+/** How a screen shown as a modal behaves; set once, where the modal is presented. */
+export interface ModalSettings {
+  /** The dialog's name for assistive technology. */
+  label: string;
+  /**
+   * False: neither the backdrop, Escape nor the back key closes it; only the screen itself does
+   * (through its ModalRef). True by default.
+   */
+  dismissible?: boolean;
+  /** Stays when a new root replaces the stack (the no-network screen outlives the screens below it). */
+  outlivesRoot?: boolean;
+}
+
+export interface ScreenEntry {
+  /** The screen's code, loaded on first use. */
+  load: () => Promise<Type<unknown>>;
+  /** Present for the screens that are shown as modals. */
+  modal?: ModalSettings;
+}
+
+export type ScreenRegistry = Readonly<Record<ScreenName, ScreenEntry>>;
+
+/**
+ * The screens, provided by the composition root: core navigates by name and never imports a
+ * screen, so no screen depends on another through core.
+ */
+export const SCREEN_REGISTRY = new InjectionToken<ScreenRegistry>('SCREEN_REGISTRY');
