@@ -76,13 +76,15 @@ describe('OrderService', () => {
     ['driver_vehicle_plate_number', 'vehicle.plateNumber'],
     ['driver_vehicle_model', 'vehicle.model'],
     ['driver_vehicle_color', 'vehicle.color'],
-  ] as const)('setDetails copies %s as sent into %s, and a record without it leaves no value', (key, path) => {
+  ] as const)('setDetails copies %s as sent into %s; a record without it is no order, or leaves it no value', (key, path) => {
     orders.setDetails(RECORD);
     expect(read(orders.order, path)).toBe(RECORD[key]);
 
     const { [key]: _dropped, ...rest } = RECORD;
-    orders.setDetails(rest);
-    expect(read(orders.order, path)).toBeUndefined();
+    const named = key === 'order_id' || key === 'status';
+    // Another order: fields start afresh, so a missing key leaves no value.
+    expect(orders.setDetails({ ...rest, order_id: 813 })).toBe(!named || key === 'order_id');
+    if (!named) expect(read(orders.order, path)).toBeUndefined();
   });
 
   it('keeps the same order, driver and vehicle records through setDetails and clearOutstanding', () => {
@@ -114,10 +116,11 @@ describe('OrderService', () => {
   });
 
   it.each([
-    ['an id', { order_id: 5 }, true],
-    ['id 0', { order_id: 0 }, true],
-    ['an empty id', { order_id: '' }, false],
+    ['an id', { order_id: 5, status: 'pickup' }, true],
+    ['id 0', { order_id: 0, status: 'pickup' }, true],
+    ['an empty id', { order_id: '', status: 'pickup' }, false],
     ['no id at all', { status: 'pickup' }, false],
+    ['no status', { order_id: 5 }, false],
   ])('hasOutstanding with %s is %s', (_name, record, held) => {
     orders.setDetails(record);
     expect(orders.hasOutstanding()).toBe(held);
@@ -127,12 +130,100 @@ describe('OrderService', () => {
     const seen = [orders.changed()];
     orders.setDetails(RECORD);
     seen.push(orders.changed());
-    orders.setStatus('pickup');
+    orders.advance('pickup');
     seen.push(orders.changed());
     orders.clearOutstanding();
     seen.push(orders.changed());
     expect(new Set(seen).size).toBe(4);
     expect(orders.order.status).toBe('');
+  });
+
+  describe('the order gate', () => {
+    type Source = 'push' | 'answer' | 'overtaken answer';
+    /**
+     * The held trip: order 812, arrived, then picked up by a push. An answer is asked just before
+     * the record comes; an overtaken one was asked before the push moved the trip on.
+     */
+    function bring(source: Source, record: unknown): boolean {
+      orders.setDetails({ ...RECORD, status: 'driver_arrive' });
+      const early = orders.ticket();
+      orders.advance('pickup');
+      if (source === 'push') return orders.setDetails(record);
+      return orders.setDetails(record, source === 'answer' ? orders.ticket() : early);
+    }
+    const held = () => ({ id: orders.order.id, status: orders.order.status, name: orders.order.driver.name, fare: orders.order.fare, phone: orders.order.driver.phone });
+    const HELD = { id: 812, status: 'pickup', name: 'Ahmad Faizal', fare: '23.50', phone: '60123456789' };
+    const SOURCES: Source[] = ['push', 'answer', 'overtaken answer'];
+
+    it.each(SOURCES)('%s of the same order moving on: taken', (source) => {
+      expect(bring(source, { ...RECORD, status: 'drop_off', driver_name: 'Ahmad F.' })).toBe(true);
+      expect(held()).toEqual({ ...HELD, status: 'drop_off', name: 'Ahmad F.' });
+    });
+
+    it.each(SOURCES)('%s of the same order in an earlier status: its fields are taken, the status never goes back', (source) => {
+      expect(bring(source, { ...RECORD, status: 'driver_enroute', order_fare: '24.00' })).toBe(true);
+      expect(held()).toEqual({ ...HELD, fare: '24.00' });
+    });
+
+    it.each(SOURCES)('%s with fields of the wrong type: those are never stored; a phone number sent as a number is its digits', (source) => {
+      const garbled = { order_id: 812, status: 'pickup', driver_name: { first: 'Ahmad' }, order_fare: 'a lot', order_pickup_lat: [], driver_phone: 60198765432 };
+      expect(bring(source, garbled)).toBe(true);
+      expect(held()).toEqual({ ...HELD, phone: '60198765432' });
+      expect(orders.order.pickupLat).toBe('3.1579');
+    });
+
+    it.each(SOURCES.flatMap((source) => [
+      [source, 'an id that is a record', { ...RECORD, order_id: { id: 812 } }],
+      [source, 'an empty id', { ...RECORD, order_id: ' ' }],
+      [source, 'no status', { ...RECORD, status: undefined }],
+      [source, 'a status that is no text', { ...RECORD, status: 3 }],
+      [source, 'no record', 'driver_enroute'],
+      [source, 'a list', [RECORD]],
+    ]))('%s with %s is no order: nothing changes', (source, _name, record) => {
+      expect(bring(source as Source, record)).toBe(false);
+      expect(held()).toEqual(HELD);
+    });
+
+    it.each<[Source, boolean]>([
+      ['push', true],
+      ['answer', true],
+      ['overtaken answer', false],
+    ])('%s of another order is another ride, taken whole: %s', (source, taken) => {
+      expect(bring(source, { order_id: 900, status: 'driver_enroute', driver_name: 'Siti Aminah' })).toBe(taken);
+      expect(held()).toEqual(taken ? { id: 900, status: 'driver_enroute', name: 'Siti Aminah', fare: undefined, phone: undefined } : HELD);
+    });
+
+    it('an order that has ended comes back only in an answer asked after its end', () => {
+      orders.setDetails(RECORD);
+      const before = orders.ticket();
+      orders.clearOutstanding();
+      expect(orders.setDetails({ ...RECORD, status: 'pickup' }, before)).toBe(false);
+      expect(orders.setDetails({ ...RECORD, status: 'pickup' })).toBe(false);
+      expect(orders.hasOutstanding()).toBe(false);
+      expect(orders.setDetails({ ...RECORD, status: 'complete' }, orders.ticket())).toBe(true);
+      expect(orders.order.status).toBe('complete');
+    });
+
+    it.each<[string, string, 'driver_arrive' | 'pickup' | 'complete', boolean, string]>([
+      ['on the way', 'driver_enroute', 'driver_arrive', true, 'driver_arrive'],
+      ['arrived', 'driver_arrive', 'pickup', true, 'pickup'],
+      ['picked up', 'pickup', 'complete', true, 'complete'],
+      ['picked up, a late arrival', 'pickup', 'driver_arrive', false, 'pickup'],
+      ['complete, a late pickup', 'complete', 'pickup', false, 'complete'],
+      ['at the destination', 'drop_off', 'complete', true, 'complete'],
+    ])('advance from %s: %s to %s moves: %s', (_name, from, step, moved, status) => {
+      orders.setDetails({ ...RECORD, status: from });
+      expect(orders.advance(step)).toBe(moved);
+      expect(orders.order.status).toBe(status);
+    });
+
+    it("the driver's cancellation ends the order and marks its cleared record", () => {
+      orders.setDetails(RECORD);
+      orders.endByDriver();
+      expect(orders.hasOutstanding()).toBe(false);
+      expect(orders.order.status).toBe('driver_cancel_no_show');
+      expect(orders.setDetails(RECORD)).toBe(false);
+    });
   });
 
   describe('server calls', () => {

@@ -4,7 +4,7 @@ import { AuthService } from '../core/auth.service';
 import { JwtHttp } from '../core/jwt-http';
 import { RouteParams, UrlHelper } from '../core/url-helper';
 import { ChatMessage } from '../core/app-events';
-import { Order, OrderRecord, applyDetails, initialOrder, resetOrder } from './order';
+import { Order, OrderRecord, applyDetails, initialOrder, movesForward, readOrder, resetOrder } from './order';
 
 /** The outstanding order answer: `order` only while the rider has one. */
 export interface OutstandingOrderAnswer {
@@ -23,9 +23,23 @@ export interface CancelAnswer {
   cancel_charges?: number | string;
 }
 
+/** The order's state when a request was asked: handed back with the answer (see `setDetails`). */
+export type OrderTicket = number;
+
+/** The trip steps that the realtime pushes report. */
+export type TripStep = 'driver_arrive' | 'pickup' | 'complete';
+
 /**
  * The rider's one current order and its server calls. Failures reach the caller unchanged;
  * nothing is shown from here.
+ *
+ * Every change of the order goes through one gate, whoever brings it (a push, the trip screen's
+ * checks, the chat, the home map, the driver search):
+ * - validity: a record whose order has no usable id or status is no order; a field of the wrong
+ *   type is never stored;
+ * - freshness: a trip's status only moves forward (searching, driver on the way, arrived, picked
+ *   up, complete or cancelled); an answer asked for before the order changed cannot bring back
+ *   another order or one that has ended; a different order id is a different ride.
  */
 @Injectable({ providedIn: 'root' })
 export class OrderService {
@@ -41,29 +55,75 @@ export class OrderService {
   private readonly api = inject(ApiConfig);
   private readonly auth = inject(AuthService);
 
+  /** Counts the order's changes. */
+  private writes = 0;
+  /** Orders that ended in this run (rated, cancelled), with the change that ended them. */
+  private readonly ended = new Map<string, number>();
+
   hasOutstanding(): boolean {
     const id = this.order.id;
     return id !== '' && id !== undefined && id !== null;
   }
 
+  /** The order ends (rated, or cancelled by the rider): an answer asked before cannot bring it back. */
   clearOutstanding(): void {
+    if (this.hasOutstanding()) this.ended.set(String(this.order.id), this.writes + 1);
     resetOrder(this.order);
-    this.touch();
+    this.write();
   }
 
-  setDetails(record: OrderRecord): void {
-    applyDetails(this.order, record ?? {});
-    this.touch();
+  /** The driver cancelled: the order ends, and its cleared record says so. */
+  endByDriver(): void {
+    this.clearOutstanding();
+    this.order.status = 'driver_cancel_no_show';
+    this.write();
   }
 
-  /** Writes the trip status (the trip screens move it along as the pushes arrive). */
-  setStatus(status: string): void {
-    this.order.status = status;
-    this.touch();
+  /** Taken before a request whose answer may carry the order; handed to `setDetails` with it. */
+  ticket(): OrderTicket {
+    return this.writes;
+  }
+
+  /** Whether the order changed after the ticket was taken. */
+  changedSince(ticket: OrderTicket): boolean {
+    return this.writes !== ticket;
+  }
+
+  /**
+   * The gate for a back-end order record (a push, or an answer asked for at `asked`). Answers
+   * whether the record was taken: an unusable record, one for an order that has ended, or another
+   * order than the held one in an answer that the order's changes have overtaken, is not. The same
+   * order takes the record's readable fields, its status only forward.
+   */
+  setDetails(record: unknown, asked?: OrderTicket): boolean {
+    const incoming = readOrder(record);
+    if (!incoming) return false;
+    const endedAt = this.ended.get(String(incoming.id));
+    if (endedAt !== undefined && (asked === undefined || asked < endedAt)) return false;
+    const same = this.hasOutstanding() && String(this.order.id) === String(incoming.id);
+    if (!same && asked !== undefined && this.changedSince(asked)) return false;
+    applyDetails(this.order, incoming, same);
+    if (!same || movesForward(this.order.status, incoming.status)) this.order.status = incoming.status;
+    this.write();
+    return true;
+  }
+
+  /**
+   * The one writer of the trip's steps: the realtime pushes and a refused cancellation of a
+   * completed trip. Answers false when it would move the trip back (a late push) and so did not.
+   * Without a held order there is nothing to move and nothing to refuse: it answers true.
+   */
+  advance(step: TripStep): boolean {
+    if (!this.hasOutstanding()) return true;
+    if (!movesForward(this.order.status, step)) return false;
+    this.order.status = step;
+    this.write();
+    return true;
   }
 
   /** Tells readers of `changed` that the order was written in place. */
-  touch(): void {
+  private write(): void {
+    this.writes++;
     this.version.update((v) => v + 1);
   }
 

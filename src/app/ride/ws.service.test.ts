@@ -109,10 +109,9 @@ describe('WsService', () => {
     expect(orders.order.vehicle.plateNumber).toBe('WXY 1234');
   });
 
-  it('clears the order before DRIVER_CANCEL, so the trip screen writes into a cleared record', () => {
+  it('ends the order before DRIVER_CANCEL: the subscribers find it cleared and marked cancelled by the driver', () => {
     orders.setDetails(FOUND);
     ws.start();
-    events.subscribe(AppEvents.DRIVER_CANCEL, () => orders.setStatus('driver_cancel_no_show'));
     client.push(CHANNEL, '.orders.status.cancel');
     expect(published[0]).toMatchObject({ name: AppEvents.DRIVER_CANCEL, orderId: '' });
     expect(orders.order.id).toBe('');

@@ -5,8 +5,7 @@ import { EventBus } from '../core/event-bus';
 import { PushService } from '../platform/push/push-service';
 import { RealtimeClient, RealtimeHandler } from '../platform/realtime/realtime-client';
 import { AppEvents } from '../core/app-events';
-import { OrderRecord } from './order';
-import { OrderService } from './order.service';
+import { OrderService, TripStep } from './order.service';
 import { onSessionEnd } from './session-end';
 
 /**
@@ -78,14 +77,14 @@ export class WsService {
     if (status === 'no_driver') {
       this.events.publish(AppEvents.NO_DRIVER, payload);
     } else if (status === 'driver_enroute') {
-      // Subscribers read the order, so it is filled before they run.
-      this.orders.setDetails(payload as OrderRecord);
-      this.events.publish(AppEvents.DRIVER_FOUND);
+      // Subscribers read the order, so it is filled before they run; a push that carries no
+      // usable order is no found driver (the search keeps waiting and checking).
+      if (this.orders.setDetails(payload)) this.events.publish(AppEvents.DRIVER_FOUND);
     }
   }
 
   private driverCancelled(): void {
-    this.orders.clearOutstanding();
+    this.orders.endByDriver();
     this.events.publish(AppEvents.DRIVER_CANCEL);
   }
 
@@ -95,14 +94,12 @@ export class WsService {
   }
 
   /**
-   * Records the trip's status in the held order even when no trip screen is there to do it,
-   * so the home map later sends the rider where the trip really is.
+   * Records the trip's step in the held order even when no trip screen is there to do it, so the
+   * home map later sends the rider where the trip really is. A push that would move the trip back
+   * (a late one) is no news.
    */
-  private progress(status: string, event: string): void {
-    if (this.orders.hasOutstanding()) {
-      this.orders.setStatus(status);
-    }
-    this.events.publish(event);
+  private progress(step: TripStep, event: string): void {
+    if (this.orders.advance(step)) this.events.publish(event);
   }
 }
 

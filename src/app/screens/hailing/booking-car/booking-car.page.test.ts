@@ -5,7 +5,6 @@ import { AuthService } from '../../../core/auth.service';
 import { EventBus } from '../../../core/event-bus';
 import { UNKNOWN_ERROR } from '../../../core/failure';
 import { MapsPlatform, RouteAnswer } from '../../../platform/maps/maps-platform';
-import { OrderService } from '../../../ride/order.service';
 import { WsService } from '../../../ride/ws.service';
 import { pressAlertButton } from '../../../testing/fake-ionic';
 import { FakeMapsPlatform, geocodeResult, prediction } from '../../../testing/fake-maps';
@@ -389,7 +388,6 @@ describe('BookingCarPage', () => {
       answer({ status: 'DRIVER_FOUND' });
       await booking;
       expect(fakes.nav.trail()).toEqual(['modal:FindDriverPage', 'setRoot:DriverCancelPage']);
-      expect(TestBed.inject(OrderService).order.status).toBe('driver_cancel_no_show');
       expect(page.driverCancelled()).toBe(false);
     });
 

@@ -36,7 +36,6 @@ import { singleRun } from '../../../core/single-run';
 import { UiHelper } from '../../../core/ui-helper';
 import { UrlHelper } from '../../../core/url-helper';
 import { LatLng, MapView, MapsPlatform, Place } from '../../../platform/maps/maps-platform';
-import { OrderService } from '../../../ride/order.service';
 import { WsService } from '../../../ride/ws.service';
 import { CarTypeChoice, carTypeByKey } from '../car-list/car-types';
 import { DriverSearchResult } from '../find-driver/driver-search-result';
@@ -104,7 +103,6 @@ function asFlag(value: unknown): boolean {
 export class BookingCarPage {
   private readonly maps = inject(MapsPlatform);
   private readonly ws = inject(WsService);
-  private readonly orders = inject(OrderService);
   private readonly nav = inject(NavigationService);
   private readonly ui = inject(UiHelper);
   private readonly alerts = inject(AlertController);
@@ -378,7 +376,7 @@ export class BookingCarPage {
       });
       if (this.destroyed) return;
       if (this.driverCancelled()) {
-        this.orders.setStatus('driver_cancel_no_show');
+        // The realtime channel has ended the order and marked it cancelled by the driver.
         this.driverCancelled.set(false);
         await this.nav.setRoot('DriverCancelPage');
       } else if (result?.status === 'NO_DRIVER') {

@@ -14,7 +14,6 @@ import { ModalRef } from '../../../core/modal-ref';
 import { UiHelper } from '../../../core/ui-helper';
 import { UrlHelper } from '../../../core/url-helper';
 import { Beeper } from '../../../platform/beeper/beeper';
-import { OrderRecord } from '../../../ride/order';
 import { OrderService } from '../../../ride/order.service';
 import { onSessionEnd } from '../../../ride/session-end';
 import { DriverSearchResult } from './driver-search-result';
@@ -114,6 +113,7 @@ export class FindDriverPage implements OnInit {
     const orderId = this.orderId();
     if (this.ended || orderId === undefined || orderId === '') return;
     clearTimeout(this.recheck);
+    const asked = this.orders.ticket();
     let answer;
     try {
       answer = await this.orders.getOutstandingFor(orderId);
@@ -128,8 +128,7 @@ export class FindDriverPage implements OnInit {
     if (String(order['order_id']) !== String(orderId)) return;
     if (order['status'] === 'driver_enroute') {
       // As the realtime channel does for a found driver: the order first, then the outcome.
-      this.orders.setDetails(order as OrderRecord);
-      this.finish('DRIVER_FOUND');
+      if (this.orders.setDetails(order, asked)) this.finish('DRIVER_FOUND');
     } else if (order['status'] === 'no_driver') {
       this.finish('NO_DRIVER');
     } else if (order['status'] === 'estimated' && this.booked) {

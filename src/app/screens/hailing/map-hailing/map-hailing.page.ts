@@ -156,6 +156,7 @@ export class MapHailingPage implements AfterViewInit {
       await this.goByStatus(this.orders.order.status);
       return;
     }
+    const asked = this.orders.ticket();
     let answer: unknown;
     try {
       answer = await this.orders.getOutstanding();
@@ -168,9 +169,8 @@ export class MapHailingPage implements AfterViewInit {
     if (this.destroyed) return;
     this.loaded.set(true);
     const order = (answer as { order?: unknown } | null)?.order;
-    // An order without a usable id or status is no outstanding order, not a trip.
-    if (isUsableOrder(order)) {
-      this.orders.setDetails(order as Record<string, unknown>);
+    // An order without a usable id or status is no outstanding order, not a trip; the gate says so.
+    if (this.orders.setDetails(order, asked)) {
       await this.goByStatus(this.orders.order.status);
     }
   }
@@ -271,13 +271,4 @@ export class MapHailingPage implements AfterViewInit {
     this.lastKnown.set({ lat: position.lat, lng: position.lng, pickup: first, pickupDescription: first.formatted_address });
     this.findLocationLoading.set(false);
   }
-}
-
-function isUsableOrder(order: unknown): order is Record<string, unknown> {
-  if (order === null || typeof order !== 'object') {
-    return false;
-  }
-  const { order_id: id, status } = order as Record<string, unknown>;
-  const usableId = (typeof id === 'string' && id !== '') || (typeof id === 'number' && Number.isFinite(id));
-  return usableId && typeof status === 'string' && status !== '';
 }

@@ -16,7 +16,6 @@ import { Loader } from '../../../core/loader.component';
 import { ModalRef } from '../../../core/modal-ref';
 import { singleRun } from '../../../core/single-run';
 import { Beeper } from '../../../platform/beeper/beeper';
-import { OrderRecord } from '../../../ride/order';
 import { OrderService } from '../../../ride/order.service';
 import { createShortMessageDialog } from '../short-message';
 
@@ -77,12 +76,10 @@ export class ChatPage implements AfterViewInit {
   async loadHistory(): Promise<void> {
     this.loading.set(true);
     if (!this.orders.hasOutstanding()) {
+      const asked = this.orders.ticket();
       try {
         const answer = await this.orders.getOutstanding();
-        const order = answer?.order;
-        if (order !== null && typeof order === 'object' && !Array.isArray(order)) {
-          this.orders.setDetails(order as OrderRecord);
-        }
+        this.orders.setDetails(answer?.order, asked);
       } catch {
         this.historyFailed();
         return;

@@ -118,7 +118,7 @@ describe('DriverEnroutePage', () => {
     expect(has('.call-column')).toBe(true);
   });
 
-  it('follows the trip events: arrival beeps, the time of arrival beeps only with a payload, pickup is silent', async () => {
+  it('follows the trip events: arrival beeps, the time of arrival beeps only with a usable payload, pickup is silent', async () => {
     await open();
     events.publish(AppEvents.ORDER_ETA);
     expect(fakes.beeper.beeps).toBe(0);
@@ -126,19 +126,24 @@ describe('DriverEnroutePage', () => {
     await render();
     expect(fakes.beeper.beeps).toBe(1);
     expect(text('.eta')).toBe('ETA: 2 mins');
-    events.publish(AppEvents.ORDER_ETA, { duration: { minutes: 2 } });
+    // Unusable pushes change nothing: the time shown stays.
+    for (const payload of [{ duration: { minutes: 2 } }, {}, '<b>5 mins</b>', null]) events.publish(AppEvents.ORDER_ETA, payload);
     await render();
-    expect(has('.eta')).toBe(false);
+    expect(text('.eta')).toBe('ETA: 2 mins');
+    expect(fakes.beeper.beeps).toBe(1);
 
+    // The realtime channel moves the order's status before it publishes.
+    orders.advance('driver_arrive');
     events.publish(AppEvents.DRIVER_ARRIVE);
     await render();
-    expect(fakes.beeper.beeps).toBe(3);
+    expect(fakes.beeper.beeps).toBe(2);
     expect(orders.order.status).toBe('driver_arrive');
     expect(text('.status-line')).toBe('Your driver has arrived at the pick up location.');
 
+    orders.advance('pickup');
     events.publish(AppEvents.PICKUP);
     await render();
-    expect(fakes.beeper.beeps).toBe(3);
+    expect(fakes.beeper.beeps).toBe(2);
     expect(text('.status-line')).toBe('We are on our way to your destination.');
     expect(has('.chat-column')).toBe(false);
   });
@@ -152,12 +157,12 @@ describe('DriverEnroutePage', () => {
     expect(fakes.nav.trail()).toEqual(['setRoot:RateDriverPage']);
   });
 
-  it('on DRIVER_CANCEL writes the status into the cleared order, closes the short-message dialog and shows the notice', async () => {
+  it('on DRIVER_CANCEL closes the short-message dialog and shows the notice', async () => {
     await open();
     void page.chat();
     await flush();
     const dialog = fakes.alerts.last()!;
-    orders.clearOutstanding(); // as the realtime channel does first
+    orders.endByDriver(); // as the realtime channel does first
     events.publish(AppEvents.DRIVER_CANCEL);
     await flush();
     expect(orders.order.id).toBe('');

@@ -26,13 +26,13 @@ import { AppToolbar } from '../../../core/app-toolbar.component';
 import { EventBus, EventSubscription } from '../../../core/event-bus';
 import { HttpFailure } from '../../../core/failure';
 import { NavigationService } from '../../../core/navigation.service';
-import { singleRun } from '../../../core/single-run';
+import { RepeatedRun, singleRun } from '../../../core/single-run';
 import { UiHelper } from '../../../core/ui-helper';
 import { toAmount } from '../../../core/money';
 import { Beeper } from '../../../platform/beeper/beeper';
 import { Dialer } from '../../../platform/dialer/dialer';
 import { MapView, MapsPlatform } from '../../../platform/maps/maps-platform';
-import { OrderRecord } from '../../../ride/order';
+import { readOrder } from '../../../ride/order';
 import { CancelAnswer, OrderService } from '../../../ride/order.service';
 import { askToCallDriver, shownText } from '../driver-call';
 import { RideDetailsRecord } from '../ride-details/ride-details-record';
@@ -50,6 +50,9 @@ const CUSTOM_MESSAGE = 'Custom message to driver';
 
 export const CANCEL_REFUSED_COMPLETE = "Sorry you can't cancel the trip as it's completed. Please rate the driver.";
 export const CANCEL_REFUSED_PICKED_UP = "Sorry you can't cancel the trip as the driver has already picked you up.";
+
+/** A check after a reconnection that got no readable answer is asked again after this long. */
+export const RECHECK_MS = 5000;
 
 const STATUS_LINES: Readonly<Record<string, string>> = {
   driver_enroute: 'Your driver is on the way.',
@@ -84,6 +87,7 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
   private readonly car = new CarMarker();
   private destroyed = false;
   private entered = false;
+  private recheck: ReturnType<typeof setTimeout> | undefined;
   /** Settles once the screen holds an order to show (fetched first when opened without one). */
   private orderReady: Promise<boolean> = Promise.resolve(true);
 
@@ -101,7 +105,7 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
   private readonly calling = singleRun();
   private readonly chatting = singleRun();
   private readonly detailing = singleRun();
-  private readonly reconciling = singleRun();
+  private readonly reconciling = new RepeatedRun();
   private readonly sosing = singleRun();
 
   protected readonly order = computed(() => {
@@ -122,17 +126,16 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
     // Every earlier handler of the chat event goes, whoever made it: only one trip screen counts messages.
     this.events.unsubscribe(AppEvents.ORDER_CHAT_MESSAGE);
     this.on(AppEvents.ORDER_CHAT_MESSAGE, () => this.unreadMessageCount.update((n) => n + 1));
-    this.on(AppEvents.DRIVER_ARRIVE, () => {
-      this.beeper.beep();
-      this.orders.setStatus('driver_arrive');
-    });
+    // The realtime channel has moved the order's status by the time these run.
+    this.on(AppEvents.DRIVER_ARRIVE, () => this.beeper.beep());
     this.on(AppEvents.ORDER_ETA, (payload) => {
-      if (payload === undefined || payload === null) return;
+      // A push without a usable time changes nothing, as a failed request keeps the time shown.
+      const duration = durationOf(payload);
+      if (duration === undefined) return;
       this.beeper.beep();
-      this.duration.set(durationOf(payload));
+      this.duration.set(duration);
     });
     this.on(AppEvents.DRIVER_CANCEL, () => void this.driverCancelled());
-    this.on(AppEvents.PICKUP, () => this.orders.setStatus('pickup'));
     this.on(AppEvents.ORDER_COMPLETE, () => void this.showOrderComplete());
     this.on(AppEvents.DRIVER_LOCATION, (payload) => {
       const location = readDriverLocation(payload);
@@ -142,6 +145,7 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
     this.on(AppEvents.WS_CONNECTED, () => void this.reconciling.run(() => this.reconcile()));
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
+      clearTimeout(this.recheck);
       this.subscriptions.splice(0).forEach((s) => s.unsubscribe());
       this.car.end();
       this.map?.destroy();
@@ -220,8 +224,9 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
   async loadOrderEta(): Promise<void> {
     try {
       const answer = await this.orders.getOrderEta(this.orders.order.id ?? '');
-      if (this.destroyed || answer === null || typeof answer !== 'object') return;
-      this.duration.set(durationOf(answer));
+      const duration = durationOf(answer);
+      if (this.destroyed || duration === undefined) return;
+      this.duration.set(duration);
     } catch (failure) {
       // Only a failure with a text of its own is told here; the back end's refusals are not.
       if (!this.destroyed && failure instanceof Error) void this.ui.presentErrorToast(failure.message);
@@ -263,7 +268,7 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
   }
 
   async showOrderComplete(): Promise<void> {
-    this.orders.setStatus('complete');
+    this.orders.advance('complete');
     await this.nav.setRoot('RateDriverPage');
   }
 
@@ -296,14 +301,15 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
     await this.nav.setRoot('MapHailingPage');
   }
 
+  /** The order has ended on the driver's side (the realtime channel or a check has said so). */
   private async driverCancelled(): Promise<void> {
-    this.orders.setStatus('driver_cancel_no_show');
     await this.chatAlert?.dismiss();
     await this.nav.setRoot('DriverCancelPage');
   }
 
   /** The outstanding order of a screen opened without one; none (or no answer) leads home. */
   private async fetchOrder(): Promise<boolean> {
+    const asked = this.orders.ticket();
     let answer: unknown;
     try {
       answer = await this.orders.getOutstanding();
@@ -314,36 +320,59 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
       return false;
     }
     if (this.destroyed) return false;
-    const record = recordOf(answer);
-    if (!record) {
+    const outstanding = outstandingOf(answer);
+    // A push may have brought the order meanwhile: the gate keeps the fresher one.
+    if (outstanding !== UNREADABLE && outstanding !== undefined) this.orders.setDetails(outstanding, asked);
+    if (!this.orders.hasOutstanding()) {
       await this.nav.setRoot('MapHailingPage');
       return false;
     }
-    this.orders.setDetails(record);
     return !(await this.followStatus());
   }
 
-  /** After a reconnection: the back end's order decides where the trip stands. */
+  /**
+   * After a reconnection: the back end's order decides where the trip stands, through the order
+   * gate, so a push that came while the answer was on its way is not undone. A check that gets
+   * no readable answer is asked again until one comes or the trip ends.
+   */
   private async reconcile(): Promise<void> {
-    if (!this.orders.hasOutstanding()) return;
+    clearTimeout(this.recheck);
+    if (this.destroyed || !this.orders.hasOutstanding()) return;
+    const asked = this.orders.ticket();
     let answer: unknown;
     try {
       answer = await this.orders.getOutstanding();
-    } catch {
-      return; // the next reconnection asks again
+    } catch (failure) {
+      // A 401 has ended the session: the login screen follows.
+      if (!(failure instanceof HttpFailure && failure.status === 401)) this.checkAgainLater();
+      return;
     }
     if (this.destroyed) return;
-    const record = recordOf(answer);
-    if (!record) {
+    const outstanding = outstandingOf(answer);
+    if (outstanding === UNREADABLE || (outstanding !== undefined && !this.orders.setDetails(outstanding, asked))) {
+      this.checkAgainLater();
+      return;
+    }
+    if (outstanding === undefined) {
+      // Pushes moved the order on while the check was out: ask again rather than guess.
+      if (this.orders.changedSince(asked)) {
+        this.checkAgainLater();
+        return;
+      }
       // Gone from the back end while we were away: only the driver ends a trip without the rider.
-      this.orders.clearOutstanding();
+      this.orders.endByDriver();
       await this.driverCancelled();
       return;
     }
-    this.orders.setDetails(record);
     if (!(await this.followStatus()) && this.orders.order.status === 'driver_enroute') {
       void this.loadOrderEta();
     }
+  }
+
+  private checkAgainLater(): void {
+    if (this.destroyed) return;
+    clearTimeout(this.recheck);
+    this.recheck = setTimeout(() => void this.reconciling.run(() => this.reconcile()), RECHECK_MS);
   }
 
   /** Leaves the trip when the order's status says it is over; answers whether it did. */
@@ -354,7 +383,7 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
       return true;
     }
     if (status === 'driver_cancel_no_show') {
-      this.orders.clearOutstanding();
+      this.orders.endByDriver();
       await this.driverCancelled();
       return true;
     }
@@ -366,14 +395,25 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
   }
 }
 
-function durationOf(payload: unknown): string {
+/** The time of arrival of a push or an answer; undefined when it carries none that can be shown. */
+function durationOf(payload: unknown): string | undefined {
+  if (payload === null || typeof payload !== 'object') return undefined;
   const duration = (payload as { duration?: unknown }).duration;
-  return typeof duration === 'string' || typeof duration === 'number' ? String(duration) : '';
+  return typeof duration === 'string' || (typeof duration === 'number' && Number.isFinite(duration)) ? String(duration) : undefined;
 }
 
-function recordOf(answer: unknown): OrderRecord | undefined {
-  const order = answer !== null && typeof answer === 'object' ? (answer as { order?: unknown }).order : undefined;
-  return order !== null && typeof order === 'object' && !Array.isArray(order) ? (order as OrderRecord) : undefined;
+const UNREADABLE = Symbol('unreadable');
+
+/**
+ * The outstanding-order answer: its order record, undefined when the answer says there is none
+ * (no `order`, or null), UNREADABLE for anything else (an empty body, a list, an order that is
+ * no order): only a readable answer that holds no order means no order.
+ */
+function outstandingOf(answer: unknown): Record<string, unknown> | undefined | typeof UNREADABLE {
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return UNREADABLE;
+  const order = (answer as { order?: unknown }).order;
+  if (order === undefined || order === null) return undefined;
+  return readOrder(order) ? (order as Record<string, unknown>) : UNREADABLE;
 }
 
 function degrees(value: unknown): number {

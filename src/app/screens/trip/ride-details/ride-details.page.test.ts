@@ -74,7 +74,7 @@ describe('RideDetailsPage', () => {
   it('follows the order while open: no peak marker off peak, and "complete" takes the cancel button away', async () => {
     await open();
     expect(has('.peak')).toBe(false);
-    orders.setStatus('complete');
+    orders.advance('complete');
     await render();
     expect(has('.cancel')).toBe(false);
   });
