@@ -21,8 +21,8 @@ export class ModalRef<R = unknown> {
   private element: OverlayElement | undefined;
   private shown: Promise<unknown> = Promise.resolve();
   private closing: Promise<void> | undefined;
-  /** The dialogs this screen raised that have not gone yet, each with whether it was presented. */
-  private readonly dialogs = new Map<OverlayElement, { presented: boolean }>();
+  /** The dialogs this screen raised that have not gone yet. */
+  private readonly dialogs = new Map<OverlayElement, DialogState>();
   private readonly done = signal(false);
   /** True from the moment the screen starts closing, by itself or by the backdrop or back key. */
   readonly closed: Signal<boolean> = this.done.asReadonly();
@@ -46,10 +46,11 @@ export class ModalRef<R = unknown> {
 
   /** A dialog that this screen raised: the screen closes only once it has closed. */
   own(dialog: OverlayElement): void {
-    const state = { presented: false };
+    // Asked for now: Ionic's promise only hears a dismissal that comes after it was asked for.
+    const state: DialogState = { presented: false, gone: dialog.onDidDismiss().catch(() => undefined) };
     this.dialogs.set(dialog, state);
     dialog.addEventListener('willPresent', () => (state.presented = true), { once: true });
-    void dialog.onDidDismiss().finally(() => this.dialogs.delete(dialog));
+    void state.gone.then(() => this.dialogs.delete(dialog));
   }
 
   /**
@@ -63,8 +64,8 @@ export class ModalRef<R = unknown> {
 
   private async closeNow(result: R | undefined): Promise<void> {
     this.done.set(true);
-    for (const [dialog, { presented }] of [...this.dialogs].reverse()) {
-      await closeDialog(dialog, presented);
+    for (const [dialog, state] of [...this.dialogs].reverse()) {
+      await closeDialog(dialog, state);
     }
     // Dismissing a modal that is still being presented does nothing.
     await this.shown.catch(() => undefined);
@@ -73,14 +74,21 @@ export class ModalRef<R = unknown> {
   }
 }
 
+interface DialogState {
+  presented: boolean;
+  /** Settles once the dialog has gone. */
+  gone: Promise<unknown>;
+}
+
 /** Closes a dialog and waits until it has gone; one not yet shown is removed at once. */
-async function closeDialog(dialog: OverlayElement, presented: boolean): Promise<void> {
+async function closeDialog(dialog: OverlayElement, { presented, gone }: DialogState): Promise<void> {
   if (!dialog.isConnected) return;
   if (!presented) {
     // Never shown, so it would never report its dismissal either.
     dialog.remove();
     return;
   }
-  await dialog.dismiss().catch(() => false);
-  await dialog.onDidDismiss();
+  // One already closing finishes its own dismissal first and answers false.
+  void dialog.dismiss().catch(() => false);
+  await gone;
 }
