@@ -1,4 +1,5 @@
 import { AlertController } from '@ionic/angular/alert-controller';
+import { shownText } from '../../core/shown-text';
 import { singleRun } from '../../core/single-run';
 import { Dialer } from '../../platform/dialer/dialer';
 import { OrderDriver } from '../../ride/order';
@@ -11,11 +12,6 @@ export const NUMBER_NOT_AVAILABLE = "The driver's number is not available.";
  */
 export function driverNumber(phone: unknown): string | undefined {
   return typeof phone === 'string' && /^\d{1,19}$/.test(phone) ? `+${phone}` : undefined;
-}
-
-/** A text field of the order as a text; a value of another type shows as nothing. */
-export function shownText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
 }
 
 /**

@@ -93,13 +93,41 @@ describe('ChatPage', () => {
     expect(sendRequests()).toEqual([]);
   });
 
-  it('keeps a driver message pushed while the history loads, without showing one already in it twice', async () => {
+  it.each<[string, unknown[]]>([
+    // The driver repeats a reply he sent before: the same words are a new message.
+    ['ends with the same words', [{ type: 'rider', sender: 7, message: 'Hi' }, DRIVER_SAYS]],
+    ['does not hold it yet', [{ type: 'rider', sender: 7, message: 'Hi' }]],
+  ])('a driver message pushed while the history loads: a history that %s is asked again, and the message shows once', async (_name, first) => {
     await open();
     events.publish(AppEvents.ORDER_CHAT_MESSAGE, DRIVER_SAYS);
-    events.publish(AppEvents.ORDER_CHAT_MESSAGE, { type: 'driver', sender: 901, message: 'Blue car' });
+    await answerHistory(first);
+    expect(page.loading()).toBe(true);
+    await answerHistory([...first, DRIVER_SAYS]);
+    expect(bubbles()).toEqual(['rider: Hi', ...(first.length === 2 ? ['driver: I am at the lobby'] : []), 'driver: I am at the lobby']);
+    expect(fakes.beeper.beeps).toBe(1);
+  });
+
+  it('messages that keep coming in while the history is asked: after the last ask they are added, none lost', async () => {
+    await open();
+    for (let ask = 0; ask < 3; ask++) {
+      events.publish(AppEvents.ORDER_CHAT_MESSAGE, { type: 'driver', sender: 901, message: `Message ${ask}` });
+      await answerHistory([]);
+    }
+    expect(bubbles()).toEqual(['driver: Message 2']);
+    expect(page.loading()).toBe(false);
+  });
+
+  it('after a reconnection reads the history again: a message sent during the outage shows once, with the list it had', async () => {
+    await open();
+    await answerHistory([{ type: 'rider', sender: 7, message: 'Hi' }]);
+    events.publish(AppEvents.WS_CONNECTED);
+    events.publish(AppEvents.WS_CONNECTED);
+    await render();
     await answerHistory([{ type: 'rider', sender: 7, message: 'Hi' }, DRIVER_SAYS]);
-    expect(bubbles()).toEqual(['rider: Hi', 'driver: I am at the lobby', 'driver: Blue car']);
-    expect(fakes.beeper.beeps).toBe(2);
+    // The second reconnection came during the first read: one more read.
+    await answerHistory([{ type: 'rider', sender: 7, message: 'Hi' }, DRIVER_SAYS]);
+    expect(bubbles()).toEqual(['rider: Hi', 'driver: I am at the lobby']);
+    backend.expectNone((r) => r.method === 'GET');
   });
 
   it('beeps on every chat event, adds only those with a message, and shows its own echo once', async () => {
@@ -205,6 +233,28 @@ describe('ChatPage', () => {
     await pressAlertButton(fakes.alerts.last()!, 'Ok', 'Can you wait 5 minutes?');
     await flush(60);
     expect(sendRequests().map((r) => r.request.body)).toEqual(['message=Can+you+wait+5+minutes%3F']);
+  });
+
+  it('a canned message chosen while a send is going is sent right after it', async () => {
+    await open();
+    await answerHistory();
+    page.currentMessage.set('Coming down');
+    void page.sendMessage();
+    await flush(60);
+    const first = sendRequests();
+    void page.showTemplateMessages();
+    await flush();
+    await pressAlertButton(fakes.alerts.last()!, 'Ok', 'I am on my way');
+    await flush(60);
+    expect(sendRequests()).toEqual([]);
+    first[0].flush({});
+    await render();
+    const second = sendRequests();
+    expect(second.map((r) => r.request.body)).toEqual(['message=I+am+on+my+way']);
+    second[0].flush({});
+    await render();
+    expect(bubbles()).toEqual(['rider: Coming down', 'rider: I am on my way']);
+    expect(page.currentMessage()).toBe('');
   });
 
   it.each([AppEvents.ORDER_COMPLETE, AppEvents.DRIVER_CANCEL])('closes on %s, and once closed neither beeps nor collects', async (name) => {

@@ -14,12 +14,15 @@ import { AuthService } from '../../../core/auth.service';
 import { EventBus } from '../../../core/event-bus';
 import { Loader } from '../../../core/loader.component';
 import { ModalRef } from '../../../core/modal-ref';
-import { singleRun } from '../../../core/single-run';
+import { RepeatedRun, singleRun } from '../../../core/single-run';
 import { Beeper } from '../../../platform/beeper/beeper';
 import { OrderService } from '../../../ride/order.service';
+import { CANNED_MESSAGES } from '../canned-messages';
 import { createShortMessageDialog } from '../short-message';
 
-export const CHAT_TEMPLATE_MESSAGES = ['I am here already', 'I am on my way', 'Can you wait 5 minutes?', 'Are you nearby?'] as const;
+/** How often the history is asked in a row while messages keep coming in during the asks. */
+const HISTORY_ASKS = 3;
+
 
 /** The conversation with the driver of the current order. */
 @Component({
@@ -37,8 +40,15 @@ export class ChatPage implements AfterViewInit {
   private readonly beeper = inject(Beeper);
   private readonly content = viewChild(IonContent);
   private destroyed = false;
-  /** Pushed while the history loads: kept, and added after it. */
+  /** Pushed while the history was being asked: kept, and added after it if it cannot hold them. */
   private arrivedWhileLoading: ChatMessage[] = [];
+  /** Counts the messages added since the screen opened (pushed or sent), to tell an overtaken history. */
+  private additions = 0;
+  /** A history is being asked (at opening, or again after a reconnection). */
+  private asking = false;
+  /** A canned message chosen while a send was going: sent right after it. */
+  private sendAfter = false;
+  private readonly rereading = new RepeatedRun();
   /** Local copies of sent messages whose own push may still come back. */
   private readonly echoes: string[] = [];
   /** The text being sent, and whether its own push came back before the answer. */
@@ -53,7 +63,7 @@ export class ChatPage implements AfterViewInit {
   readonly currentMessage = signal('');
   readonly messages = signal<ChatMessage[]>([]);
   readonly myId = inject(AuthService).getAuthInfo().userId;
-  readonly templateMessages: readonly string[] = CHAT_TEMPLATE_MESSAGES;
+  readonly templateMessages: readonly string[] = CANNED_MESSAGES;
 
   constructor() {
     addIcons({ addCircle, send });
@@ -62,6 +72,8 @@ export class ChatPage implements AfterViewInit {
       events.subscribe(AppEvents.ORDER_CHAT_MESSAGE, (payload) => this.messageArrived(payload)),
       events.subscribe(AppEvents.ORDER_COMPLETE, () => void this.dismiss()),
       events.subscribe(AppEvents.DRIVER_CANCEL, () => void this.dismiss()),
+      // Pushes sent while the connection was down are lost: the history holds them.
+      events.subscribe(AppEvents.WS_CONNECTED, () => void this.rereading.run(() => this.rereadHistory())),
     ];
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
@@ -85,21 +97,13 @@ export class ChatPage implements AfterViewInit {
         return;
       }
     }
-    let history: unknown;
-    try {
-      history = await this.orders.retrieveChat();
-    } catch {
+    const history = await this.readHistory();
+    if (this.destroyed) return;
+    if (history === undefined) {
       this.historyFailed();
       return;
     }
-    if (this.destroyed) return;
-    // Entries that are no record at all have nothing to show.
-    const loaded = Array.isArray(history) ? (history.filter((entry) => entry !== null && typeof entry === 'object') as ChatMessage[]) : [];
-    const arrived = this.arrivedWhileLoading.splice(0);
-    // What came in while loading may already be in the history's last entries.
-    const tail = loaded.slice(-arrived.length);
-    const missing = arrived.filter((message) => !tail.some((entry) => sameMessage(entry, message)));
-    this.messages.set([...loaded, ...missing]);
+    this.messages.set(history);
     this.loading.set(false);
     const waiting = this.newMessage();
     if (typeof waiting === 'string' && waiting !== '') {
@@ -109,8 +113,46 @@ export class ChatPage implements AfterViewInit {
     this.scrollToBottom();
   }
 
+  /**
+   * The conversation as the back end holds it, asked again when messages came in while it was
+   * asked: the back end stores a message before it pushes it, so a later answer holds them, where
+   * comparing texts could not tell a new message from an old one with the same words (the driver
+   * repeats his replies). Undefined when the history could not be had.
+   */
+  private async readHistory(): Promise<ChatMessage[] | undefined> {
+    this.asking = true;
+    try {
+      for (let ask = 1; ; ask++) {
+        const before = this.additions;
+        this.arrivedWhileLoading = [];
+        let history: unknown;
+        try {
+          history = await this.orders.retrieveChat();
+        } catch {
+          return undefined;
+        }
+        // Entries that are no record at all have nothing to show.
+        const loaded = Array.isArray(history) ? (history.filter((entry) => entry !== null && typeof entry === 'object') as ChatMessage[]) : [];
+        if (this.additions === before) return loaded;
+        // Still overtaken after the last ask: nothing that came in is lost, at worst shown twice.
+        if (ask === HISTORY_ASKS) return [...loaded, ...this.arrivedWhileLoading];
+      }
+    } finally {
+      this.asking = false;
+    }
+  }
+
+  /** After a reconnection: the history again, in place of the list, which it holds whole. */
+  private async rereadHistory(): Promise<void> {
+    if (this.loading() || this.destroyed) return;
+    const history = await this.readHistory();
+    if (this.destroyed || history === undefined) return;
+    this.messages.set(history);
+    this.scrollToBottom();
+  }
+
   sendMessage(): Promise<boolean> {
-    return this.sending.run(async () => {
+    const sent = this.sending.run(async () => {
       const text = this.currentMessage();
       if (text === '') return;
       this.sendLoading.set(true);
@@ -132,6 +174,13 @@ export class ChatPage implements AfterViewInit {
       if (this.currentMessage() === text) this.currentMessage.set('');
       this.sendLoading.set(false);
     });
+    return sent.then((ran) => {
+      if (ran && this.sendAfter && !this.destroyed) {
+        this.sendAfter = false;
+        void this.sendMessage();
+      }
+      return ran;
+    });
   }
 
   showTemplateMessages(): Promise<boolean> {
@@ -139,7 +188,9 @@ export class ChatPage implements AfterViewInit {
       const alert = await createShortMessageDialog(this.alerts, this.templateMessages, (value) => {
         if (typeof value !== 'string' || value === '') return;
         this.currentMessage.set(value);
-        void this.sendMessage();
+        // A send still going: this one follows it rather than staying in the input.
+        if (this.sending.running()) this.sendAfter = true;
+        else void this.sendMessage();
       });
       await alert.present();
       await alert.onDidDismiss();
@@ -185,8 +236,9 @@ export class ChatPage implements AfterViewInit {
         this.echoedEarly = message.message;
       }
     }
+    if (this.asking) this.arrivedWhileLoading.push(message);
     if (this.loading()) {
-      this.arrivedWhileLoading.push(message);
+      this.additions++;
       return;
     }
     this.append(message);
@@ -199,6 +251,7 @@ export class ChatPage implements AfterViewInit {
   }
 
   private append(message: ChatMessage): void {
+    this.additions++;
     this.messages.update((list) => [...list, message]);
     this.scrollToBottom();
   }
@@ -211,10 +264,4 @@ export class ChatPage implements AfterViewInit {
     const waiting = this.newMessage();
     if (typeof waiting === 'string' && waiting !== '') this.currentMessage.set(waiting);
   }
-}
-
-function sameMessage(a: unknown, b: ChatMessage): boolean {
-  if (a === null || typeof a !== 'object') return false;
-  const entry = a as Partial<ChatMessage>;
-  return entry.type === b.type && entry.message === b.message && String(entry.sender) === String(b.sender);
 }

@@ -34,19 +34,13 @@ import { Dialer } from '../../../platform/dialer/dialer';
 import { MapView, MapsPlatform } from '../../../platform/maps/maps-platform';
 import { readOrder } from '../../../ride/order';
 import { CancelAnswer, OrderService } from '../../../ride/order.service';
-import { askToCallDriver, shownText } from '../driver-call';
+import { shownText } from '../../../core/shown-text';
+import { askToCallDriver } from '../driver-call';
 import { RideDetailsRecord } from '../ride-details/ride-details-record';
+import { CUSTOM_MESSAGE, TRIP_CANNED_MESSAGES } from '../canned-messages';
 import { createShortMessageDialog } from '../short-message';
 import { CarMarker } from './car-marker';
 
-export const TEMPLATE_MESSAGES = [
-  'I am here already',
-  'I am on my way',
-  'Can you wait 5 minutes?',
-  'Are you nearby?',
-  'Custom message to driver',
-] as const;
-const CUSTOM_MESSAGE = 'Custom message to driver';
 
 export const CANCEL_REFUSED_COMPLETE = "Sorry you can't cancel the trip as it's completed. Please rate the driver.";
 export const CANCEL_REFUSED_PICKED_UP = "Sorry you can't cancel the trip as the driver has already picked you up.";
@@ -95,7 +89,7 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
   readonly gotoChat = input<boolean | undefined>(undefined);
 
   readonly duration = signal('');
-  readonly templateMessages: readonly string[] = TEMPLATE_MESSAGES;
+  readonly templateMessages: readonly string[] = TRIP_CANNED_MESSAGES;
   chatAlert: Closeable | undefined;
   /** The found-driver notice's closing, while this screen has one open. */
   foundDriverModal: Promise<unknown> | undefined;

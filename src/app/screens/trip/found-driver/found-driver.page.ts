@@ -9,7 +9,7 @@ import { AppEvents } from '../../../core/app-events';
 import { EventBus } from '../../../core/event-bus';
 import { ModalRef } from '../../../core/modal-ref';
 import { OrderService } from '../../../ride/order.service';
-import { shownText } from '../driver-call';
+import { shownText } from '../../../core/shown-text';
 
 /**
  * The notice over the trip screen that a driver was found. It goes when the driver arrives,

@@ -101,4 +101,18 @@ describe('RateDriverPage', () => {
     await flush(60);
     expect(fakes.nav.trail()).toEqual(['setRoot:MapHailingPage']);
   });
+
+  it.each([
+    ['already rated (its answer was lost the first time)', 'This order has already been rated.', 'Thanks for the rating!'],
+    ['no longer active', 'This order is no longer active.', 'This order is no longer active.'],
+  ])('a rating refused with 409 as %s ends the rating: the order goes and the home map comes', async (_name, message, said) => {
+    page.updateStarRating(5);
+    void page.submitRating();
+    await flush(60);
+    rateRequests()[0].flush({ message }, { status: 409, statusText: 'Conflict' });
+    await render();
+    expect(fakes.toasts.messages()).toEqual([said]);
+    expect(orders.hasOutstanding()).toBe(false);
+    expect(fakes.nav.trail()).toEqual(['setRoot:MapHailingPage']);
+  });
 });

@@ -9,10 +9,11 @@ import { star, starOutline } from 'ionicons/icons';
 import { AppToolbar } from '../../../core/app-toolbar.component';
 import { LoaderMint } from '../../../core/loader.component';
 import { NavigationService } from '../../../core/navigation.service';
+import { HttpFailure, answerMessage, failureText } from '../../../core/failure';
 import { singleRun } from '../../../core/single-run';
 import { UiHelper } from '../../../core/ui-helper';
 import { OrderService } from '../../../ride/order.service';
-import { shownText } from '../driver-call';
+import { shownText } from '../../../core/shown-text';
 
 export interface StarFlags {
   star1: boolean;
@@ -68,16 +69,22 @@ export class RateDriverPage {
         return;
       }
       this.loading.set(true);
+      let thanks = 'Thanks for the rating!';
       try {
         await this.orders.rateDriver(this.rating(), this.comment());
       } catch (failure) {
         this.loading.set(false);
-        void this.ui.presentErrorToast(failure);
-        return;
+        if (!(failure instanceof HttpFailure && failure.status === 409)) {
+          void this.ui.presentErrorToast(failure);
+          return;
+        }
+        // The order can no longer be rated: most often the rating went through and only its answer
+        // was lost. Kept, the order would send the rider back here for ever.
+        if (!alreadyRated(failure)) thanks = failureText(failure);
       }
       this.loading.set(false);
       this.orders.clearOutstanding();
-      void this.ui.presentToast('Thanks for the rating!');
+      void this.ui.presentToast(thanks);
       await this.nav.setRoot('MapHailingPage');
     });
   }
@@ -89,4 +96,9 @@ export class RateDriverPage {
   protected typed(value: string | null | undefined): void {
     this.comment.set(value ?? '');
   }
+}
+
+/** A refusal that says the order has been rated already. */
+function alreadyRated(failure: HttpFailure): boolean {
+  return /already\b.*\brated/i.test(answerMessage(failure) ?? '');
 }

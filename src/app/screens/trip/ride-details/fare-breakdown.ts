@@ -1,6 +1,6 @@
 import Big from 'big.js';
 import { toAmount, twoDecimalsText } from '../../../core/money';
-import { shownText } from '../driver-call';
+import { shownText } from '../../../core/shown-text';
 
 /** One row of the trip details' fare breakdown. */
 export interface FareRow {

@@ -16,7 +16,8 @@ import { NavigationService } from '../../../core/navigation.service';
 import { singleRun } from '../../../core/single-run';
 import { Dialer } from '../../../platform/dialer/dialer';
 import { OrderService } from '../../../ride/order.service';
-import { askToCallDriver, shownText } from '../driver-call';
+import { shownText } from '../../../core/shown-text';
+import { askToCallDriver } from '../driver-call';
 import { fareBreakdown } from './fare-breakdown';
 import { RideDetailsRecord } from './ride-details-record';
 

@@ -6,7 +6,7 @@ import { AppToolbar } from '../../../core/app-toolbar.component';
 import { ModalRef } from '../../../core/modal-ref';
 import { Dialer } from '../../../platform/dialer/dialer';
 import { OrderService } from '../../../ride/order.service';
-import { shownText } from '../driver-call';
+import { shownText } from '../../../core/shown-text';
 
 export const POLICE_NUMBER = '999';
 

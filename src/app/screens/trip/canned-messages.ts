@@ -1,0 +1,8 @@
+/** The canned short messages to the driver, in the order the dialogs offer them. */
+export const CANNED_MESSAGES = ['I am here already', 'I am on my way', 'Can you wait 5 minutes?', 'Are you nearby?'] as const;
+
+/** The trip screen's last choice: it opens the chat for the rider to type, sending nothing. */
+export const CUSTOM_MESSAGE = 'Custom message to driver';
+
+/** What the trip screen's short-message dialog offers. */
+export const TRIP_CANNED_MESSAGES = [...CANNED_MESSAGES, CUSTOM_MESSAGE] as const;
