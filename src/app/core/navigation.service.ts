@@ -192,7 +192,8 @@ export class NavigationService {
       }),
     );
     if (!modal) return undefined;
-    const { data } = await modal.onWillDismiss<T>();
+    // Once it has gone: what the opener does next (a new root, another modal) starts on a clear screen.
+    const { data } = await modal.onDidDismiss<T>();
     return data;
   }
 
@@ -327,6 +328,8 @@ export class NavigationService {
     const overlays = [...this.document.querySelectorAll<HTMLElement & { dismiss?: () => Promise<boolean> }>(OVERLAYS)];
     for (const overlay of overlays.reverse()) {
       if (overlay.hasAttribute(OUTLIVES_ROOT)) continue;
+      // One at a time, after any still closing: see ModalRef.
+      await this.othersClosed();
       await overlay.dismiss?.().catch(() => false);
     }
   }
