@@ -28,6 +28,14 @@ export function toAmount(value: unknown): Big | null {
   }
 }
 
+/** An amount as a screen holds it: as the back end sent it, a computed text, or "" for none. */
+export type HeldAmount = string | number;
+
+/** The value itself when it is an amount by the rule above, kept as received for showing as sent. */
+export function heldAmount(value: unknown): HeldAmount | undefined {
+  return toAmount(value) ? (value as HeldAmount) : undefined;
+}
+
 /** The shortest decimal form a person reads: 10.1 − 3.3 is "6.8". */
 export function shortestText(amount: Big): string {
   return amount.toFixed().replace(/^-0$/, '0');
