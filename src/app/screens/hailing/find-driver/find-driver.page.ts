@@ -6,17 +6,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Platform } from '@ionic/angular/platform';
-import { ApiConfig } from '../../../core/api-config';
 import { AppEvents } from '../../../core/app-events';
-import { AuthService } from '../../../core/auth.service';
 import { EventBus, EventSubscription } from '../../../core/event-bus';
-import { JwtHttp } from '../../../core/jwt-http';
 import { UiHelper } from '../../../core/ui-helper';
-import { UrlHelper } from '../../../core/url-helper';
 import { Beeper } from '../../../platform/beeper/beeper';
 import { OrderRecord } from '../../../ride/order';
 import { OrderService } from '../../../ride/order.service';
 import { onSessionEnd } from '../../../ride/session-end';
+import { BookingService, bookingFailure } from '../booking.service';
 import { DriverSearchResult } from './driver-search-result';
 
 export const BOOKING_FAILED = 'Your booking did not go through, so no driver will be found for it.';
@@ -43,16 +40,13 @@ export class FindDriverPage implements OnInit {
   private readonly beeper = inject(Beeper);
   private readonly modals = inject(ModalController);
   private readonly ui = inject(UiHelper);
-  private readonly http = inject(JwtHttp);
-  private readonly urls = inject(UrlHelper);
-  private readonly api = inject(ApiConfig);
-  private readonly auth = inject(AuthService);
+  private readonly bookings = inject(BookingService);
   private readonly orders = inject(OrderService);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private subscriptions: EventSubscription[] = [];
   private ended = false;
-  /** Set once the back end has answered the booking request with success. */
-  private booked = false;
+  /** Set once the booking request has ended without a refusal: answered with success, or not at all. */
+  private booked: { answered: true } | { answered: false; failure: unknown } | undefined;
   private recheck: ReturnType<typeof setTimeout> | undefined;
 
   readonly orderId = input<string | number | undefined>(undefined);
@@ -93,21 +87,25 @@ export class FindDriverPage implements OnInit {
 
   async executeBooking(): Promise<void> {
     try {
-      const address = this.urls.apiUrl(this.api.rider.order, { rider: this.auth.getAuthInfo().userId ?? '' });
-      const body = this.urls.jsonToFormData({
-        order_id: this.orderId() ?? '',
+      await this.bookings.book({
+        orderId: this.orderId(),
         notes: this.notes(),
-        promo_code: this.promoCode(),
-        promo_code_discount: this.promoCodeDiscount(),
+        promoCode: this.promoCode(),
+        promoCodeDiscount: this.promoCodeDiscount(),
       });
-      await this.http.postWithJwt(address, body);
     } catch (failure) {
       if (this.ended) return;
-      void this.ui.presentErrorToast(failure);
-      this.wayOut.set(BOOKING_FAILED);
+      if (bookingFailure(failure) === 'refused') {
+        void this.ui.presentErrorToast(failure);
+        this.wayOut.set(BOOKING_FAILED);
+        return;
+      }
+      // No answer came: the back end may be searching all the same, and only the order tells.
+      this.booked = { answered: false, failure };
+      void this.reconcile();
       return;
     }
-    this.booked = true;
+    this.booked = { answered: true };
     // The answer is not read, so a garbled one looks like success: ask whether the order is booked.
     void this.reconcile();
   }
@@ -142,7 +140,8 @@ export class FindDriverPage implements OnInit {
     } else if (order['status'] === 'no_driver') {
       this.finish('NO_DRIVER');
     } else if (order['status'] === 'estimated' && this.booked) {
-      // Still only estimated after a successful answer: the booking never reached the back end.
+      // Still only estimated after the request ended: the booking never reached the back end.
+      if (!this.booked.answered && !this.wayOut()) void this.ui.presentErrorToast(this.booked.failure);
       this.wayOut.set(BOOKING_FAILED);
     }
   }
