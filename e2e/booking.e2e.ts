@@ -162,3 +162,26 @@ test('the broadcast server restarts during the search while the driver accepts: 
   await backend.realtime('start');
   await expect(page.locator('app-driver-enroute')).toBeVisible({ timeout: 20_000 });
 });
+
+test('a booking whose answer is lost after the back end took it keeps searching, and the driver who accepts opens the trip', async ({ page, backend }) => {
+  const { riderId, booking } = await openBooking(page, backend);
+  // The booking reaches the back end; its answer never reaches the app (the connection is reset).
+  await page.route('**/api/rider/*/order', async (route) => {
+    if (route.request().method() !== 'POST') return route.continue();
+    await route.fetch();
+    await route.abort('connectionreset');
+  });
+  const checked = page.waitForResponse((response) => response.url().includes('/order?order_id='));
+  await booking.getByRole('button', { name: 'Book Now' }).click();
+  const search = page.locator('app-find-driver');
+  await expect(search.getByText('Finding you a nearby driver..')).toBeVisible();
+  const orderId = await backend.searchingOrderId(riderId);
+  await checked;
+  // The order is searching: no failure is told and no way out offered.
+  await expect(search.locator('.way-out')).toHaveCount(0);
+  await expect(page.locator('ion-toast')).toHaveCount(0);
+
+  await backend.orderAction(orderId, 'accept');
+  await expect(page.locator('app-driver-enroute')).toBeVisible();
+  await expect(search).toHaveCount(0);
+});

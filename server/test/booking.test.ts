@@ -119,8 +119,14 @@ describe('booking routes', () => {
     expect(logged.join('\n')).not.toContain('main entrance');
     expect(booked.body).toEqual({ message: 'Looking for a driver.', order_id });
     expect(server.realtime.pushes).toEqual([]);
-    // A booking sent again while its search runs is the same booking.
-    expect((await book({ order_id: String(order_id) })).body).toEqual({ message: 'Looking for a driver.', order_id });
+    // The same booking sent again while its search runs (its answer was lost) is the same booking.
+    const repeat = await book({ order_id: String(order_id), notes: ' At the main entrance ', promo_code: 'VANTO5', promo_code_discount: '5' });
+    expect([repeat.status, repeat.body]).toEqual([200, { message: 'Looking for a driver.', order_id }]);
+    // Another code or note would be lost on the running search: a conflict, and the first booking stands.
+    for (const form of [{}, { notes: 'At the main entrance' }, { promo_code: 'vanto5' }, { notes: 'At the main entrance', promo_code: 'RAYA3' }, { notes: 'Gate B', promo_code: 'vanto5' }] as Record<string, string>[]) {
+      const again = await book({ order_id: String(order_id), ...form });
+      expect([again.status, again.body], JSON.stringify(form)).toEqual([409, { message: 'This order is already looking for a driver, booked with another promo code or note.' }]);
+    }
     expect(server.realtime.pushes).toEqual([]);
 
     expect((await control(server.base, `orders/${order_id}/accept`, {})).status).toBe(200);

@@ -44,6 +44,12 @@ export interface CancelAnswer {
 
 export type EndReason = 'cancelled' | 'driver_cancelled' | 'no_driver' | 'rated' | 'replaced';
 
+/** What the rider booked a search with: the code as the store keeps it (upper case) and the note. */
+export interface BookingDetails {
+  promoCode: string;
+  notes: string;
+}
+
 export interface StoredOrder {
   riderId: number;
   record: OrderRecord;
@@ -61,6 +67,8 @@ export interface StoredOrder {
   timers: Set<NodeJS.Timeout>;
   /** The driver's car: where it is, and its drive in auto mode. */
   car: Car;
+  /** What the rider's booking of the current search carried; null when the control API started it. */
+  booking: BookingDetails | null;
 }
 
 export interface StepOptions {
@@ -107,7 +115,7 @@ export class OrderStore {
    * Starts the driver search of an order: the rider's order named by `order_id` (an estimated one),
    * or a new order. In auto mode the simulated driver then plays it to the end.
    */
-  book(riderId: number, fields: Partial<OrderRecord> = {}): StoredOrder {
+  book(riderId: number, fields: Partial<OrderRecord> = {}, booking: BookingDetails | null = null): StoredOrder {
     const named = fields.order_id === undefined ? undefined : this.ofRider(riderId, fields.order_id);
     // Only an order still waiting for its first driver is booked again ("Try Again" after no driver).
     const existing = named && named.driver === null && (named.ended === null || named.ended === 'no_driver') ? named : undefined;
@@ -123,6 +131,7 @@ export class OrderStore {
     }
     order.record.status = 'searching';
     order.record.order_driver_accepted_at = null;
+    order.booking = booking;
     if (this.settings.driverMode === 'auto') {
       order.autoPlay = true;
       this.playFrom(order, 0);
@@ -315,6 +324,7 @@ export class OrderStore {
       script: null,
       timers: new Set(),
       car: new Car((position) => this.push(order, CAR_POSITION_EVENT, { order_id: id, ...position })),
+      booking: null,
     };
     applyFields(order.record, fields);
     this.orders.set(id, order);

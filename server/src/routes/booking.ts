@@ -70,13 +70,19 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Context): void 
     if (!rider) return reply;
     const order = ctx.orders.ofRider(rider.id, field(request, 'order_id'));
     if (!order) return refuse(reply, 404, 'Order not found.');
-    // Booking a search again (the app lost the first answer) is the same booking: it goes on as it is.
+    const code = field(request, 'promo_code').trim().toUpperCase();
+    const notes = field(request, 'notes').trim().slice(0, NOTES_MAX);
     if (order.ended === null && order.driver === null && order.record.status === 'searching') {
-      return { message: 'Looking for a driver.', order_id: order.record.order_id };
+      // The same booking sent again (a browser resends a request whose connection dropped) goes on
+      // as it is; another code or note would be lost, so it is refused as the conflict it is.
+      const booked = order.booking;
+      if (booked !== null && booked.promoCode === code && booked.notes === notes) {
+        return { message: 'Looking for a driver.', order_id: order.record.order_id };
+      }
+      return refuse(reply, 409, 'This order is already looking for a driver, booked with another promo code or note.');
     }
     if (!bookable(order)) return refuse(reply, 409, 'This estimate is no longer valid. Please try again.');
     // The discount is ours to know: the one the app sends is not taken on trust.
-    const code = field(request, 'promo_code').trim();
     let discount = 0;
     if (code !== '') {
       const check = checkCode(code);
@@ -84,12 +90,11 @@ export function registerBookingRoutes(app: FastifyInstance, ctx: Context): void 
       discount = check.promo.cashValue;
     }
     const fare = Number(order.record.order_fare);
-    const notes = field(request, 'notes').trim().slice(0, NOTES_MAX);
-    order.record.order_promo_code = code === '' ? '' : code.toUpperCase();
+    order.record.order_promo_code = code;
     order.record.order_promo_code_discount = discount;
     order.record.order_rider_cash = appliedCash(rider.wallet.balance, Math.max(0, fare - discount));
 
-    ctx.orders.book(rider.id, { order_id: order.record.order_id });
+    ctx.orders.book(rider.id, { order_id: order.record.order_id }, { promoCode: code, notes });
     const noDriver = new RegExp(`\\b${NO_DRIVER_WORD}\\b`, 'i').test(notes);
     if (ctx.settings.driverMode === 'auto' && noDriver) {
       ctx.orders.noDriverAfter(order, AUTO_SCRIPT[0]?.delayMs ?? 4000);

@@ -194,6 +194,11 @@ export class AuthService {
     return this.approved;
   }
 
+  /** The {rider} of every rider route: the session's rider id, or empty without a session. */
+  riderId(): string {
+    return this.userId ?? '';
+  }
+
   /** The device's push user id, or null when it may not or cannot be had. Never fails. */
   async getOneSignalUserId(): Promise<string | null> {
     if (this.device.isIos()) {

@@ -2,16 +2,42 @@ import Big from 'big.js';
 import { shortestText, toAmount, twoDecimalsText } from './money';
 
 describe('money', () => {
-  it.each([
+  it.each<[unknown, string | null]>([
     [12.5, '12.5'],
     ['-4.2', '-4.2'],
     [' 7 ', '7'],
     ['1e2', '100'],
+    ['2.5E-1', '0.25'],
+    ['.5', '0.5'],
+    ['5.', '5'],
+    // A leading "+" is the positive sign: big.js alone throws on it.
+    ['+9.40', '9.4'],
+    ['+5', '5'],
+    [' +3.149 ', '3.149'],
+    ['+.5', '0.5'],
+    ['-0', '0'],
+    // Not amounts: none of them throws.
+    ['++5', null],
+    ['+-5', null],
+    ['+', null],
+    ['-', null],
+    ['.', null],
+    ['5+', null],
+    ['1,000', null],
+    ['RM 5', null],
+    ['0x10', null],
+    ['Infinity', null],
+    ['1e', null],
+    // An exponent too long to write out would hang the screen that prints it.
+    ['1e1000000000', null],
     ['abc', null],
     ['', null],
     [null, null],
+    [undefined, null],
     [{}, null],
+    [[5], null],
     [Number.NaN, null],
+    [Number.POSITIVE_INFINITY, null],
     [true, null],
   ])('reads %j exactly', (value, expected) => {
     const amount = toAmount(value);

@@ -173,7 +173,7 @@ export class OrderService {
   }
 
   private rider(): string {
-    return this.auth.getAuthInfo().userId ?? '';
+    return this.auth.riderId();
   }
 
   /** No current order leaves an empty segment, as the back end expects. */

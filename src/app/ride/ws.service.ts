@@ -37,7 +37,7 @@ export class WsService {
   }
 
   start(): void {
-    this.channel = 'orders.r' + (this.auth.getAuthInfo().userId ?? '');
+    this.channel = 'orders.r' + this.auth.riderId();
     this.stop();
     const client = this.realtime;
     client.connect(this.config.getWebsocketKey(), this.config.getWebsocketPath());

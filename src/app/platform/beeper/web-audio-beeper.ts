@@ -10,12 +10,15 @@ export class WebAudioBeeper extends Beeper {
     super();
   }
 
+  /** Creates the audio context, or resumes it, while the rider's tap lets it start. */
+  prime(): void {
+    this.audio();
+  }
+
   beep(): void {
-    if (!this.audioClass) return;
+    const ctx = this.audio();
+    if (!ctx) return;
     try {
-      this.context ??= new this.audioClass();
-      const ctx = this.context;
-      void ctx.resume?.().catch(() => undefined);
       const oscillator = ctx.createOscillator();
       const gain = ctx.createGain();
       oscillator.type = 'sine';
@@ -28,6 +31,18 @@ export class WebAudioBeeper extends Beeper {
       oscillator.stop(ctx.currentTime + 0.25);
     } catch {
       // A beep is a nicety: a page that cannot play one goes on without it.
+    }
+  }
+
+  /** The one audio context, created on first use and resumed when it was suspended. */
+  private audio(): AudioContext | undefined {
+    if (!this.audioClass) return undefined;
+    try {
+      this.context ??= new this.audioClass();
+      if (this.context.state !== 'running') void this.context.resume?.().catch(() => undefined);
+      return this.context;
+    } catch {
+      return undefined;
     }
   }
 }

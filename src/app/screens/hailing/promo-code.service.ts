@@ -21,7 +21,7 @@ export class PromoCodeService {
   async check(promoCode: string, orderId: string | number): Promise<PromoCodeAnswer | null> {
     // async: an unusable address rejects like any other failure instead of throwing at the caller.
     const address = this.urls.apiUrl(this.api.rider.promoCode.check, {
-      rider: this.auth.getAuthInfo().userId ?? '',
+      rider: this.auth.riderId(),
       orderId,
       promoCode,
     });

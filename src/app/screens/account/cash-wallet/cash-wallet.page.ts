@@ -45,7 +45,7 @@ export class CashWalletPage {
   async loadInfo(): Promise<void> {
     this.loading.set(true);
     try {
-      const address = this.urls.apiUrl(this.api.rider.wallet, { rider: this.auth.getAuthInfo().userId ?? '' });
+      const address = this.urls.apiUrl(this.api.rider.wallet, { rider: this.auth.riderId() });
       const answer = (await this.http.getWithJwt(address)) as Record<string, unknown> | null;
       // An answer without a usable balance is a failure, not an empty card.
       const balance = amountText(answer?.['balance']);

@@ -138,6 +138,6 @@ export class LoginVerifyCodePage implements OnInit {
   }
 
   private riderUrl(template: string): string {
-    return this.urls.apiUrl(template, { rider: this.auth.getAuthInfo().userId ?? '' });
+    return this.urls.apiUrl(template, { rider: this.auth.riderId() });
   }
 }

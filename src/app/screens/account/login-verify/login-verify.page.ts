@@ -80,9 +80,7 @@ export class LoginVerifyPage {
     const loading = await this.loadings.create();
     await loading.present();
     try {
-      const address = this.urls.apiUrl(this.api.rider.sendPhoneVerificationCode, {
-        rider: this.auth.getAuthInfo().userId ?? '',
-      });
+      const address = this.urls.apiUrl(this.api.rider.sendPhoneVerificationCode, { rider: this.auth.riderId() });
       await this.http.postWithJwt(address, this.urls.jsonToFormData({ phone }));
     } catch (failure) {
       void this.ui.presentErrorToast(failure);

@@ -114,6 +114,6 @@ export class ProfilePage {
   }
 
   private riderUrl(template: string): string {
-    return this.urls.apiUrl(template, { rider: this.info.userId ?? '' });
+    return this.urls.apiUrl(template, { rider: this.auth.riderId() });
   }
 }

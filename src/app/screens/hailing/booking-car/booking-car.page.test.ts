@@ -275,8 +275,7 @@ describe('BookingCarPage', () => {
       ['credit', 2, 'explainLesserCharges', 'Apply Cash Wallet', 'Amount in your cash wallet will be used.'],
       ['debt', -2, 'explainExtraCharges', 'Extra Charges', 'The amount will be added to your final charges because you have negative amount in your cash wallet.'],
     ] as const)('the info icon of a %s explains it in a sub-title', async (_name, cash, _op, header, subHeader) => {
-      page.riderCash.set(cash);
-      await render();
+      await enter({ rider_cash: cash });
       (el().querySelector('.explain') as HTMLButtonElement).click();
       await flush();
       expect(fakes.alerts.last()?.options).toEqual({ header, subHeader, buttons: ['OKAY'] });
@@ -319,6 +318,9 @@ describe('BookingCarPage', () => {
       expect(fakes.toasts.messages()).toEqual([PROMO_INVALID]);
       expect([page.promoCode(), page.promoDiscountValue()]).toEqual(['', '']);
       expect(fare()).toBe('RM 20.00 + 4.2 = 24.2');
+      // Neither the code nor the former order's discount goes with the booking.
+      await page.book();
+      expect(fakes.nav.log.at(-1)?.params).toEqual({ orderId: 1002, promoCode: '', promoCodeDiscount: '', notes: '' });
     });
 
     it('drops a promo answer for an order that is no longer the estimate, and checks the code on the new one', async () => {
@@ -389,6 +391,13 @@ describe('BookingCarPage', () => {
       await booking;
       expect(fakes.nav.trail()).toEqual(['modal:FindDriverPage', 'setRoot:DriverCancelPage']);
       expect(page.driverCancelled()).toBe(false);
+    });
+
+    it('the "Book Now" tap readies the sound within the tap, for the beep that a push brings later', async () => {
+      (el().querySelector('.book-now') as HTMLElement).click();
+      expect(fakes.beeper.primes).toBe(1);
+      await flush();
+      expect(fakes.nav.trail()).toEqual(['modal:FindDriverPage']);
     });
 
     it('a double tap on "Book Now" opens one search', async () => {

@@ -22,25 +22,23 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { arrowUp, create, informationCircle, location, logoUsd, pricetag, radioButtonOn, remove } from 'ionicons/icons';
-import { ApiConfig } from '../../../core/api-config';
 import { AppEvents } from '../../../core/app-events';
 import { AppToolbar } from '../../../core/app-toolbar.component';
-import { AuthService } from '../../../core/auth.service';
 import { EventBus } from '../../../core/event-bus';
 import { HttpFailure, UNKNOWN_ERROR } from '../../../core/failure';
-import { JwtHttp } from '../../../core/jwt-http';
 import { Loader } from '../../../core/loader.component';
-import { shortestText, toAmount } from '../../../core/money';
+import { HeldAmount, heldAmount, shortestText } from '../../../core/money';
 import { NavigationService } from '../../../core/navigation.service';
 import { singleRun } from '../../../core/single-run';
 import { UiHelper } from '../../../core/ui-helper';
-import { UrlHelper } from '../../../core/url-helper';
+import { Beeper } from '../../../platform/beeper/beeper';
 import { LatLng, MapView, MapsPlatform, Place } from '../../../platform/maps/maps-platform';
 import { WsService } from '../../../ride/ws.service';
 import { CarTypeChoice, carTypeByKey } from '../car-list/car-types';
 import { DriverSearchResult } from '../find-driver/driver-search-result';
+import { BookingService, Estimate } from '../booking.service';
 import { PromoCodeService } from '../promo-code.service';
-import { HeldAmount, amountOf, fareLine } from './fare-line';
+import { amountOf, fareLine } from './fare-line';
 
 export const NO_ROUTE = 'No driving route was found between these places.';
 export const ESTIMATE_UNREADABLE = 'The fare estimate could not be read. Please go back and try again.';
@@ -75,20 +73,18 @@ function estimateError(failure: unknown): string | undefined {
   return undefined;
 }
 
-function isId(value: unknown): value is string | number {
-  return (typeof value === 'string' && value.trim() !== '') || (typeof value === 'number' && Number.isFinite(value));
+/** An accepted code's answer, tied to the order that it was checked against. */
+interface PromoResult {
+  code: string;
+  /** As received. */
+  discount: HeldAmount;
+  orderId: string | number;
 }
 
-function asHeld(value: unknown): HeldAmount | undefined {
-  return toAmount(value) ? (value as HeldAmount) : undefined;
-}
-
-function displayText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : '';
-}
-
-function asFlag(value: unknown): boolean {
-  return value === true || value === 1 || value === '1' || value === 'true';
+/** A promo code check on its way: the last one started owns the answer. */
+interface PromoCheck {
+  code: string;
+  orderId: string | number;
 }
 
 /** The driving route, the fare estimate with wallet and promo code, the note, and "Book Now". */
@@ -107,10 +103,8 @@ export class BookingCarPage {
   private readonly ui = inject(UiHelper);
   private readonly alerts = inject(AlertController);
   private readonly promoCodes = inject(PromoCodeService);
-  private readonly http = inject(JwtHttp);
-  private readonly urls = inject(UrlHelper);
-  private readonly api = inject(ApiConfig);
-  private readonly auth = inject(AuthService);
+  private readonly bookings = inject(BookingService);
+  private readonly beeper = inject(Beeper);
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('map');
   private destroyed = false;
 
@@ -127,43 +121,67 @@ export class BookingCarPage {
   readonly loaded = signal(false);
   readonly error = signal(false);
   readonly errorMessage = signal('');
-  readonly fees = signal<HeldAmount>('');
-  readonly distance = signal<unknown>('');
-  readonly duration = signal<string>('');
-  readonly orderId = signal<string | number | undefined>(undefined);
-  readonly isPeakHour = signal(false);
-  readonly initialRiderCash = signal<HeldAmount>(0);
-  readonly riderCash = signal<HeldAmount>(0);
-  readonly promoCode = signal('');
-  readonly promoDiscountValue = signal<HeldAmount>('');
-  readonly realFeesAfterDiscount = signal<HeldAmount>('');
-  readonly feesAfterDiscount = signal<HeldAmount>('');
-  readonly promoLoading = signal(false);
+  /** The estimate shown, replaced whole by each answer; none while one loads. */
+  readonly estimate = signal<Estimate | undefined>(undefined);
+  /** The applied code's answer; it counts only for the order that it was checked against. */
+  private readonly promo = signal<PromoResult | undefined>(undefined);
+  private readonly promoCheck = signal<PromoCheck | undefined>(undefined);
   readonly notes = signal('');
   readonly driverCancelled = signal(false);
   readonly polyLine = signal('');
   map: MapView | undefined;
 
-  protected readonly fareLine = computed(() =>
-    fareLine({
+  readonly fees = computed<HeldAmount>(() => this.estimate()?.fees ?? '');
+  readonly distance = computed(() => this.estimate()?.distance ?? '');
+  readonly duration = computed(() => this.estimate()?.duration ?? '');
+  readonly orderId = computed(() => this.estimate()?.orderId);
+  readonly isPeakHour = computed(() => this.estimate()?.isPeakHour ?? false);
+  readonly initialRiderCash = computed<HeldAmount>(() => this.estimate()?.initialRiderCash ?? 0);
+  readonly promoLoading = computed(() => this.promoCheck() !== undefined);
+  /** The promo result of the order on screen: a discount checked for another order is none. */
+  private readonly appliedPromo = computed(() => {
+    const promo = this.promo();
+    return promo !== undefined && promo.orderId === this.orderId() ? promo : undefined;
+  });
+  readonly promoCode = computed(() => this.appliedPromo()?.code ?? '');
+  readonly promoDiscountValue = computed<HeldAmount>(() => this.appliedPromo()?.discount ?? '');
+  /** The fare less the discount, below 0 when the discount is larger. */
+  readonly realFeesAfterDiscount = computed<HeldAmount>(() => {
+    const promo = this.appliedPromo();
+    return promo ? shortestText(amountOf(this.fees()).minus(amountOf(promo.discount))) : '';
+  });
+  readonly feesAfterDiscount = computed<HeldAmount>(() => {
+    const real = this.realFeesAfterDiscount();
+    return real === '' || amountOf(real).gt(0) ? real : '0';
+  });
+  /** The wallet as applied: a credit never covers more than the fare to pay; a debt is not limited. */
+  readonly riderCash = computed<HeldAmount>(() => {
+    const cash = this.initialRiderCash();
+    const fare = this.appliedPromo() ? this.feesAfterDiscount() : this.fees();
+    return amountOf(cash).gt(amountOf(fare)) ? fare : cash;
+  });
+
+  protected readonly fareLine = computed(() => {
+    // A code held is being checked again (against a new order): no fare until it answers.
+    if (this.promo() !== undefined && this.promoLoading()) return null;
+    return fareLine({
       fees: this.fees(),
       riderCash: this.riderCash(),
       promoDiscountValue: this.promoDiscountValue(),
       feesAfterDiscount: this.feesAfterDiscount(),
       promoLoading: this.promoLoading(),
       isPeakHour: this.isPeakHour(),
-    }),
-  );
+    });
+  });
 
   /** One driver search at a time: a double tap on "Book Now" books once. */
   protected readonly booking = singleRun();
   private readonly carList = singleRun();
   private readonly dialog = singleRun();
 
-  /** Counts entries, estimates and promo checks: an answer to an older one is dropped. */
+  /** Counts entries and estimates: an answer to an older one is dropped. */
   private visit = 0;
   private estimateRun = 0;
-  private checkRun = 0;
   /** A code whose check was overtaken by a new estimate: the new order is checked for it. */
   private pendingCode = '';
 
@@ -241,37 +259,30 @@ export class BookingCarPage {
     const run = ++this.estimateRun;
     this.loaded.set(false);
     this.error.set(false);
-    let answer: unknown;
+    this.estimate.set(undefined);
+    // A check for the order being replaced answers for nothing; its code is checked on the new one.
+    this.pendingCode = this.promoCheck()?.code ?? this.pendingCode;
+    this.promoCheck.set(undefined);
+    let estimate: Estimate | null;
     try {
-      const address = this.urls.apiUrl(this.api.rider.estimation, { rider: this.auth.getAuthInfo().userId ?? '' });
-      const body = this.urls.jsonToFormData({
-        pickup: JSON.stringify(this.pickup() ?? null),
-        destination: JSON.stringify(this.destination() ?? null),
-        car_type: this.carType(),
+      estimate = await this.bookings.estimate({
+        pickup: this.pickup(),
+        destination: this.destination(),
+        carType: this.carType(),
         polyline: this.polyLine(),
       });
-      answer = await this.http.postWithJwt(address, body);
     } catch (failure) {
       if (this.destroyed || run !== this.estimateRun) return;
       this.showError(estimateError(failure) ?? UNKNOWN_ERROR);
       return;
     }
     if (this.destroyed || run !== this.estimateRun) return;
-    const estimate = (answer ?? {}) as Record<string, unknown>;
-    const fees = asHeld(estimate['fees']);
-    if (fees === undefined || !isId(estimate['order_id'])) {
+    if (!estimate) {
       this.showError(ESTIMATE_UNREADABLE);
       return;
     }
-    this.fees.set(fees);
-    this.distance.set(estimate['distance'] ?? '');
-    this.duration.set(displayText(estimate['duration']));
-    this.orderId.set(estimate['order_id']);
-    this.isPeakHour.set(asFlag(estimate['peak_hour']));
-    const cash = asHeld(estimate['rider_cash']) ?? 0;
-    this.initialRiderCash.set(cash);
-    this.riderCash.set(this.capAtFees(cash));
-    const code = this.promoCode() || this.pendingCode;
+    this.estimate.set(estimate);
+    const code = this.promo()?.code || this.pendingCode;
     if (code !== '') {
       void this.checkPromoCode(code);
     }
@@ -279,38 +290,31 @@ export class BookingCarPage {
   }
 
   async checkPromoCode(code: string): Promise<void> {
-    const run = ++this.checkRun;
-    const estimate = this.estimateRun;
     const orderId = this.orderId();
-    this.pendingCode = code;
-    this.promoLoading.set(true);
-    let answer: { cash_value?: unknown } | null;
-    try {
-      answer = await this.promoCodes.check(code, orderId ?? '');
-    } catch {
-      answer = null;
+    if (orderId === undefined) {
+      // No order to check it against yet: the next estimate's is.
+      this.pendingCode = code;
+      return;
     }
-    // A newer check owns the loading state; an answer for another estimate's order is no answer.
-    if (this.destroyed || run !== this.checkRun) return;
-    this.promoLoading.set(false);
-    if (estimate !== this.estimateRun || orderId !== this.orderId()) return;
+    const check: PromoCheck = { code, orderId };
     this.pendingCode = '';
-    const discount = asHeld(answer?.cash_value);
+    this.promoCheck.set(check);
+    let discount: HeldAmount | undefined;
+    try {
+      discount = heldAmount((await this.promoCodes.check(code, orderId))?.cash_value);
+    } catch {
+      discount = undefined;
+    }
+    // A newer check, or a new estimate, owns the answer now.
+    if (this.destroyed || this.promoCheck() !== check) return;
+    this.promoCheck.set(undefined);
     if (discount === undefined) {
       // A code that the new order refuses must not stay on the fare nor go with the booking.
-      if (this.promoCode() !== '') this.removePromoCode();
+      if (this.promo()?.orderId !== orderId) this.promo.set(undefined);
       void this.ui.presentToast(PROMO_INVALID);
       return;
     }
-    this.promoCode.set(code);
-    this.promoDiscountValue.set(discount);
-    const real = amountOf(this.fees()).minus(amountOf(discount));
-    this.realFeesAfterDiscount.set(shortestText(real));
-    const after = real.gt(0) ? shortestText(real) : '0';
-    this.feesAfterDiscount.set(after);
-    if (amountOf(this.riderCash()).gt(amountOf(after))) {
-      this.riderCash.set(after);
-    }
+    this.promo.set({ code, discount, orderId });
   }
 
   promptPromoCode(): Promise<boolean> {
@@ -367,6 +371,8 @@ export class BookingCarPage {
   }
 
   book(): Promise<boolean> {
+    // Inside the tap: the search's beep comes from a push, which may not start the sound itself.
+    this.beeper.prime();
     return this.booking.run(async () => {
       const result = await this.nav.presentModal<DriverSearchResult>('FindDriverPage', {
         orderId: this.orderId(),
@@ -412,16 +418,8 @@ export class BookingCarPage {
 
   /** "Remove": the code goes, and the wallet is applied to the whole fare again. */
   private removePromoCode(): void {
-    this.promoCode.set('');
-    this.promoDiscountValue.set('');
-    this.feesAfterDiscount.set('');
+    this.promo.set(undefined);
     this.pendingCode = '';
-    this.riderCash.set(this.capAtFees(this.initialRiderCash()));
-  }
-
-  /** A credit never covers more than the fare; a debt is not limited. */
-  private capAtFees(cash: HeldAmount): HeldAmount {
-    return amountOf(cash).gt(amountOf(this.fees())) ? this.fees() : cash;
   }
 
   private showError(message: string): void {

@@ -1,8 +1,5 @@
 import Big from 'big.js';
-import { shortestText, toAmount } from '../../../core/money';
-
-/** An amount as the screen holds it: as the back end sent it, a computed text, or "" for none. */
-export type HeldAmount = string | number;
+import { HeldAmount, shortestText, toAmount } from '../../../core/money';
 
 /** What the fare line shows: the sum that leads to the amount to pay, and that amount emphasised. */
 export interface FareLine {

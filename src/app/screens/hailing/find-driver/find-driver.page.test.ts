@@ -4,6 +4,8 @@ import { Platform } from '@ionic/angular/platform';
 import { AppEvents } from '../../../core/app-events';
 import { AuthService } from '../../../core/auth.service';
 import { EventBus } from '../../../core/event-bus';
+import { UNKNOWN_ERROR } from '../../../core/failure';
+import { REQUEST_TIMEOUT_MS } from '../../../core/request-timeout';
 import { SESSION_EXPIRED } from '../../../core/session-events';
 import { OrderService } from '../../../ride/order.service';
 import { Fakes, approvedRiderSession, createFakes, flush, provideFakes } from '../../../testing/providers';
@@ -186,6 +188,73 @@ describe('FindDriverPage', () => {
     }
   });
 
+  it.each<[string, unknown]>([
+    ['of the wrong types', { order: { order_id: 1001, status: 7 } }],
+    ['without the order id', { order: { status: 'driver_enroute' } }],
+    ['empty', null],
+    ['a list', [{ order_id: 1001, status: 'driver_enroute' }]],
+    ['an order that is no record', { order: 'yes' }],
+  ])('an unreadable check answer (%s) is a failed check: asked again, and a found driver then closes the search', async (_name, answer) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await open();
+      bookingRequest().flush({});
+      (await nextCheck()).flush(answer as object);
+      await render();
+      expect(dismissals()).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(RECHECK_MS);
+      (await nextCheck()).flush({ order: { order_id: 1001, status: 'driver_enroute', driver_name: 'Ahmad Faizal' } });
+      await flush();
+      expect(dismissals()).toHaveBeenCalledWith({ status: 'DRIVER_FOUND' });
+      expect(TestBed.inject(OrderService).order.driver.name).toBe('Ahmad Faizal');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  describe('a booking request that failed', () => {
+    const ESTIMATED = { order: { order_id: 1001, status: 'estimated' } };
+    const resetConnection = (request: TestRequest) => request.error(new ProgressEvent('error'));
+    const timeOut = () => vi.advanceTimersByTime(REQUEST_TIMEOUT_MS);
+
+    it.each<[string, (request: TestRequest) => void, (object | 'fails')[], string[], string | null]>([
+      // A refusal: the back end answered, so nothing was booked; no need to ask.
+      ['refused with a message', (r) => r.flush({ message: 'This order is already booked.' }, { status: 409, statusText: 'x' }), [], ['This order is already booked.'], BOOKING_FAILED],
+      ['refused without a body', (r) => r.flush(null, { status: 500, statusText: 'x' }), [], [UNKNOWN_ERROR], BOOKING_FAILED],
+      // No answer: the back end may have booked it all the same, so the order is asked first.
+      ['a reset connection, the order still only estimated', resetConnection, [ESTIMATED], [UNKNOWN_ERROR], BOOKING_FAILED],
+      ['a reset connection, the order searching: the search goes on silently', resetConnection, [SEARCHING], [], null],
+      ['a time-out, the order searching: the search goes on silently', timeOut, [SEARCHING], [], null],
+      ['no answer and the check failing: asked again until it answers', resetConnection, ['fails', 'fails', ESTIMATED], [UNKNOWN_ERROR], BOOKING_FAILED],
+      ['no answer and a check failing, then searching', timeOut, ['fails', SEARCHING], [], null],
+    ])('%s', async (_name, fail, checks, toasts, wayOut) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        await open();
+        fail(bookingRequest());
+        await render();
+        for (const [index, check] of checks.entries()) {
+          if (index > 0) vi.advanceTimersByTime(RECHECK_MS);
+          const request = await nextCheck();
+          if (check === 'fails') request.flush({ message: 'x' }, { status: 500, statusText: 'x' });
+          else request.flush(check);
+          await render();
+        }
+        backend.expectNone((r) => r.method === 'GET');
+        expect(fakes.toasts.messages()).toEqual(toasts);
+        expect(el().querySelector('.way-out-text')?.textContent ?? null).toBe(wayOut);
+        vi.advanceTimersByTime(RECHECK_MS * 3);
+        await flush();
+        backend.expectNone((r) => r.method === 'GET');
+        // Either way the search still takes its outcome.
+        events.publish(AppEvents.DRIVER_FOUND);
+        expect(dismissals()).toHaveBeenCalledWith({ status: 'DRIVER_FOUND' });
+      } finally {
+        vi.useRealTimers();
+      }
+    });
+  });
+
   describe('after the realtime client reconnects', () => {
     const outstandingRequest = checkRequest;
 
@@ -210,7 +279,6 @@ describe('FindDriverPage', () => {
       ['a search that ended without a driver', { order: { order_id: 1001, status: 'no_driver' } }, 'NO_DRIVER'],
       ['a search still running', {}, undefined],
       ['another order', { order: { order_id: 999, status: 'driver_enroute' } }, undefined],
-      ['an odd answer', { order: 'yes' }, undefined],
     ])('%s', async (_name, answer, status) => {
       await open();
       await booked();

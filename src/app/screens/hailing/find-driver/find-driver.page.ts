@@ -5,17 +5,16 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { ApiConfig } from '../../../core/api-config';
 import { AppEvents } from '../../../core/app-events';
-import { AuthService } from '../../../core/auth.service';
 import { EventBus, EventSubscription } from '../../../core/event-bus';
-import { JwtHttp } from '../../../core/jwt-http';
 import { ModalRef } from '../../../core/modal-ref';
+import { RepeatedRun } from '../../../core/single-run';
 import { UiHelper } from '../../../core/ui-helper';
-import { UrlHelper } from '../../../core/url-helper';
 import { Beeper } from '../../../platform/beeper/beeper';
+import { readOrder } from '../../../ride/order';
 import { OrderService } from '../../../ride/order.service';
 import { onSessionEnd } from '../../../ride/session-end';
+import { BookingService, bookingFailure } from '../booking.service';
 import { DriverSearchResult } from './driver-search-result';
 
 export const BOOKING_FAILED = 'Your booking did not go through, so no driver will be found for it.';
@@ -24,6 +23,7 @@ export const SESSION_ENDED = 'Your session has ended, so no driver will be found
 const BACK_KEY_PRIORITY = 1;
 /** A check of the search that failed is asked again after this long. */
 export const RECHECK_MS = 5000;
+const UNREADABLE = Symbol('unreadable');
 
 /**
  * The driver search: posts the booking and waits for the realtime outcome. Nothing closes it but
@@ -42,16 +42,14 @@ export class FindDriverPage implements OnInit {
   private readonly beeper = inject(Beeper);
   private readonly ref = inject<ModalRef<DriverSearchResult>>(ModalRef);
   private readonly ui = inject(UiHelper);
-  private readonly http = inject(JwtHttp);
-  private readonly urls = inject(UrlHelper);
-  private readonly api = inject(ApiConfig);
-  private readonly auth = inject(AuthService);
+  private readonly bookings = inject(BookingService);
   private readonly orders = inject(OrderService);
   private subscriptions: EventSubscription[] = [];
   private ended = false;
-  /** Set once the back end has answered the booking request with success. */
-  private booked = false;
+  /** Set once the booking request has ended without a refusal: answered with success, or not at all. */
+  private booked: { answered: true } | { answered: false; failure: unknown } | undefined;
   private recheck: ReturnType<typeof setTimeout> | undefined;
+  private readonly checks = new RepeatedRun();
 
   readonly orderId = input<string | number | undefined>(undefined);
   readonly notes = input('');
@@ -76,30 +74,34 @@ export class FindDriverPage implements OnInit {
       this.events.subscribe(AppEvents.DRIVER_FOUND, () => this.finish('DRIVER_FOUND')),
       this.events.subscribe(AppEvents.NO_DRIVER, () => this.finish('NO_DRIVER')),
       // A push sent while the connection was down is lost: ask how the search stands.
-      this.events.subscribe(AppEvents.WS_CONNECTED, () => void this.reconcile()),
+      this.events.subscribe(AppEvents.WS_CONNECTED, () => this.check()),
       ...onSessionEnd(this.events, () => this.wayOut.set(SESSION_ENDED)),
     ];
   }
 
   async executeBooking(): Promise<void> {
     try {
-      const address = this.urls.apiUrl(this.api.rider.order, { rider: this.auth.getAuthInfo().userId ?? '' });
-      const body = this.urls.jsonToFormData({
-        order_id: this.orderId() ?? '',
+      await this.bookings.book({
+        orderId: this.orderId(),
         notes: this.notes(),
-        promo_code: this.promoCode(),
-        promo_code_discount: this.promoCodeDiscount(),
+        promoCode: this.promoCode(),
+        promoCodeDiscount: this.promoCodeDiscount(),
       });
-      await this.http.postWithJwt(address, body);
     } catch (failure) {
       if (this.ended) return;
-      void this.ui.presentErrorToast(failure);
-      this.wayOut.set(BOOKING_FAILED);
+      if (bookingFailure(failure) === 'refused') {
+        void this.ui.presentErrorToast(failure);
+        this.wayOut.set(BOOKING_FAILED);
+        return;
+      }
+      // No answer came: the back end may be searching all the same, and only the order tells.
+      this.booked = { answered: false, failure };
+      this.check();
       return;
     }
-    this.booked = true;
+    this.booked = { answered: true };
     // The answer is not read, so a garbled one looks like success: ask whether the order is booked.
-    void this.reconcile();
+    this.check();
   }
 
   /** "Back": closes the search without a result; the booking screen stays. */
@@ -109,32 +111,52 @@ export class FindDriverPage implements OnInit {
     return this.ref.close();
   }
 
+  /** How the search stands; a check asked for while one runs runs again after it. */
+  private check(): void {
+    void this.checks.run(() => this.reconcile());
+  }
+
   private async reconcile(): Promise<void> {
     const orderId = this.orderId();
     if (this.ended || orderId === undefined || orderId === '') return;
     clearTimeout(this.recheck);
     const asked = this.orders.ticket();
-    let answer;
+    let answer: unknown;
     try {
       answer = await this.orders.getOutstandingFor(orderId);
     } catch {
       // An outcome pushed while the channel was down comes no more: ask again until the back end
       // answers. A 401 has ended the session already, and the way out is shown.
-      if (!this.ended && !this.wayOut()) this.recheck = setTimeout(() => void this.reconcile(), RECHECK_MS);
+      this.checkAgainLater();
       return;
     }
-    const order = answer?.order;
-    if (this.ended || order === null || typeof order !== 'object') return;
-    if (String(order['order_id']) !== String(orderId)) return;
-    if (order['status'] === 'driver_enroute') {
+    if (this.ended) return;
+    const order = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as { order?: unknown }).order : UNREADABLE;
+    // No order named: the search is still on, and its outcome is still to come.
+    if (order === undefined || order === null) return;
+    // An answer that cannot be read is a failed check, asked again.
+    const read = readOrder(order);
+    if (!read) {
+      this.checkAgainLater();
+      return;
+    }
+    if (String(read.id) !== String(orderId)) return;
+    if (read.status === 'driver_enroute') {
       // As the realtime channel does for a found driver: the order first, then the outcome.
       if (this.orders.setDetails(order, asked)) this.finish('DRIVER_FOUND');
-    } else if (order['status'] === 'no_driver') {
+    } else if (read.status === 'no_driver') {
       this.finish('NO_DRIVER');
-    } else if (order['status'] === 'estimated' && this.booked) {
-      // Still only estimated after a successful answer: the booking never reached the back end.
+    } else if (read.status === 'estimated' && this.booked) {
+      // Still only estimated after the request ended: the booking never reached the back end.
+      if (!this.booked.answered && !this.wayOut()) void this.ui.presentErrorToast(this.booked.failure);
       this.wayOut.set(BOOKING_FAILED);
     }
+  }
+
+  private checkAgainLater(): void {
+    if (this.ended || this.wayOut()) return;
+    clearTimeout(this.recheck);
+    this.recheck = setTimeout(() => this.check(), RECHECK_MS);
   }
 
   private finish(status: DriverSearchResult['status']): void {
