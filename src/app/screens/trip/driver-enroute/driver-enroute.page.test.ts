@@ -11,7 +11,7 @@ import { Fakes, approvedRiderSession, createFakes, flush, provideFakes } from '.
 import { deferred, tripRecord } from '../../../testing/trip-order';
 import { NUMBER_NOT_AVAILABLE } from '../driver-call';
 import { GLIDE_STEPS, GLIDE_STEP_MS } from './car-marker';
-import { CANCEL_REFUSED_COMPLETE, CANCEL_REFUSED_PICKED_UP, DriverEnroutePage } from './driver-enroute.page';
+import { CANCEL_REFUSED_COMPLETE, CANCEL_REFUSED_PICKED_UP, DriverEnroutePage, RECHECK_MS } from './driver-enroute.page';
 
 const PATH = [
   { lat: 3.149, lng: 101.7133 },
@@ -355,6 +355,81 @@ describe('DriverEnroutePage', () => {
       await render();
       expect(fakes.nav.log).toEqual([]);
       expect(text('.eta')).toBe('ETA: 6 mins');
+    });
+  });
+
+  describe('the check after a reconnection and the pushes that overtake it', () => {
+    async function reconnect(): Promise<TestRequest> {
+      events.publish(AppEvents.WS_CONNECTED);
+      await flush();
+      return outstandingRequest();
+    }
+
+    it.each<[string, () => void, object, string, string[]]>([
+      ['an arrival pushed while the check is out', () => orders.advance('driver_arrive'), { order: tripRecord() }, 'Your driver has arrived at the pick up location.', []],
+      ['a pickup pushed while the check is out', () => orders.advance('pickup'), { order: tripRecord({ status: 'driver_arrive' }) }, 'We are on our way to your destination.', []],
+      // The completion leaves for the rating; the answer asked before it must not bring the trip back.
+      ['a completion pushed while the check is out', () => events.publish(AppEvents.ORDER_COMPLETE), { order: tripRecord({ status: 'pickup' }) }, '', ['setRoot:RateDriverPage']],
+    ])('%s: the answer, older than the push, does not move the trip back', async (_name, push, answer, line, trail) => {
+      await open();
+      const check = await reconnect();
+      if (trail.length > 0) orders.advance('complete');
+      push();
+      check.flush(answer);
+      await render();
+      expect(text('.status-line') ?? '').toBe(line);
+      // Nothing but the rating, however often it is asked for (navigation takes a root once).
+      expect([...new Set(fakes.nav.trail())]).toEqual(trail);
+      if (trail.length > 0) expect(orders.order.status).toBe('complete');
+    });
+
+    it('an answer of the wrong types blanks nothing and keeps the id an id', async () => {
+      await open();
+      const check = await reconnect();
+      check.flush({ order: { ...tripRecord({ status: 'driver_arrive' }), driver_name: { first: 'A' }, order_pickup_lat: 'north' } });
+      await render();
+      expect(text('.driver-name')).toBe('Ahmad Faizal');
+      expect(text('.status-line')).toBe('Your driver has arrived at the pick up location.');
+      expect(orders.order.id).toBe(812);
+    });
+
+    it.each<[string, (request: TestRequest) => void]>([
+      ['a 500', (r) => r.flush({ message: 'down' }, { status: 500, statusText: 'x' })],
+      ['a 422', (r) => r.flush({ message: 'no' }, { status: 422, statusText: 'x' })],
+      ['a dropped connection', (r) => r.error(new ProgressEvent('error'))],
+      ['an empty answer', (r) => r.flush(null)],
+      ['a garbled order', (r) => r.flush({ order: { order_id: { id: 812 }, status: 'driver_arrive' } })],
+      ['a list', (r) => r.flush([tripRecord()])],
+    ])('a check that gets %s is asked again until an answer can be read; it is never "the order is gone"', async (_name, fail) => {
+      await open();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      fail(await reconnect());
+      await render();
+      expect(fakes.nav.log).toEqual([]);
+      expect(orders.order.id).toBe(812);
+      vi.advanceTimersByTime(RECHECK_MS);
+      await flush();
+      outstandingRequest().flush({ order: tripRecord({ status: 'driver_arrive' }) });
+      await render();
+      expect(text('.status-line')).toBe('Your driver has arrived at the pick up location.');
+      vi.advanceTimersByTime(RECHECK_MS * 3);
+      await flush();
+      backend.expectNone((r) => r.url.endsWith('rider/7/order'));
+    });
+
+    it('a second reconnection during a check runs the check once more after it', async () => {
+      await open();
+      const first = await reconnect();
+      events.publish(AppEvents.WS_CONNECTED);
+      events.publish(AppEvents.WS_CONNECTED);
+      await flush();
+      first.flush({ order: tripRecord() });
+      await render();
+      etaRequest().flush({ duration: '4 mins' });
+      outstandingRequest().flush({ order: tripRecord({ status: 'driver_arrive' }) });
+      await render();
+      expect(text('.status-line')).toBe('Your driver has arrived at the pick up location.');
+      backend.expectNone((r) => r.url.endsWith('rider/7/order'));
     });
   });
 
