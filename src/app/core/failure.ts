@@ -1,10 +1,21 @@
 /** A server call that got an answer with a failing status, or no answer at all (status undefined). */
 export class HttpFailure {
+  /**
+   * Set on a 401 of an authorised request, which has ended the session: the session's expiry tells
+   * the rider, so the failing screen says nothing more. A 401 outside a session is an ordinary failure.
+   */
+  endedSession = false;
+
   constructor(
     readonly status: number | undefined,
     /** The answer's body as text; undefined when no answer came. */
     readonly body: string | undefined,
   ) {}
+
+  /** Whether this failure ended the session (see `endedSession`). */
+  static endedSession(failure: unknown): boolean {
+    return failure instanceof HttpFailure && failure.endedSession;
+  }
 
   /** The body read as JSON, or undefined when there is none or it is not JSON. */
   json(): unknown {

@@ -41,6 +41,7 @@ export class JwtHttp {
 
   processError(failure: unknown): never {
     if (failure instanceof HttpFailure && failure.status === 401) {
+      failure.endedSession = true;
       this.events.publish(SESSION_EXPIRED);
     }
     throw failure;

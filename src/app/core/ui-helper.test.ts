@@ -34,11 +34,18 @@ describe('UiHelper', () => {
       expect(fakes.toasts.messages()).toEqual(['Your login session has expired. Please login again.']);
       await vi.advanceTimersByTimeAsync(1500);
       await ui.presentToast('Please fill in your email and password.');
-      // A 401 never has a toast of its own: the session's end speaks for it.
-      await ui.presentErrorToast(new HttpFailure(401, '{"message":"Unauthenticated."}'));
+      // A 401 that ended the session has no toast of its own: the session's end speaks for it.
+      const ended = new HttpFailure(401, '{"message":"Unauthenticated."}');
+      ended.endedSession = true;
+      await ui.presentErrorToast(ended);
+      // Outside a session (registration, password reset) a 401 is an ordinary failure.
+      await ui.presentErrorToast(new HttpFailure(401, '{"message":"Invalid credentials."}'));
+      await ui.presentErrorToast(new HttpFailure(401, ''));
       expect(fakes.toasts.messages()).toEqual([
         'Your login session has expired. Please login again.',
         'Please fill in your email and password.',
+        'Invalid credentials.',
+        UNKNOWN_ERROR,
       ]);
     } finally {
       vi.useRealTimers();

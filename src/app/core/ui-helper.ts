@@ -1,9 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { HttpFailure, failureText } from './failure';
 import { OverlayControllers } from './overlay-controllers';
+import { TEXT_LENGTHS, cutText } from './shown-text';
 
 /** Longest text a toast shows; a longer one (a whole page sent as a message) is cut. */
-export const TOAST_MAX_LENGTH = 300;
+export const TOAST_MAX_LENGTH = TEXT_LENGTHS.text;
 
 /**
  * How long after the session-expired message other toasts are dropped: the failing calls report
@@ -35,8 +36,8 @@ export class UiHelper {
 
   /** One line for any failure value or text, in a 3000 ms toast. */
   presentErrorToast(failure?: unknown): Promise<void> {
-    // A 401 ends the session, whose own message says what happened.
-    if (failure instanceof HttpFailure && failure.status === 401) return Promise.resolve();
+    // A 401 that ended the session: the session's own message says what happened.
+    if (HttpFailure.endedSession(failure)) return Promise.resolve();
     return this.presentToast(failureText(failure));
   }
 
@@ -54,5 +55,5 @@ export class UiHelper {
 }
 
 function readable(message: string): string {
-  return message.length > TOAST_MAX_LENGTH ? `${message.slice(0, TOAST_MAX_LENGTH - 1)}…` : message;
+  return cutText(message, TOAST_MAX_LENGTH);
 }

@@ -1,5 +1,5 @@
 import { AlertController } from '@ionic/angular/alert-controller';
-import { shownText } from '../../core/shown-text';
+import { TEXT_LENGTHS, shownText } from '../../core/shown-text';
 import { singleRun } from '../../core/single-run';
 import { Dialer } from '../../platform/dialer/dialer';
 import { OrderDriver } from '../../ride/order';
@@ -20,7 +20,7 @@ export function driverNumber(phone: unknown): string | undefined {
  */
 export async function askToCallDriver(alerts: AlertController, dialer: Dialer, driver: OrderDriver): Promise<void> {
   const number = driverNumber(driver.phone);
-  const header = shownText(driver.name);
+  const header = shownText(driver.name, TEXT_LENGTHS.name);
   // A second tap on "CALL" while the dialog fades out would dial again.
   const dialling = singleRun();
   const alert = number

@@ -30,6 +30,7 @@ import { Loader } from '../../../core/loader.component';
 import { HeldAmount, heldAmount, shortestText } from '../../../core/money';
 import { NavigationService } from '../../../core/navigation.service';
 import { singleRun } from '../../../core/single-run';
+import { cutText } from '../../../core/shown-text';
 import { UiHelper } from '../../../core/ui-helper';
 import { Beeper } from '../../../platform/beeper/beeper';
 import { LatLng, MapView, MapsPlatform, Place } from '../../../platform/maps/maps-platform';
@@ -423,7 +424,7 @@ export class BookingCarPage {
   }
 
   private showError(message: string): void {
-    this.errorMessage.set(message);
+    this.errorMessage.set(cutText(message));
     this.error.set(true);
     this.loaded.set(true);
   }

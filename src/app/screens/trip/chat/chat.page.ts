@@ -13,6 +13,7 @@ import { AppEvents, ChatMessage } from '../../../core/app-events';
 import { AuthService } from '../../../core/auth.service';
 import { EventBus } from '../../../core/event-bus';
 import { Loader } from '../../../core/loader.component';
+import { cutText } from '../../../core/shown-text';
 import { ModalRef } from '../../../core/modal-ref';
 import { RepeatedRun, singleRun } from '../../../core/single-run';
 import { Beeper } from '../../../platform/beeper/beeper';
@@ -207,6 +208,11 @@ export class ChatPage implements AfterViewInit {
   /** Once, whether tapped twice or closed by an event as well. */
   dismiss(): Promise<void> {
     return this.ref.close();
+  }
+
+  /** A message as its bubble shows it: a very long one is cut, so the chat can still scroll. */
+  protected bubbleText(message: string): string {
+    return cutText(message);
   }
 
   /** A history entry whose message is not a text has no bubble. */

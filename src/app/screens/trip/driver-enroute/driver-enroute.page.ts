@@ -34,7 +34,7 @@ import { Dialer } from '../../../platform/dialer/dialer';
 import { MapView, MapsPlatform } from '../../../platform/maps/maps-platform';
 import { readOrder } from '../../../ride/order';
 import { CancelAnswer, OrderService } from '../../../ride/order.service';
-import { shownText } from '../../../core/shown-text';
+import { TEXT_LENGTHS, cutText, shownText } from '../../../core/shown-text';
 import { askToCallDriver } from '../driver-call';
 import { RideDetailsRecord } from '../ride-details/ride-details-record';
 import { CUSTOM_MESSAGE, TRIP_CANNED_MESSAGES } from '../canned-messages';
@@ -105,7 +105,7 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
   protected readonly order = computed(() => {
     this.orders.changed();
     const { status, driver } = this.orders.order;
-    return { status: shownText(status), name: shownText(driver.name), imageUrl: shownText(driver.imageUrl) };
+    return { status: shownText(status), name: shownText(driver.name, TEXT_LENGTHS.name), imageUrl: shownText(driver.imageUrl, Number.POSITIVE_INFINITY) };
   });
   protected readonly statusLine = computed(() => STATUS_LINES[this.order().status] ?? '');
   protected readonly showChat = computed(() => this.order().status !== 'pickup');
@@ -310,7 +310,7 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
     } catch (failure) {
       if (this.destroyed) return false;
       // The session's end has its own way to the login screen.
-      if (!(failure instanceof HttpFailure && failure.status === 401)) await this.nav.setRoot('MapHailingPage');
+      if (!HttpFailure.endedSession(failure)) await this.nav.setRoot('MapHailingPage');
       return false;
     }
     if (this.destroyed) return false;
@@ -338,7 +338,7 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
       answer = await this.orders.getOutstanding();
     } catch (failure) {
       // A 401 has ended the session: the login screen follows.
-      if (!(failure instanceof HttpFailure && failure.status === 401)) this.checkAgainLater();
+      if (!HttpFailure.endedSession(failure)) this.checkAgainLater();
       return;
     }
     if (this.destroyed) return;
@@ -393,7 +393,7 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
 function durationOf(payload: unknown): string | undefined {
   if (payload === null || typeof payload !== 'object') return undefined;
   const duration = (payload as { duration?: unknown }).duration;
-  return typeof duration === 'string' || (typeof duration === 'number' && Number.isFinite(duration)) ? String(duration) : undefined;
+  return typeof duration === 'string' || (typeof duration === 'number' && Number.isFinite(duration)) ? cutText(String(duration), TEXT_LENGTHS.value) : undefined;
 }
 
 const UNREADABLE = Symbol('unreadable');

@@ -13,7 +13,7 @@ import { HttpFailure, answerMessage, failureText } from '../../../core/failure';
 import { singleRun } from '../../../core/single-run';
 import { UiHelper } from '../../../core/ui-helper';
 import { OrderService } from '../../../ride/order.service';
-import { shownText } from '../../../core/shown-text';
+import { TEXT_LENGTHS, shownText } from '../../../core/shown-text';
 
 export interface StarFlags {
   star1: boolean;
@@ -49,7 +49,7 @@ export class RateDriverPage {
   protected readonly driver = computed(() => {
     this.orders.changed();
     const { name, imageUrl } = this.orders.order.driver;
-    return { name: shownText(name), imageUrl: shownText(imageUrl) };
+    return { name: shownText(name, TEXT_LENGTHS.name), imageUrl: shownText(imageUrl, Number.POSITIVE_INFINITY) };
   });
 
   constructor() {

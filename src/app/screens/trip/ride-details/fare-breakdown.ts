@@ -1,6 +1,6 @@
 import Big from 'big.js';
 import { toAmount, twoDecimalsText } from '../../../core/money';
-import { shownText } from '../../../core/shown-text';
+import { TEXT_LENGTHS, shownText } from '../../../core/shown-text';
 
 /** One row of the trip details' fare breakdown. */
 export interface FareRow {
@@ -25,10 +25,10 @@ function valueOf(amount: unknown): Big {
  * the total with two decimals. The total is fare − discount − wallet, not clamped at 0.
  */
 export function fareBreakdown({ fare, promoCodeDiscount, riderCash }: FareInput): FareRow[] {
-  const rows: FareRow[] = [{ kind: 'fare', title: 'Fare', amount: `RM ${shownText(fare)}` }];
+  const rows: FareRow[] = [{ kind: 'fare', title: 'Fare', amount: `RM ${shownText(fare, TEXT_LENGTHS.value)}` }];
   const discount = valueOf(promoCodeDiscount);
   if (!discount.eq(0)) {
-    rows.push({ kind: 'discount', title: 'Discount', amount: `- RM ${shownText(promoCodeDiscount)}` });
+    rows.push({ kind: 'discount', title: 'Discount', amount: `- RM ${shownText(promoCodeDiscount, TEXT_LENGTHS.value)}` });
   }
   const cash = valueOf(riderCash);
   if (cash.gt(0)) {

@@ -16,7 +16,7 @@ import { NavigationService } from '../../../core/navigation.service';
 import { singleRun } from '../../../core/single-run';
 import { Dialer } from '../../../platform/dialer/dialer';
 import { OrderService } from '../../../ride/order.service';
-import { shownText } from '../../../core/shown-text';
+import { TEXT_LENGTHS, shownText } from '../../../core/shown-text';
 import { askToCallDriver } from '../driver-call';
 import { fareBreakdown } from './fare-breakdown';
 import { RideDetailsRecord } from './ride-details-record';
@@ -49,13 +49,13 @@ export class RideDetailsPage {
     this.orders.changed();
     const order = this.orders.order;
     return {
-      name: shownText(order.driver.name),
-      imageUrl: shownText(order.driver.imageUrl),
-      phone: shownText(order.driver.phone),
+      name: shownText(order.driver.name, TEXT_LENGTHS.name),
+      imageUrl: shownText(order.driver.imageUrl, Number.POSITIVE_INFINITY),
+      phone: shownText(order.driver.phone, TEXT_LENGTHS.value),
       pickup: shownText(order.pickup),
       destination: shownText(order.destination),
-      acceptedAt: shownText(order.driverAcceptedAt),
-      vehicle: [order.vehicle.model, order.vehicle.plateNumber, order.vehicle.color].map(shownText).filter((part) => part !== '').join(' ○ '),
+      acceptedAt: shownText(order.driverAcceptedAt, TEXT_LENGTHS.value),
+      vehicle: [order.vehicle.model, order.vehicle.plateNumber, order.vehicle.color].map((part) => shownText(part, TEXT_LENGTHS.name)).filter((part) => part !== '').join(' ○ '),
       peak: order.isPeakHour === true,
       complete: order.status === 'complete',
       rows: fareBreakdown(order),

@@ -6,7 +6,7 @@ import { AppToolbar } from '../../../core/app-toolbar.component';
 import { ModalRef } from '../../../core/modal-ref';
 import { Dialer } from '../../../platform/dialer/dialer';
 import { OrderService } from '../../../ride/order.service';
-import { shownText } from '../../../core/shown-text';
+import { TEXT_LENGTHS, shownText } from '../../../core/shown-text';
 
 export const POLICE_NUMBER = '999';
 
@@ -29,10 +29,10 @@ export class SosPage {
     this.orders.changed();
     const { vehicle, driver, pickup, destination } = this.orders.order;
     return [
-      { label: 'Plate', value: shownText(vehicle.plateNumber) },
-      { label: 'Car', value: shownText(vehicle.model) },
-      { label: 'Colour', value: shownText(vehicle.color) },
-      { label: 'Driver', value: shownText(driver.name) },
+      { label: 'Plate', value: shownText(vehicle.plateNumber, TEXT_LENGTHS.name) },
+      { label: 'Car', value: shownText(vehicle.model, TEXT_LENGTHS.name) },
+      { label: 'Colour', value: shownText(vehicle.color, TEXT_LENGTHS.name) },
+      { label: 'Driver', value: shownText(driver.name, TEXT_LENGTHS.name) },
       { label: 'Pick up', value: shownText(pickup) },
       { label: 'Destination', value: shownText(destination) },
     ].filter((fact) => fact.value.trim() !== '');
