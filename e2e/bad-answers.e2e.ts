@@ -52,6 +52,10 @@ interface ServerCall {
   call(page: Page, backend: Backend): Promise<void>;
   /** The failure text for a fault that fails the call; null when the screen says nothing. */
   failureText(kind: AnswerFault): string | RegExp | null;
+  /** Where the screen must end up after the faulted call, whatever the fault. */
+  endState?(page: Page): Promise<void>;
+  /** The table test's time limit, for calls whose way back takes a retry per fault. */
+  timeout?: number;
 }
 
 /** The failure-to-text rule: the body's message, else the unknown-error text. */
@@ -430,23 +434,45 @@ const CALLS: ServerCall[] = [
     screen: 'app-driver-enroute',
     ready: (page) => active(page, 'app-driver-enroute').getByText('Your driver is on the way.').isVisible(),
     open: tripSettled,
-    call: (page, backend) => reconnect(page, backend, (url) => /\/order$/.test(url)),
-    // The trip goes on as it was shown; the next reconnection asks again.
+    // The driver arrives while the broadcast server is down: only the check can tell.
+    call: async (page, backend) => {
+      const { order } = (await backend.liveOrders())[0];
+      const answered = settled(page, (url) => /\/order$/.test(url));
+      await backend.realtime('stop');
+      await backend.orderAction(String(order['order_id']), 'arrive');
+      await backend.realtime('start');
+      await answered;
+    },
+    // Silent: a check that gets no readable answer is asked again until it does.
     failureText: () => null,
+    endState: (page) =>
+      expect(active(page, 'app-driver-enroute').locator('.status-line')).toHaveText('Your driver has arrived at the pick up location.', { timeout: 15_000 }),
+    timeout: 240_000,
   },
   {
     name: 'order of the driver search after a reconnection',
     route: 'rider/{rider}/order',
     method: 'GET',
-    open: async () => undefined,
+    screen: 'app-find-driver',
+    open: async (page, backend) => {
+      await searchWaiting(page, backend);
+    },
+    // The driver accepts while the broadcast server is down: only the check can tell.
     call: async (page, backend) => {
-      const { orderId } = await searchWaiting(page, backend);
-      await reconnect(page, backend, (url) => url.includes('/order?order_id='));
-      // The search goes on waiting: the driver's acceptance still reaches it.
+      const riderId = await backend.riderId(RIDERS.approved.email);
+      const orderId = await backend.searchingOrderId(riderId);
+      const answered = settled(page, (url) => url.includes('/order?order_id='));
+      await backend.realtime('stop');
       await backend.orderAction(orderId, 'accept');
-      await expect(active(page, 'app-driver-enroute')).toBeVisible();
+      await backend.realtime('start');
+      await answered;
     },
     failureText: () => null,
+    endState: async (page) => {
+      await expect(page.locator('app-found-driver').getByText('We have found you a driver')).toBeVisible({ timeout: 15_000 });
+      await expect(page.locator('app-find-driver')).toHaveCount(0);
+    },
+    timeout: 240_000,
   },
   {
     name: 'token refresh at start-up',
@@ -505,6 +531,8 @@ interface PushScreen {
   waitsForOutcome?: boolean;
   open(page: Page, backend: Backend): Promise<{ riderId: number; orderId?: string | number }>;
   goodPush?(page: Page, backend: Backend, ride: { riderId: number; orderId?: string | number }): Promise<void>;
+  /** What the screen shows that malformed pushes must leave as it was. */
+  shown?(page: Page): Promise<string[]>;
 }
 
 /** A screen that follows no trip: every push may come malformed, and the good one only needs to arrive. */
@@ -529,6 +557,11 @@ const PUSH_SCREENS: PushScreen[] = [
     events: PAYLOAD_EVENTS,
     waitsForOutcome: true,
     open: searchWaiting,
+    // A found-driver push without a usable order is no found driver: the search goes on.
+    shown: async (page) => [
+      await page.locator('app-find-driver h1, app-find-driver h2').first().innerText(),
+      String(await page.locator('app-found-driver').count()),
+    ],
     goodPush: async (page, backend, ride) => {
       await backend.orderAction(ride.orderId!, 'accept');
       await expect(active(page, 'app-driver-enroute')).toBeVisible();
@@ -543,6 +576,11 @@ const PUSH_SCREENS: PushScreen[] = [
       const ride = await rideAt(page, backend, 'driver_enroute', 'app-driver-enroute');
       await expect(active(page, 'app-driver-enroute').locator('.eta')).toBeVisible();
       return ride;
+    },
+    // An unusable time of arrival changes nothing, nor does a garbled found-driver push.
+    shown: async (page) => {
+      const trip = active(page, 'app-driver-enroute');
+      return [await trip.locator('.eta').innerText(), await trip.locator('.status-line').innerText(), await trip.locator('.driver-name').innerText()];
     },
     goodPush: async (page, backend, ride) => {
       await backend.pushToRider(ride.riderId, '.orders.eta', { duration: '7 mins' });
@@ -559,6 +597,7 @@ const PUSH_SCREENS: PushScreen[] = [
       await expectNoLoadingLeft(page);
       return ride;
     },
+    shown: (page) => page.locator('app-chat .bubble').allInnerTexts(),
     goodPush: async (page, backend, ride) => {
       await backend.pushToRider(ride.riderId, '.orders.chat', { type: 'driver', sender: 1, message: 'I am at the lobby' });
       await expect(page.locator('app-chat .bubble.driver').last()).toHaveText('I am at the lobby');
@@ -585,7 +624,7 @@ test.describe('bad answers of every server call', () => {
   for (const call of CALLS) {
     test(`${call.name}: under every fault no page error, no loader left, a way forward, the failure text`, async ({ page, backend }) => {
       // Calls whose screen a fault leaves are reopened for each fault.
-      test.setTimeout(120_000);
+      test.setTimeout(call.timeout ?? 120_000);
       const seen = watchPage(page);
       const problems: string[] = [];
       for (const kind of TABLE_FAULTS) {
@@ -604,6 +643,7 @@ test.describe('bad answers of every server call', () => {
             if (text) await expectFailureText(page, text);
             await expectNoLoadingLeft(page);
             if (text === null) await expect(page.locator('ion-toast')).toHaveCount(0);
+            await call.endState?.(page);
             await expectWayForward(page);
             await expectNoGarbage(page);
             expect(seen.errors).toEqual([]);
@@ -640,17 +680,20 @@ test.describe('bad answers of every server call', () => {
       const screen = page.locator(target.screen).last();
       await expect(screen).toBeVisible();
       await waitForChannel(backend, ride.riderId);
+      const before = await target.shown?.(page);
       for (const event of target.events) {
         for (const kind of PUSH_FAULTS) {
           await armPushFault(backend, event, kind);
           await backend.pushToRider(ride.riderId, event, { status: 'driver_enroute', duration: '5 mins', type: 'driver', sender: 1, message: 'hi' });
         }
       }
-      // The pushes arrive in order: once a good one is in, the malformed ones have been handled.
+      // The pushes arrive in order: once a good one is in, the malformed ones have been handled. The
+      // car's position is a push that no screen shows as text.
       const marker = `channel alive ${Date.now()}`;
-      await backend.pushToRider(ride.riderId, '.orders.eta', { duration: marker });
+      await backend.pushToRider(ride.riderId, '.orders.driver.location', { marker });
       await expect.poll(() => realtime.received.some((text) => text.includes(marker))).toBe(true);
       await expect(screen).toBeVisible();
+      if (before) expect(await target.shown!(page)).toEqual(before);
       if (!target.waitsForOutcome) await expectWayForward(page);
       await expectNoGarbage(page);
       await target.goodPush?.(page, backend, ride);

@@ -1,6 +1,6 @@
 import type { Page, WebSocket } from '@playwright/test';
 import { type Backend, RIDERS, expect, test, printCount } from './fixtures';
-import { channelClients as joined, startRealtime, stopRealtime } from './support/faults';
+import { armFault, channelClients as joined, startRealtime, stopRealtime } from './support/faults';
 import { KLCC_POSITION, active, openBooking, openHome, openTrip, watchPage } from './support/screens';
 
 /** What the app's realtime connections receive, over WebSocket frames or long-polling answers. */
@@ -89,4 +89,41 @@ test.describe('the broadcast server stopped and started again', () => {
       expect(seen.errors).toEqual([]);
     });
   }
+});
+
+test.describe('the checks after the broadcast server returns', () => {
+  test.use({ geolocation: KLCC_POSITION, permissions: ['geolocation'] });
+
+  test('an arrival during an outage whose first check fails: the check is asked again and the status line ends on the arrival', async ({ page, backend }) => {
+    const { riderId, orderId } = await openTrip(page, backend, 'driver_enroute');
+    const trip = active(page, 'app-driver-enroute');
+    await expect(trip.locator('.status-line')).toContainText('Your driver is on the way.');
+    await expect.poll(() => joined(backend, riderId)).toBeGreaterThanOrEqual(1);
+
+    await stopRealtime(backend);
+    await backend.orderAction(orderId, 'arrive');
+    await armFault(backend, { route: '/api/rider/:rider/order', method: 'GET', kind: '500-json' });
+    await startRealtime(backend);
+    // The first check fails; the next one, a few seconds later, finds the arrival.
+    await expect(trip.locator('.status-line')).toHaveText('Your driver has arrived at the pick up location.', { timeout: 15_000 });
+  });
+
+  test("a driver's message during an outage shows once in the open chat after the reconnection", async ({ page, backend }) => {
+    const { riderId, orderId } = await openTrip(page, backend, 'driver_enroute');
+    const trip = active(page, 'app-driver-enroute');
+    await expect(trip).toBeVisible();
+    await expect.poll(() => joined(backend, riderId)).toBeGreaterThanOrEqual(1);
+    await backend.orderAction(orderId, 'chat', { message: 'I am at the lobby' });
+    await trip.getByRole('button', { name: /Chat with the driver, 1 unread message/ }).click();
+    const chat = page.locator('app-chat');
+    await expect(chat.locator('.bubble.driver')).toHaveText(['I am at the lobby']);
+
+    await stopRealtime(backend);
+    // The same words again, during the outage: a new message, not the one shown.
+    await backend.orderAction(orderId, 'chat', { message: 'I am at the lobby' });
+    await startRealtime(backend);
+    await expect(chat.locator('.bubble.driver')).toHaveText(['I am at the lobby', 'I am at the lobby'], { timeout: 15_000 });
+    await backend.orderAction(orderId, 'chat', { message: 'Blue Myvi' });
+    await expect(chat.locator('.bubble.driver')).toHaveText(['I am at the lobby', 'I am at the lobby', 'Blue Myvi']);
+  });
 });

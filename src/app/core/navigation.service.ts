@@ -192,8 +192,8 @@ export class NavigationService {
       }),
     );
     if (!modal) return undefined;
-    // Once it has gone: what the opener does next (a new root, another modal) starts on a clear screen.
-    const { data } = await modal.onDidDismiss<T>();
+    // As it starts to close: a new root the opener sets next waits for it to finish (dismissOverlays).
+    const { data } = await modal.onWillDismiss<T>();
     return data;
   }
 

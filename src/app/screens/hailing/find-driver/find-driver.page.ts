@@ -24,6 +24,8 @@ const BACK_KEY_PRIORITY = 1;
 /** A check of the search that failed is asked again after this long. */
 export const RECHECK_MS = 5000;
 const UNREADABLE = Symbol('unreadable');
+/** Checks in a row that may answer without the order before the search stops asking. */
+const CHECKS_WITHOUT_ORDER = 3;
 
 /**
  * The driver search: posts the booking and waits for the realtime outcome. Nothing closes it but
@@ -50,6 +52,7 @@ export class FindDriverPage implements OnInit {
   private booked: { answered: true } | { answered: false; failure: unknown } | undefined;
   private recheck: ReturnType<typeof setTimeout> | undefined;
   private readonly checks = new RepeatedRun();
+  private answersWithoutOrder = 0;
 
   readonly orderId = input<string | number | undefined>(undefined);
   readonly notes = input('');
@@ -132,14 +135,16 @@ export class FindDriverPage implements OnInit {
     }
     if (this.ended) return;
     const order = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as { order?: unknown }).order : UNREADABLE;
-    // No order named: the search is still on, and its outcome is still to come.
-    if (order === undefined || order === null) return;
-    // An answer that cannot be read is a failed check, asked again.
+    // The back end answers the order it was asked about while its search runs: an answer without
+    // it, or one that cannot be read, is a failed check, asked again (a few times for no order, as
+    // the realtime outcome may still come).
     const read = readOrder(order);
     if (!read) {
-      this.checkAgainLater();
+      if (order !== undefined && order !== null) this.checkAgainLater();
+      else if (++this.answersWithoutOrder < CHECKS_WITHOUT_ORDER) this.checkAgainLater();
       return;
     }
+    this.answersWithoutOrder = 0;
     if (String(read.id) !== String(orderId)) return;
     if (read.status === 'driver_enroute') {
       // As the realtime channel does for a found driver: the order first, then the outcome.

@@ -335,9 +335,17 @@ describe('DriverEnroutePage', () => {
       expect(fakes.nav.log).toEqual([]);
     });
 
-    it('an order gone from the back end was ended by the driver: the notice, with the order cleared', async () => {
+    it('an order gone from the back end, twice in a row, was ended by the driver: the notice, with the order cleared', async () => {
       await open();
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       await reconnectWith({});
+      // One answer without the order could be a garbled one: asked once more first.
+      expect(fakes.nav.log).toEqual([]);
+      expect(orders.order.id).toBe(812);
+      vi.advanceTimersByTime(RECHECK_MS);
+      await flush();
+      outstandingRequest().flush({});
+      await render();
       expect(orders.order.id).toBe('');
       expect(orders.order.status).toBe('driver_cancel_no_show');
       expect(fakes.nav.trail()).toEqual(['setRoot:DriverCancelPage']);

@@ -82,6 +82,8 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
   private destroyed = false;
   private entered = false;
   private recheck: ReturnType<typeof setTimeout> | undefined;
+  /** The last check found no order: one more must say so before the trip counts as ended. */
+  private goneOnce = false;
   /** Settles once the screen holds an order to show (fetched first when opened without one). */
   private orderReady: Promise<boolean> = Promise.resolve(true);
 
@@ -348,8 +350,10 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
       return;
     }
     if (outstanding === undefined) {
-      // Pushes moved the order on while the check was out: ask again rather than guess.
-      if (this.orders.changedSince(asked)) {
+      // Pushes moved the order on while the check was out, or this is the first answer without the
+      // order (a garbled answer can look the same): ask again rather than guess.
+      if (this.orders.changedSince(asked) || !this.goneOnce) {
+        this.goneOnce = !this.orders.changedSince(asked);
         this.checkAgainLater();
         return;
       }
@@ -358,6 +362,7 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
       await this.driverCancelled();
       return;
     }
+    this.goneOnce = false;
     if (!(await this.followStatus()) && this.orders.order.status === 'driver_enroute') {
       void this.loadOrderEta();
     }
