@@ -104,13 +104,6 @@ async function joined(backend: Backend, riderId: number): Promise<number> {
   return answer.subscribers;
 }
 
-/** The broadcast server goes down for a moment; the app's reconnection then makes its checks. */
-async function reconnect(page: Page, backend: Backend, check: (url: string) => boolean): Promise<void> {
-  const answered = settled(page, check);
-  await backend.restartRealtime(300);
-  await answered;
-}
-
 /** The chat over the trip screen, opened with nothing to send. */
 async function openChat(page: Page): Promise<void> {
   await active(page, 'app-driver-enroute').getByRole('button', { name: /^Chat with the driver/ }).click();
