@@ -134,7 +134,8 @@ const CASES: HostileCase[] = [
     show: async (page, backend) => {
       await hostileTrip(page, backend);
       await active(page, 'app-driver-enroute').getByRole('button', { name: 'Trip details' }).click();
-      await expect(page.locator('app-ride-details .driver-name')).toHaveText(HOSTILE_TEXT);
+      // As text, cut at a name's length.
+      await expect(page.locator('app-ride-details .driver-name')).toHaveText(`${HOSTILE_TEXT.slice(0, 59)}…`);
     },
   },
   {

@@ -10,7 +10,8 @@ export default defineConfig({
   globalSetup: './support/global-setup.ts',
   workers: Number(process.env['E2E_WORKERS'] ?? 3),
   fullyParallel: true,
-  retries: process.env['CI'] ? 1 : 0,
+  // No retries: a case that passes only on a second try is a fault to mend, on CI as here.
+  retries: 0,
   timeout: 45_000,
   expect: { timeout: 8_000 },
   reporter: [['list']],
