@@ -282,7 +282,7 @@ describe('NavigationService', () => {
         await next;
         expect(await stuck).toBeInstanceOf(Error);
         expect(calls).toEqual(['setRoot:LoginPage']);
-        expect(fakes.toasts.messages()).toEqual(['The application has encountered an unknown error.']);
+        await vi.waitFor(() => expect(fakes.toasts.messages()).toEqual(['The application has encountered an unknown error.']));
         expect(fakes.loadings.created[0].dismissed).toBe(true);
       } finally {
         vi.useRealTimers();

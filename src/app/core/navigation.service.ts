@@ -1,9 +1,8 @@
 import { DOCUMENT, Injectable, Injector, Type, inject } from '@angular/core';
-import { ModalRef, OverlayElement } from './modal-ref';
+import type { ModalRef, OverlayElement } from './modal-ref';
 import { OverlayControllers } from './overlay-controllers';
 import { REQUEST_TIMEOUT_MS } from './request-timeout';
-import { SCREEN_REGISTRY, ScreenName } from './screen-registry';
-import { UiHelper } from './ui-helper';
+import { OUTLIVES_ROOT, SCREEN_REGISTRY, ScreenName } from './screen-registry';
 
 export type NavParams = Record<string, unknown>;
 
@@ -50,7 +49,6 @@ const SUPERSEDED = Symbol('superseded');
 export class NavigationService {
   private readonly screens = inject(SCREEN_REGISTRY);
   private readonly overlays = inject(OverlayControllers);
-  private readonly ui = inject(UiHelper);
   private readonly injector = inject(Injector);
   private readonly document = inject(DOCUMENT);
   private host: NavHost | undefined;
@@ -166,29 +164,18 @@ export class NavigationService {
       return undefined;
     }
     const settings = this.screens[screen].modal ?? { label: screen };
-    const ref = new ModalRef<T>(screen, () => this.othersClosed());
     let modal: HTMLIonModalElement | undefined;
     const code = this.tapped(this.load(screen), opts);
     await this.report(
       this.guarded(async () => {
-        const [component, alerts] = await Promise.all([this.arrived(screen, code), this.ownedAlerts(ref)]);
+        const [component, { ModalRef }, { presentModalScreen }] = await Promise.all([
+          this.arrived(screen, code),
+          import('./modal-ref'),
+          import('./modal-presenter'),
+        ]);
         if (component === SUPERSEDED) return;
-        modal = await this.overlays.modals.create({
-          component,
-          componentProps: params ?? {},
-          injector: Injector.create({
-            providers: [
-              { provide: ModalRef, useValue: ref },
-              { provide: alerts.token, useValue: alerts.controller },
-            ],
-            parent: this.injector,
-          }),
-          backdropDismiss: settings.dismissible !== false,
-          htmlAttributes: { 'aria-label': settings.label, ...(settings.outlivesRoot ? { [OUTLIVES_ROOT]: '' } : {}) },
-        });
-        const shown = modal.present();
-        ref.bind(modal as unknown as OverlayElement, shown);
-        await shown;
+        const ref: ModalRef<T> = new ModalRef<T>(screen, () => this.othersClosed());
+        modal = await presentModalScreen(this.overlays, this.injector, component, params ?? {}, settings, ref);
       }),
     );
     if (!modal) return undefined;
@@ -259,7 +246,10 @@ export class NavigationService {
   /** A change that failed (its screen's code never came) tells the rider and lets the next one go. */
   private report(change: Promise<void>): Promise<void> {
     return change.catch((error: unknown) => {
-      if (error instanceof ScreenLoadTimeout) void this.ui.presentErrorToast();
+      if (error instanceof ScreenLoadTimeout) {
+        // Loaded only then: the first screen does not carry the toasts' code.
+        void import('./ui-helper').then(({ UiHelper }) => this.injector.get(UiHelper).presentErrorToast());
+      }
       throw error;
     });
   }
@@ -302,25 +292,6 @@ export class NavigationService {
   }
 
   /**
-   * The alert controller that a modal screen (and what it contains) injects: the same alerts, each
-   * owned by the screen's ModalRef, so the screen closes only after them.
-   */
-  private async ownedAlerts(ref: ModalRef<unknown>) {
-    const { AlertController } = await import('@ionic/angular/alert-controller');
-    const alerts = this.overlays.alerts;
-    const controller: Pick<InstanceType<typeof AlertController>, 'create' | 'dismiss' | 'getTop'> = {
-      create: async (options) => {
-        const alert = await alerts.create(options);
-        ref.own(alert as unknown as OverlayElement);
-        return alert;
-      },
-      dismiss: (...args) => alerts.dismiss(...args),
-      getTop: () => alerts.getTop(),
-    };
-    return { token: AlertController, controller };
-  }
-
-  /**
    * Found in the page rather than through the alert and loading controllers, so that the first
    * load does not carry those components; the newest overlay goes first.
    */
@@ -337,8 +308,6 @@ export class NavigationService {
 
 /** Overlays that belong to the stack they were opened over; toasts outlive it. */
 const OVERLAYS = 'ion-alert, ion-loading, ion-modal, ion-action-sheet, ion-popover, ion-picker';
-/** Marks a modal that a new root leaves in place. */
-const OUTLIVES_ROOT = 'data-outlives-root';
 
 /** Settles with the promise, or quietly once the time is up. */
 function settledWithin(done: Promise<unknown>, ms: number): Promise<void> {

@@ -45,6 +45,9 @@ export interface ScreenEntry {
   modal?: ModalSettings;
 }
 
+/** The attribute that marks a modal a new root leaves in place. */
+export const OUTLIVES_ROOT = 'data-outlives-root';
+
 export type ScreenRegistry = Readonly<Record<ScreenName, ScreenEntry>>;
 
 /**
