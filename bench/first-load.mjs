@@ -30,9 +30,9 @@ const HOME_ADDRESS = 'Kuala Lumpur City Centre';
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 const CPU_SLOWDOWN = 4;
 
-// Built as `npm run build` builds it, with Angular's chunk optimizer (scripts/optimized-chunks.mjs)
-// and the preload of ion-nav's gesture (scripts/preload-nav-gesture.mjs).
-const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false', NO_COLOR: '1', FORCE_COLOR: '0' };
+// Built as `npm run build` builds it: `ng build`, then the preload of ion-nav's gesture
+// (scripts/preload-nav-gesture.mjs).
+const env = { ...process.env, NG_CLI_ANALYTICS: 'false', NO_COLOR: '1', FORCE_COLOR: '0' };
 const temp = mkdtempSync(join(tmpdir(), 'vanto-first-load-'));
 const cleanups = [() => rmSync(temp, { recursive: true, force: true })];
 
