@@ -8,7 +8,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { ConfigToken } from '@ionic/angular/config';
-import { initialize } from './core/ionic-core';
+import { initialize } from '@ionic/core/components';
 import { MenuState } from './core/menu-state';
 import { provideBenchProbe } from './core/bench-probe';
 import { adapters } from './adapter-loader';

@@ -1,5 +1,5 @@
 import { Injectable, Signal, computed, signal } from '@angular/core';
-import { menuController } from './ionic-core';
+import { menuController } from '@ionic/core/components';
 
 type Controller = Pick<typeof menuController, 'enable'>;
 
