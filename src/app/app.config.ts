@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
   DOCUMENT,
@@ -48,7 +47,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideHttpClient(withFetch()),
+    // HttpClient needs no provider: Angular provides it at the root, over fetch.
     provideIonic(),
     // The seams to the phone and outside services, their adapters chosen in adapters.ts and loaded
     // after the first screen (adapter-loader.ts).
