@@ -8,7 +8,6 @@ import {
 } from '@angular/core';
 import { ConfigToken } from '@ionic/angular/config';
 import { initialize } from '@ionic/core/components';
-import { MenuState } from './core/menu-state';
 import { provideBenchProbe } from './core/bench-probe';
 import { adapters } from './adapter-loader';
 import { Beeper } from './platform/beeper/beeper';
@@ -37,8 +36,6 @@ function provideIonic() {
       // Ionic's custom-elements build has no hydration; this class keeps its components visible.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(ionicConfig);
-      // Before any screen asks the menu to be enabled or disabled.
-      inject(MenuState).watch();
     }),
   ];
 }

@@ -3,7 +3,6 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { NavigationService } from '../core/navigation.service';
@@ -19,7 +18,7 @@ import { StartUpLoader } from '../start-up-loader';
 import { FakeBeeper } from './fake-beeper';
 import { FakeDialer } from './fake-dialer';
 import { FakeDeviceShell, FakeNetworkStatus, FakePushService } from './fake-device';
-import { FakeMenuController, FakeOverlayController } from './fake-ionic';
+import { FakeOverlayController } from './fake-ionic';
 import { FakeKeyValueStore } from './fake-key-value-store';
 import { FakeNavigationService } from './fake-navigation';
 import { jwtExpiringIn } from './jwt';
@@ -35,7 +34,6 @@ export interface Fakes {
   alerts: FakeOverlayController;
   loadings: FakeOverlayController;
   modals: FakeOverlayController;
-  menu: FakeMenuController;
   beeper: FakeBeeper;
   dialer: FakeDialer;
 }
@@ -56,7 +54,6 @@ export function createFakes(stored: Record<string, unknown> = {}): Fakes {
     alerts: new FakeOverlayController(),
     loadings: new FakeOverlayController(),
     modals: new FakeOverlayController(),
-    menu: new FakeMenuController(),
     beeper: new FakeBeeper(),
     dialer: new FakeDialer(),
   };
@@ -77,7 +74,6 @@ export function provideFakes(fakes: Fakes): (Provider | EnvironmentProviders)[] 
     { provide: AlertController, useValue: fakes.alerts },
     { provide: LoadingController, useValue: fakes.loadings },
     { provide: ModalController, useValue: fakes.modals },
-    { provide: MenuController, useValue: fakes.menu },
     // The core services reach the same fakes at once, without loading the controllers first.
     { provide: OverlayControllers, useValue: { toasts: fakes.toasts, alerts: fakes.alerts, loadings: fakes.loadings, modals: fakes.modals } },
     { provide: Beeper, useValue: fakes.beeper },

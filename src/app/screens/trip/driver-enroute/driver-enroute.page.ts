@@ -18,7 +18,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { MenuService } from '../../../core/menu.service';
 import { addIcons } from 'ionicons';
 import { call, chatbubbles } from 'ionicons/icons';
 import { AppEvents, readDriverLocation } from '../../../core/app-events';
@@ -79,7 +79,7 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
   private readonly nav = inject(NavigationService);
   private readonly ui = inject(UiHelper);
   private readonly alerts = inject(AlertController);
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(MenuService);
   private readonly maps = inject(MapsPlatform);
   private readonly beeper = inject(Beeper);
   private readonly dialer = inject(Dialer);
