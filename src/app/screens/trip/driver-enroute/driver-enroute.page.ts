@@ -37,6 +37,7 @@ import { CancelAnswer, OrderService } from '../../../ride/order.service';
 import { askToCallDriver, shownText } from '../driver-call';
 import { createShortMessageDialog } from '../short-message';
 import { CarMarker } from './car-marker';
+import { pictureUrl } from '../../../core/picture-url';
 
 export const TEMPLATE_MESSAGES = [
   'I am here already',
@@ -111,7 +112,7 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
   protected readonly order = computed(() => {
     this.orders.changed();
     const { status, driver } = this.orders.order;
-    return { status: shownText(status), name: shownText(driver.name), imageUrl: shownText(driver.imageUrl) };
+    return { status: shownText(status), name: shownText(driver.name), imageUrl: pictureUrl(driver.imageUrl) };
   });
   protected readonly statusLine = computed(() => STATUS_LINES[this.order().status] ?? '');
   protected readonly showChat = computed(() => this.order().status !== 'pickup');

@@ -10,6 +10,7 @@ import { AppEvents } from '../../../core/app-events';
 import { EventBus } from '../../../core/event-bus';
 import { OrderService } from '../../../ride/order.service';
 import { shownText } from '../driver-call';
+import { pictureUrl } from '../../../core/picture-url';
 
 /**
  * The notice over the trip screen that a driver was found. It goes when the driver arrives,
@@ -87,7 +88,7 @@ export class FoundDriverPage {
   protected readonly driver = computed(() => {
     this.orders.changed();
     const { name, imageUrl } = this.orders.order.driver;
-    return { name: shownText(name), imageUrl: shownText(imageUrl) };
+    return { name: shownText(name), imageUrl: pictureUrl(imageUrl) };
   });
 
   constructor() {

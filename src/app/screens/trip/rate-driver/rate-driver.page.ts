@@ -13,6 +13,7 @@ import { singleRun } from '../../../core/single-run';
 import { UiHelper } from '../../../core/ui-helper';
 import { OrderService } from '../../../ride/order.service';
 import { shownText } from '../driver-call';
+import { pictureUrl } from '../../../core/picture-url';
 
 export interface StarFlags {
   star1: boolean;
@@ -48,7 +49,7 @@ export class RateDriverPage {
   protected readonly driver = computed(() => {
     this.orders.changed();
     const { name, imageUrl } = this.orders.order.driver;
-    return { name: shownText(name), imageUrl: shownText(imageUrl) };
+    return { name: shownText(name), imageUrl: pictureUrl(imageUrl) };
   });
 
   constructor() {

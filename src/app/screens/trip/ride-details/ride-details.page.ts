@@ -18,6 +18,7 @@ import { Dialer } from '../../../platform/dialer/dialer';
 import { OrderService } from '../../../ride/order.service';
 import { askToCallDriver, shownText } from '../driver-call';
 import { fareBreakdown } from './fare-breakdown';
+import { pictureUrl } from '../../../core/picture-url';
 
 /** The trip's driver, fare, places and vehicle, and the rider's cancellation. */
 @Component({
@@ -50,7 +51,7 @@ export class RideDetailsPage {
     const order = this.orders.order;
     return {
       name: shownText(order.driver.name),
-      imageUrl: shownText(order.driver.imageUrl),
+      imageUrl: pictureUrl(order.driver.imageUrl),
       phone: shownText(order.driver.phone),
       pickup: shownText(order.pickup),
       destination: shownText(order.destination),
