@@ -9,14 +9,12 @@
 // Each figure is the median of 3 runs, each in a fresh browser context (nothing cached).
 // BENCH_LIST=1 lists the first screen's requests of one run (* for a script the HTML does not name) and stops.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { preloadNavGesture } from '../scripts/preload-nav-gesture.mjs';
+import { preloadFirstScreen, staticServer } from '../scripts/first-screen.mjs';
 import { figure } from './support/harness.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -30,9 +28,9 @@ const HOME_ADDRESS = 'Kuala Lumpur City Centre';
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 };
 const CPU_SLOWDOWN = 4;
 
-// Built as `npm run build` builds it, with Angular's chunk optimizer (scripts/optimized-chunks.mjs)
-// and the preload of ion-nav's gesture (scripts/preload-nav-gesture.mjs).
-const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1', NG_CLI_ANALYTICS: 'false', NO_COLOR: '1', FORCE_COLOR: '0' };
+// Built as `npm run build` builds it: `ng build --stats-json`, then the preloads of the first
+// screen's scripts that index.html does not name (scripts/first-screen.mjs).
+const env = { ...process.env, NG_CLI_ANALYTICS: 'false', NO_COLOR: '1', FORCE_COLOR: '0' };
 const temp = mkdtempSync(join(tmpdir(), 'vanto-first-load-'));
 const cleanups = [() => rmSync(temp, { recursive: true, force: true })];
 
@@ -63,29 +61,10 @@ function freePort() {
   });
 }
 
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.gif': 'image/gif', '.json': 'application/json', '.txt': 'text/plain' };
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.txt']);
-
 /** A static server for a build, gzipping text files as a production host would; unknown paths get index.html. */
 async function serve(dir, port) {
   port ??= await freePort();
-  const gzipped = new Map();
-  const server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
-    const type = extname(file);
-    const headers = { 'Content-Type': TYPES[type] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' };
-    let body = readFileSync(file);
-    if (COMPRESSIBLE.has(type) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
-      if (!gzipped.has(file)) gzipped.set(file, gzipSync(body));
-      body = gzipped.get(file);
-      headers['Content-Encoding'] = 'gzip';
-      headers['Vary'] = 'Accept-Encoding';
-    }
-    response.writeHead(200, headers);
-    response.end(body);
-  });
+  const server = staticServer(dir);
   await new Promise((resolveListen) => server.listen(port, '127.0.0.1', resolveListen));
   cleanups.push(() => server.close());
   return `http://localhost:${port}`;
@@ -247,13 +226,14 @@ const kB = (bytes) => `${(bytes / 1000).toFixed(1)} kB`;
 const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
 
 try {
-  const { report, dir: production } = build([], join(temp, 'production'));
-  preloadNavGesture(production);
+  const { report, dir: production } = build(['--stats-json'], join(temp, 'production'));
+  preloadFirstScreen(production);
   const total = /Initial total\s*\|\s*([\d.]+ [kM]?B)\s*\|\s*([\d.]+ [kM]?B)/.exec(report);
   const budget = /bundle initial exceeded|Budget .* was not met/.test(report) ? ' (over its budget!)' : '';
 
   const [apiPort, realtimePort, appPort] = [await freePort(), await freePort(), await freePort()];
-  const { dir: e2e } = build(['--configuration', 'e2e', '--define', `VANTO_LOCAL_API_PORT='${apiPort}'`, '--define', `VANTO_LOCAL_REALTIME_PORT='${realtimePort}'`], join(temp, 'e2e'));
+  const { dir: e2e } = build(['--configuration', 'e2e', '--stats-json', '--define', `VANTO_LOCAL_API_PORT='${apiPort}'`, '--define', `VANTO_LOCAL_REALTIME_PORT='${realtimePort}'`], join(temp, 'e2e'));
+  preloadFirstScreen(e2e);
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

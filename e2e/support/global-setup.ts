@@ -14,7 +14,7 @@ function run(command: string, args: string[], env: NodeJS.ProcessEnv): Promise<v
   });
 }
 
-/** Builds the app once; each worker copies it with its own back end's ports written in. */
+/** Builds the app once, as `npm run build` does; each worker copies it with its own back end's ports written in. */
 export default async function globalSetup(): Promise<void> {
   const env = { ...process.env, NG_CLI_ANALYTICS: 'false' };
   await run('npx', [
@@ -22,6 +22,7 @@ export default async function globalSetup(): Promise<void> {
     'build',
     '--configuration',
     'e2e',
+    '--stats-json',
     '--define',
     `VANTO_LOCAL_API_PORT='${API_PORT_PLACEHOLDER}'`,
     '--define',
@@ -30,6 +31,8 @@ export default async function globalSetup(): Promise<void> {
     '--define',
     `VANTO_REQUEST_TIMEOUT_MS='${REQUEST_TIMEOUT_MS}'`,
   ], env);
+  // The same preloads as `npm run build` writes into the shipped app.
+  await run('node', ['scripts/first-screen.mjs', 'dist/e2e'], env);
   // The suites wait on the same time-out the build was given.
   process.env['E2E_REQUEST_TIMEOUT_MS'] = String(REQUEST_TIMEOUT_MS);
 }

@@ -6,11 +6,13 @@ import {
   ElementRef,
   EnvironmentInjector,
   Injector,
+  ViewContainerRef,
   afterNextRender,
+  effect,
   inject,
   viewChild,
 } from '@angular/core';
-import { menuController } from './core/ionic-core';
+import { menuController } from '@ionic/core/components';
 import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
 import { installNotificationTap } from './device/notification-tap';
@@ -18,16 +20,14 @@ import type { OpenedNotification } from './platform/push/push-service';
 import { NavHost, NavigationService } from './core/navigation.service';
 import { ScreenName } from './core/screen-registry';
 import { MenuPage } from './core/menu-page';
-import { MenuState } from './core/menu-state';
+import { MenuService } from './core/menu.service';
 import { PageDelegate } from './core/page-delegate';
-import { SideMenu } from './core/side-menu.component';
 import type { StartUp } from './start-up';
 import { StartUpLoader } from './start-up-loader';
 
 /** The app's root: the side menu, the navigation stack and the start-up decision. */
 @Component({
   selector: 'app-root',
-  imports: [SideMenu],
   // ion-app and ion-nav are defined directly: their Angular wrappers bring Ionic's Angular index into the first load.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -37,7 +37,7 @@ export class AppShell {
   private readonly nav = inject(NavigationService);
   private readonly menu = menuController;
   private readonly ionNav = viewChild<ElementRef<HTMLIonNavElement>>('nav');
-  protected readonly menuEnabled = inject(MenuState).enabled('main-menu');
+  private readonly menuSlot = viewChild('menuSlot', { read: ViewContainerRef });
 
   rootPage: ScreenName = 'OnboardingPage';
   pages: MenuPage[] = [];
@@ -63,11 +63,35 @@ export class AppShell {
     // Only the browser-test build has a way to tap a notification.
     installNotificationTap?.((notification) => this.processData(notification));
     void this.initializeApp();
+    this.createMenuWhenEnabled();
     this.pages = [
       { title: 'Ride', component: 'MapHailingPage', icon: 'car-sport-outline' },
       { title: 'Wallet', component: 'CashWalletPage', icon: 'wallet-outline' },
       { title: 'Profile', component: 'ProfilePage', icon: 'person-circle-outline' },
     ];
+  }
+
+  /**
+   * Loads and creates the side menu once a screen first enables it, which screens do only for a
+   * signed-in rider: the first screen loads without it. Created by hand rather than with @defer,
+   * whose runtime would be a part of the first load.
+   */
+  private createMenuWhenEnabled(): void {
+    const enabled = inject(MenuService).enabled('main-menu');
+    const watch = effect(() => {
+      const slot = this.menuSlot();
+      if (!enabled() || !slot) return;
+      watch.destroy();
+      import('./core/side-menu.component').then(
+        ({ SideMenu }) => {
+          const menu = slot.createComponent(SideMenu);
+          menu.setInput('pages', this.pages);
+          menu.setInput('choosePage', this.choosePage);
+          menu.setInput('chooseLogout', this.chooseLogout);
+        },
+        (error: unknown) => console.warn('The side menu could not be loaded', error),
+      );
+    });
   }
 
   /** The start-up sequence, once the platform is ready. */

@@ -1,4 +1,3 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import {
   ApplicationConfig,
   DOCUMENT,
@@ -8,8 +7,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { ConfigToken } from '@ionic/angular/config';
-import { initialize } from './core/ionic-core';
-import { MenuState } from './core/menu-state';
+import { initialize } from '@ionic/core/components';
 import { provideBenchProbe } from './core/bench-probe';
 import { adapters } from './adapter-loader';
 import { APP_SCREENS } from './app-screens';
@@ -40,8 +38,6 @@ function provideIonic() {
       // Ionic's custom-elements build has no hydration; this class keeps its components visible.
       inject(DOCUMENT).documentElement.classList.add('ion-ce');
       initialize(ionicConfig);
-      // Before any screen asks the menu to be enabled or disabled.
-      inject(MenuState).watch();
     }),
   ];
 }
@@ -50,7 +46,7 @@ export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
     provideZonelessChangeDetection(),
-    provideHttpClient(withFetch()),
+    // HttpClient needs no provider: Angular provides it at the root, over fetch.
     provideIonic(),
     // The composition root names every screen; core navigates by name only.
     { provide: SCREEN_REGISTRY, useValue: APP_SCREENS },

@@ -9,7 +9,14 @@ import {
   signal,
 } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { PageDelegate } from './page-delegate';
+import {
+  LIFECYCLE_DID_ENTER,
+  LIFECYCLE_DID_LEAVE,
+  LIFECYCLE_WILL_ENTER,
+  LIFECYCLE_WILL_LEAVE,
+  LIFECYCLE_WILL_UNLOAD,
+} from '@ionic/core/components';
+import { LIFECYCLES, PageDelegate } from './page-delegate';
 
 @Component({
   selector: 'app-probe-page',
@@ -33,6 +40,10 @@ describe('PageDelegate', () => {
     const element = await delegate.attachViewToDom(container, ProbePage, params, ['ion-page']);
     return { delegate, container, element };
   }
+
+  it('listens to the lifecycle events under the names Ionic dispatches them', () => {
+    expect([...LIFECYCLES]).toEqual([LIFECYCLE_WILL_ENTER, LIFECYCLE_DID_ENTER, LIFECYCLE_WILL_LEAVE, LIFECYCLE_DID_LEAVE, LIFECYCLE_WILL_UNLOAD]);
+  });
 
   it('shows a screen with its parameters as inputs and the classes asked', async () => {
     const { container, element } = await attach({ carType: 'premium' });

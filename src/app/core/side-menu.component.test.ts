@@ -1,10 +1,9 @@
 import { TestBed } from '@angular/core/testing';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { createFakes, flush, provideFakes } from '../testing/providers';
 import { AppConfig } from './app-config';
 import { AuthService } from './auth.service';
 import { MenuPage } from './menu-page';
-import { MenuState } from './menu-state';
+import { MenuService } from './menu.service';
 import { SideMenu } from './side-menu.component';
 
 describe('SideMenu', () => {
@@ -72,16 +71,12 @@ describe('SideMenu', () => {
     expect(element.querySelector('ion-title')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(title);
   });
 
-  describe('enabled state asked through Ionic\'s menu controller', () => {
-    let unwatch: () => void;
-    afterEach(() => unwatch());
-
-    /** Asks through the controller class the screens inject, then creates the menu. */
+  describe('enabled state asked through the menu service', () => {
+    /** Asks the service as screens do, then creates the menu. */
     async function createAfter(asked: boolean[]) {
       TestBed.configureTestingModule({ providers: provideFakes(createFakes()) });
-      unwatch = TestBed.inject(MenuState).watch();
-      const menus = new MenuController();
-      asked.forEach((enabled) => void menus.enable(enabled, 'main-menu'));
+      const menus = TestBed.inject(MenuService);
+      asked.forEach((enabled) => menus.enable(enabled, 'main-menu'));
       const fixture = TestBed.createComponent(SideMenu);
       fixture.componentRef.setInput('pages', pages);
       fixture.componentRef.setInput('choosePage', () => undefined);
@@ -101,9 +96,12 @@ describe('SideMenu', () => {
       expect(menu.disabled).toBe(disabled);
     });
 
-    it('after the menu exists still reaches it', async () => {
+    it('after the menu exists still reaches it, and another menu id does not', async () => {
       const { fixture, menu, menus } = await createAfter([false]);
-      void menus.enable(true, 'main-menu');
+      menus.enable(true, 'main-menu');
+      await fixture.whenStable();
+      expect(menu.disabled).toBe(false);
+      menus.enable(false, 'other-menu');
       await fixture.whenStable();
       expect(menu.disabled).toBe(false);
     });

@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from './app-config';
 import { AuthService } from './auth.service';
 import { MenuPage } from './menu-page';
-import { MenuState } from './menu-state';
+import { MenuService } from './menu.service';
 import { singleRun } from './single-run';
 
 /** The side menu "main-menu": the shell's pages for an approved rider, "Log Out" otherwise. */
@@ -35,7 +35,7 @@ export class SideMenu {
   /** The approval flag as the menu last showed it; refreshed each time the menu opens. */
   protected readonly approved = signal(false);
   /** The state last asked of the menu, also before it existed; enabled while nothing was asked. */
-  protected readonly enabled = inject(MenuState).enabled('main-menu');
+  protected readonly enabled = inject(MenuService).enabled('main-menu');
 
   constructor() {
     addIcons({ carSportOutline, walletOutline, personCircleOutline, logOutOutline });

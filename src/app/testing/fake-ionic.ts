@@ -61,16 +61,6 @@ export class FakeOverlayController {
   }
 }
 
-export class FakeMenuController {
-  readonly enabled = new Map<string, boolean>();
-  enable = vi.fn(async (shouldEnable: boolean, menuId?: string) => {
-    this.enabled.set(menuId ?? '', shouldEnable);
-    return undefined;
-  });
-  close = vi.fn(async () => true);
-  open = vi.fn(async () => true);
-}
-
 /** Alert buttons as the screen gave them, to press in a test. */
 export interface AlertButton {
   text: string;

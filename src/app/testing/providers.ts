@@ -3,7 +3,6 @@ import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { ModalRef } from '../core/modal-ref';
@@ -20,7 +19,7 @@ import { StartUpLoader } from '../start-up-loader';
 import { FakeBeeper } from './fake-beeper';
 import { FakeDialer } from './fake-dialer';
 import { FakeDeviceShell, FakeNetworkStatus, FakePushService } from './fake-device';
-import { FakeMenuController, FakeOverlayController } from './fake-ionic';
+import { FakeOverlayController } from './fake-ionic';
 import { FakeKeyValueStore } from './fake-key-value-store';
 import { ModalHandles, modalHandles } from './fake-modal';
 import { FakeNavigationService } from './fake-navigation';
@@ -37,7 +36,6 @@ export interface Fakes {
   alerts: FakeOverlayController;
   loadings: FakeOverlayController;
   modals: FakeOverlayController;
-  menu: FakeMenuController;
   beeper: FakeBeeper;
   dialer: FakeDialer;
   /** The handle of the modal that a screen under test is shown in. */
@@ -60,7 +58,6 @@ export function createFakes(stored: Record<string, unknown> = {}): Fakes {
     alerts: new FakeOverlayController(),
     loadings: new FakeOverlayController(),
     modals: new FakeOverlayController(),
-    menu: new FakeMenuController(),
     beeper: new FakeBeeper(),
     dialer: new FakeDialer(),
     modal: modalHandles(),
@@ -82,7 +79,6 @@ export function provideFakes(fakes: Fakes): (Provider | EnvironmentProviders)[] 
     { provide: AlertController, useValue: fakes.alerts },
     { provide: LoadingController, useValue: fakes.loadings },
     { provide: ModalController, useValue: fakes.modals },
-    { provide: MenuController, useValue: fakes.menu },
     // The core services reach the same fakes at once, without loading the controllers first.
     { provide: OverlayControllers, useValue: { toasts: fakes.toasts, alerts: fakes.alerts, loadings: fakes.loadings, modals: fakes.modals } },
     { provide: Beeper, useValue: fakes.beeper },

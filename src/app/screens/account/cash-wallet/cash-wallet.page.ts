@@ -11,6 +11,7 @@ import { Loader } from '../../../core/loader.component';
 import { toAmount } from '../../../core/money';
 import { UiHelper } from '../../../core/ui-helper';
 import { UrlHelper } from '../../../core/url-helper';
+import { pictureUrl } from '../../../core/picture-url';
 
 export const WALLET_FAILED = 'Error in connecting to server, please try again later.';
 
@@ -53,7 +54,7 @@ export class CashWalletPage {
         throw new Error('The wallet answer has no balance.');
       }
       this.balance.set(balance);
-      this.qrCode.set(text(answer?.['qr_code']));
+      this.qrCode.set(pictureUrl(answer?.['qr_code']));
       this.hashId.set(text(answer?.['hash_id']));
     } catch {
       void this.ui.presentErrorToast(WALLET_FAILED);

@@ -4,6 +4,7 @@ import { AUTH_KEYS, AuthService } from '../../../core/auth.service';
 import { jwtExpiringIn } from '../../../testing/jwt';
 import { Fakes, createFakes, flush, provideFakes } from '../../../testing/providers';
 import { LoginVerifyCodePage } from './login-verify-code.page';
+import { MenuService } from '../../../core/menu.service';
 
 describe('LoginVerifyCodePage', () => {
   let fakes: Fakes;
@@ -39,7 +40,7 @@ describe('LoginVerifyCodePage', () => {
   it('shows the number after "+60 " and disables the side menu', () => {
     expect(text()).toContain('Enter the 6 digit code sent to:');
     expect(text()).toContain('+60 012 345 678');
-    expect(fakes.menu.enabled.get('main-menu')).toBe(false);
+    expect(TestBed.inject(MenuService).enabled('main-menu')()).toBe(false);
   });
 
   it('counts down from 300 and swaps in "Request Code" after exactly 300 steps, never showing 0', async () => {

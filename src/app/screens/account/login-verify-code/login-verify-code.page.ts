@@ -8,7 +8,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { MenuService } from '../../../core/menu.service';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { ApiConfig } from '../../../core/api-config';
@@ -52,7 +52,7 @@ export class LoginVerifyCodePage implements OnInit {
 
   constructor() {
     addIcons({ arrowForward });
-    void inject(MenuController).enable(false, 'main-menu');
+    inject(MenuService).enable(false, 'main-menu');
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       clearTimeout(this.timer);

@@ -5,6 +5,7 @@ import { pressAlertButton } from '../../../testing/fake-ionic';
 import { Fakes, createFakes, flush, provideFakes } from '../../../testing/providers';
 import { jwtExpiringIn } from '../../../testing/jwt';
 import { LoginVerifyPage } from './login-verify.page';
+import { MenuService } from '../../../core/menu.service';
 
 describe('LoginVerifyPage', () => {
   let fakes: Fakes;
@@ -23,7 +24,7 @@ describe('LoginVerifyPage', () => {
   afterEach(() => backend.verify());
 
   it('disables the side menu when created', () => {
-    expect(fakes.menu.enabled.get('main-menu')).toBe(false);
+    expect(TestBed.inject(MenuService).enabled('main-menu')()).toBe(false);
   });
 
   it('refuses an empty number with a toast and opens no dialog', async () => {

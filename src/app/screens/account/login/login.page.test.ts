@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { jwtExpiringIn } from '../../../testing/jwt';
 import { Fakes, createFakes, flush, provideFakes } from '../../../testing/providers';
 import { LoginPage } from './login.page';
+import { MenuService } from '../../../core/menu.service';
 
 describe('LoginPage', () => {
   let fakes: Fakes;
@@ -23,7 +24,7 @@ describe('LoginPage', () => {
   });
 
   it('disables the side menu when created', () => {
-    expect(fakes.menu.enabled.get('main-menu')).toBe(false);
+    expect(TestBed.inject(MenuService).enabled('main-menu')()).toBe(false);
   });
 
   it.each([
@@ -46,7 +47,7 @@ describe('LoginPage', () => {
     await done;
     expect(fakes.toasts.messages()).toEqual(['The application has encountered an unknown error.']);
     expect(fakes.loadings.last()?.dismissed).toBe(true);
-    expect(fakes.menu.enabled.get('main-menu')).toBe(false);
+    expect(TestBed.inject(MenuService).enabled('main-menu')()).toBe(false);
   });
 
   it.each([
@@ -82,7 +83,7 @@ describe('LoginPage', () => {
     request.flush(answer(approved, verified));
     await done;
     expect(fakes.nav.trail()).toEqual([`setRoot:${root}`]);
-    expect(fakes.menu.enabled.get('main-menu')).toBe(true);
+    expect(TestBed.inject(MenuService).enabled('main-menu')()).toBe(true);
     expect(fakes.loadings.last()?.dismissed).toBe(true);
   });
 

@@ -7,7 +7,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { MenuService } from '../../../core/menu.service';
 import { ApiConfig } from '../../../core/api-config';
 import { AppToolbar } from '../../../core/app-toolbar.component';
 import { AuthError, AuthService, EMAIL_NOT_VERIFIED } from '../../../core/auth.service';
@@ -36,7 +36,7 @@ export class LoginPage {
   private readonly nav = inject(NavigationService);
   private readonly ui = inject(UiHelper);
   private readonly loadings = inject(LoadingController);
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(MenuService);
   private readonly http = inject(JwtHttp);
   private readonly urls = inject(UrlHelper);
   private readonly api = inject(ApiConfig);

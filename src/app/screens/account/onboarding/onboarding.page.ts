@@ -1,8 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavigationService } from '../../../core/navigation.service';
 
 interface Slide {
@@ -14,7 +11,7 @@ interface Slide {
 /** What a rider without a session sees first. */
 @Component({
   selector: 'app-onboarding',
-  imports: [IonContent, IonFooter, IonToolbar, IonButton],
+  imports: [IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './onboarding.page.html',

@@ -19,7 +19,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { MenuService } from '../../../core/menu.service';
 import { addIcons } from 'ionicons';
 import { arrowUp, create, informationCircle, location, logoUsd, pricetag, radioButtonOn, remove } from 'ionicons/icons';
 import { AppEvents } from '../../../core/app-events';
@@ -188,7 +188,7 @@ export class BookingCarPage {
 
   constructor() {
     addIcons({ radioButtonOn, location, logoUsd, pricetag, remove, create, informationCircle, arrowUp });
-    void inject(MenuController).enable(true, 'main-menu');
+    inject(MenuService).enable(true, 'main-menu');
     const cancelled = inject(EventBus).subscribe(AppEvents.DRIVER_CANCEL, () => this.driverCancelled.set(true));
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;

@@ -13,6 +13,7 @@ import { FakeGeolocation } from '../../../testing/fake-geolocation';
 import { FakeMapsPlatform, geocodeOk, geocodeResult } from '../../../testing/fake-maps';
 import { Fakes, approvedRiderSession, createFakes, flush, provideFakes } from '../../../testing/providers';
 import { DETECTION_FAILED, MapHailingPage, PERMISSION_OFF } from './map-hailing.page';
+import { MenuService } from '../../../core/menu.service';
 
 const HERE = { lat: 3.1579, lng: 101.7116 };
 const DEFAULT_CENTRE = { lat: 3.4717811, lng: 101.8891814 };
@@ -85,7 +86,7 @@ describe('MapHailingPage', () => {
 
   it('on creation enables the side menu and starts the map at the default centre, zoom 8, road map, no controls', async () => {
     await open();
-    expect(fakes.menu.enabled.get('main-menu')).toBe(true);
+    expect(TestBed.inject(MenuService).enabled('main-menu')()).toBe(true);
     expect(maps.view.options).toEqual({ center: DEFAULT_CENTRE, zoom: 8, mapType: 'roadmap', disableDefaultUI: true });
     expect(maps.view.handlerCount('dragstart')).toBe(1);
     expect(maps.view.handlerCount('idle')).toBe(1);

@@ -16,7 +16,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { MenuService } from '../../../core/menu.service';
 import { addIcons } from 'ionicons';
 import { locate, location, radioButtonOn } from 'ionicons/icons';
 import { AppEvents } from '../../../core/app-events';
@@ -59,7 +59,7 @@ export class MapHailingPage implements AfterViewInit {
   private readonly ws = inject(WsService);
   private readonly nav = inject(NavigationService);
   private readonly ui = inject(UiHelper);
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(MenuService);
   private readonly pushNotifications = inject(PushNotifications);
   private readonly events = inject(EventBus);
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');

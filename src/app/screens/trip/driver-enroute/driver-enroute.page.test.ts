@@ -12,6 +12,7 @@ import { deferred, tripRecord } from '../../../testing/trip-order';
 import { NUMBER_NOT_AVAILABLE } from '../driver-call';
 import { GLIDE_STEPS, GLIDE_STEP_MS } from './car-marker';
 import { CANCEL_REFUSED_COMPLETE, CANCEL_REFUSED_PICKED_UP, DriverEnroutePage, RECHECK_MS } from './driver-enroute.page';
+import { MenuService } from '../../../core/menu.service';
 
 const PATH = [
   { lat: 3.149, lng: 101.7133 },
@@ -80,7 +81,7 @@ describe('DriverEnroutePage', () => {
 
   it('once built draws the route at the pickup on a greedy road map, without markers, then asks the time of arrival', async () => {
     await create();
-    expect(fakes.menu.enabled.get('main-menu')).toBe(true);
+    expect(TestBed.inject(MenuService).enabled('main-menu')()).toBe(true);
     expect(maps.view.options).toEqual({
       center: { lat: 3.149, lng: 101.7133 },
       zoom: 15,

@@ -18,7 +18,7 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { MenuService } from '../../../core/menu.service';
 import { addIcons } from 'ionicons';
 import { call, chatbubbles } from 'ionicons/icons';
 import { AppEvents, readDriverLocation } from '../../../core/app-events';
@@ -40,6 +40,7 @@ import { RideDetailsRecord } from '../ride-details/ride-details-record';
 import { CUSTOM_MESSAGE, TRIP_CANNED_MESSAGES } from '../canned-messages';
 import { createShortMessageDialog } from '../short-message';
 import { CarMarker } from './car-marker';
+import { pictureUrl } from '../../../core/picture-url';
 
 
 export const CANCEL_REFUSED_COMPLETE = "Sorry you can't cancel the trip as it's completed. Please rate the driver.";
@@ -72,7 +73,7 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
   private readonly nav = inject(NavigationService);
   private readonly ui = inject(UiHelper);
   private readonly alerts = inject(AlertController);
-  private readonly menu = inject(MenuController);
+  private readonly menu = inject(MenuService);
   private readonly maps = inject(MapsPlatform);
   private readonly beeper = inject(Beeper);
   private readonly dialer = inject(Dialer);
@@ -107,7 +108,7 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
   protected readonly order = computed(() => {
     this.orders.changed();
     const { status, driver } = this.orders.order;
-    return { status: shownText(status), name: shownText(driver.name, TEXT_LENGTHS.name), imageUrl: shownText(driver.imageUrl, Number.POSITIVE_INFINITY) };
+    return { status: shownText(status), name: shownText(driver.name, TEXT_LENGTHS.name), imageUrl: pictureUrl(driver.imageUrl) };
   });
   protected readonly statusLine = computed(() => STATUS_LINES[this.order().status] ?? '');
   protected readonly showChat = computed(() => this.order().status !== 'pickup');

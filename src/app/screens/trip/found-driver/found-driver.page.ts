@@ -10,6 +10,7 @@ import { EventBus } from '../../../core/event-bus';
 import { ModalRef } from '../../../core/modal-ref';
 import { OrderService } from '../../../ride/order.service';
 import { TEXT_LENGTHS, shownText } from '../../../core/shown-text';
+import { pictureUrl } from '../../../core/picture-url';
 
 /**
  * The notice over the trip screen that a driver was found. It goes when the driver arrives,
@@ -84,7 +85,7 @@ export class FoundDriverPage {
   protected readonly driver = computed(() => {
     this.orders.changed();
     const { name, imageUrl } = this.orders.order.driver;
-    return { name: shownText(name, TEXT_LENGTHS.name), imageUrl: shownText(imageUrl, Number.POSITIVE_INFINITY) };
+    return { name: shownText(name, TEXT_LENGTHS.name), imageUrl: pictureUrl(imageUrl) };
   });
 
   constructor() {

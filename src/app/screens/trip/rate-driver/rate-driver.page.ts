@@ -14,6 +14,7 @@ import { singleRun } from '../../../core/single-run';
 import { UiHelper } from '../../../core/ui-helper';
 import { OrderService } from '../../../ride/order.service';
 import { TEXT_LENGTHS, shownText } from '../../../core/shown-text';
+import { pictureUrl } from '../../../core/picture-url';
 
 export interface StarFlags {
   star1: boolean;
@@ -49,7 +50,7 @@ export class RateDriverPage {
   protected readonly driver = computed(() => {
     this.orders.changed();
     const { name, imageUrl } = this.orders.order.driver;
-    return { name: shownText(name, TEXT_LENGTHS.name), imageUrl: shownText(imageUrl, Number.POSITIVE_INFINITY) };
+    return { name: shownText(name, TEXT_LENGTHS.name), imageUrl: pictureUrl(imageUrl) };
   });
 
   constructor() {

@@ -20,6 +20,7 @@ import { TEXT_LENGTHS, shownText } from '../../../core/shown-text';
 import { askToCallDriver } from '../driver-call';
 import { fareBreakdown } from './fare-breakdown';
 import { RideDetailsRecord } from './ride-details-record';
+import { pictureUrl } from '../../../core/picture-url';
 
 /** The trip's driver, fare, places and vehicle, and the rider's cancellation. */
 @Component({
@@ -50,7 +51,7 @@ export class RideDetailsPage {
     const order = this.orders.order;
     return {
       name: shownText(order.driver.name, TEXT_LENGTHS.name),
-      imageUrl: shownText(order.driver.imageUrl, Number.POSITIVE_INFINITY),
+      imageUrl: pictureUrl(order.driver.imageUrl),
       phone: shownText(order.driver.phone, TEXT_LENGTHS.value),
       pickup: shownText(order.pickup),
       destination: shownText(order.destination),

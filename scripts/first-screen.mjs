@@ -1,0 +1,123 @@
+// What a build loads before its first screen shows, read from the build's own stats (the
+// builder's metafile, `ng build --stats-json`), and the preload hints for the scripts among them
+// that index.html does not name. `npm run build` runs this on its output:
+//   node scripts/first-screen.mjs <build folder>
+// It fails when it cannot find what it looks for, so a change in Angular's or Ionic's output is
+// noticed at the build instead of as a slower first screen.
+import { existsSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import { basename, dirname, extname, join, normalize } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+/** The screen the shell shows first, before any start-up decision. */
+export const FIRST_SCREEN = 'src/app/screens/account/onboarding/onboarding.page.ts';
+/** Modules whose import() runs as soon as they load: ion-nav fetches its swipe-back gesture then, even with the gesture off. */
+export const LOADS_AT_ONCE = ['node_modules/@ionic/core/components/ion-nav.js'];
+const STATS = 'browser-stats.json';
+
+/** The build's stats: in the build folder, or beside it once the preloads were written. */
+export function readStats(dir) {
+  for (const file of [join(dir, STATS), statsBeside(dir)]) {
+    if (existsSync(file)) return JSON.parse(readFileSync(file, 'utf8'));
+  }
+  throw new Error(`No ${STATS} in ${dir}: build with --stats-json.`);
+}
+
+function statsBeside(dir) {
+  return join(dirname(dir), `${basename(dir)}-stats.json`);
+}
+
+/** An output file and every file it imports statically. */
+function withStaticImports(outputs, file, found) {
+  if (found.has(file)) return;
+  found.add(file);
+  for (const imported of outputs[file]?.imports ?? []) {
+    if (imported.kind === 'import-statement' && !imported.external) withStaticImports(outputs, imported.path, found);
+  }
+}
+
+/**
+ * The scripts loaded before the first screen shows: the main script with its static imports, the
+ * first screen's own file if the build kept it apart, and what the modules that load at once
+ * import. Throws when any of them is missing from the build.
+ */
+export function firstScreenScripts(stats) {
+  const outputs = stats.outputs;
+  const scripts = Object.keys(outputs).filter((file) => file.endsWith('.js'));
+  const found = new Set();
+  const main = scripts.find((file) => outputs[file].entryPoint === 'src/main.ts');
+  if (!main) throw new Error('The build has no main script for src/main.ts.');
+  withStaticImports(outputs, main, found);
+
+  const screen = scripts.find((file) => FIRST_SCREEN in outputs[file].inputs);
+  if (!screen) throw new Error(`The build holds no ${FIRST_SCREEN}.`);
+  withStaticImports(outputs, screen, found);
+
+  for (const module of LOADS_AT_ONCE) {
+    const dynamic = (stats.inputs[module]?.imports ?? []).filter((imported) => imported.kind === 'dynamic-import');
+    if (!dynamic.length) throw new Error(`The build holds no import() of ${module}: check what the first screen loads (BENCH_LIST=1 npm run bench:first-load).`);
+    for (const { path } of dynamic) {
+      const chunk = scripts.find((file) => outputs[file].entryPoint === path);
+      if (!chunk) throw new Error(`No script of the build starts at ${path}, which ${module} imports as it loads.`);
+      withStaticImports(outputs, chunk, found);
+    }
+  }
+  return [...found];
+}
+
+/** The scripts and stylesheets that index.html loads or preloads itself. */
+export function namedByHtml(dir) {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  return new Set([...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1].replace(/^\.?\//, '')));
+}
+
+/**
+ * Adds a module preload to index.html for each first-screen script that it does not name, so that
+ * none waits for another script to ask for it; moves the stats out of the folder that ships.
+ * Answers the scripts it added.
+ */
+export function preloadFirstScreen(dir) {
+  const stats = readStats(dir);
+  const named = namedByHtml(dir);
+  const added = firstScreenScripts(stats).filter((file) => !named.has(file));
+  const indexFile = join(dir, 'index.html');
+  const html = readFileSync(indexFile, 'utf8');
+  writeFileSync(indexFile, html.replace('</head>', `${added.map((file) => `<link rel="modulepreload" href="${file}">`).join('')}</head>`));
+  if (existsSync(join(dir, STATS))) renameSync(join(dir, STATS), statsBeside(dir));
+  return added;
+}
+
+const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.gif': 'image/gif', '.json': 'application/json', '.txt': 'text/plain' };
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.txt']);
+
+/** A static server for a build, gzipping text files as a production host would (Node's default level); unknown paths get index.html. */
+export function staticServer(dir) {
+  const gzipped = new Map();
+  return createServer((request, response) => {
+    const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
+    let file = join(dir, path);
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    const type = extname(file);
+    const headers = { 'Content-Type': TYPES[type] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' };
+    let body = readFileSync(file);
+    if (COMPRESSIBLE.has(type) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
+      if (!gzipped.has(file)) gzipped.set(file, gzipSync(body));
+      body = gzipped.get(file);
+      headers['Content-Encoding'] = 'gzip';
+      headers['Vary'] = 'Accept-Encoding';
+    }
+    response.writeHead(200, headers);
+    response.end(body);
+  });
+}
+
+if (process.argv[1] && import.meta.filename === process.argv[1]) {
+  const dir = process.argv[2] ?? 'dist/app';
+  try {
+    const added = preloadFirstScreen(dir);
+    console.info(`first-screen: ${added.length ? `preloads ${added.join(', ')}` : 'every first-screen script is named by index.html'}`);
+  } catch (error) {
+    console.error(`first-screen: ${error instanceof Error ? error.message : error}`);
+    process.exitCode = 1;
+  }
+}
