@@ -41,11 +41,13 @@ async function expectTripAsRoot(page: Page): Promise<void> {
 
 test('a whole ride played by the simulated driver from "Book Now" to the rating, with no control step', async ({ page, backend }) => {
   await backend.setDriverMode('auto');
-  await bookFromHome(page, backend);
-
-  // The found-driver notice comes with the trip screen and goes by itself when the driver arrives.
+  // The found-driver notice comes with the trip screen and goes by itself when the driver arrives,
+  // which the fast simulated driver does within a second: watched from before the booking, on
+  // every frame, rather than polled once it may be gone.
   const notice = page.locator('app-found-driver');
-  await expect(notice.getByText('We have found you a driver')).toBeVisible({ timeout: 15_000 });
+  const noticeShown = notice.getByText('We have found you a driver').waitFor({ state: 'visible', timeout: 30_000 });
+  await bookFromHome(page, backend);
+  await noticeShown;
   await expectTripAsRoot(page);
   const status = page.locator('app-driver-enroute .status-line');
   await expect(status).toHaveText('Your driver has arrived at the pick up location.', { timeout: 15_000 });
