@@ -59,7 +59,13 @@ export async function startRealtime(settings: Settings): Promise<RealtimeServer>
   // Every open connection, upgraded ones included, so that a halt can cut them as a crash would.
   const connections = new Set<NetSocket>();
   let comeBack: NodeJS.Timeout | null = null;
+  /** Between a halt and the next listen: a connection accepted meanwhile (a websocket upgrade on its way) is cut too. */
+  let halted = false;
   http.on('connection', (connection) => {
+    if (halted) {
+      connection.destroy();
+      return;
+    }
     connections.add(connection);
     connection.once('close', () => connections.delete(connection));
   });
@@ -86,12 +92,14 @@ export async function startRealtime(settings: Settings): Promise<RealtimeServer>
     },
     async halt() {
       if (!http.listening) return;
+      halted = true;
       const closed = new Promise<void>((resolve) => http.close(() => resolve()));
       // Cut the wire rather than saying goodbye: clients told to disconnect would not come back.
       for (const connection of connections) connection.destroy();
       await closed;
     },
     async resume() {
+      halted = false;
       if (!http.listening) await listen(port);
     },
     async restart(downMs) {
