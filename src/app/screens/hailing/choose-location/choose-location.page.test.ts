@@ -296,6 +296,8 @@ describe('ChooseLocationPage with the rider’s own places', () => {
   it('shows the saved, then the recent places before typing; typing shows predictions, clearing brings them back', async () => {
     expect(rows()).toEqual(['own:Home', 'own:Mid Valley Megamall', 'own:Suria KLCC']);
     await typeDestination('Sentral');
+    // Typed: the own places go at once, not only when the predictions come.
+    expect(rows()).toEqual([]);
     maps.answerPredictions(predictionsOk(SENTRAL));
     await render();
     expect(rows()).toEqual(['Kuala Lumpur Sentral']);

@@ -79,12 +79,12 @@ export class ChooseLocationPage {
   /** The input last focused or typed in; until then the destination when a pickup is set. */
   private readonly focusedKind = signal<PlaceKind | undefined>(undefined);
   readonly activeKind = computed<PlaceKind>(() => this.focusedKind() ?? (this.pickup() ? 'destination' : 'from'));
-  /** With an empty input, or no predictions shown, the rider's own places stand in for them. */
+  /** Whether the rider has typed a text of their own into the input since it was opened or chosen. */
+  private readonly typing = signal<Record<PlaceKind, boolean>>({ from: false, destination: false });
+  /** Until the rider types (and again once the input is emptied) the rider's own places stand in for the predictions. */
   readonly showOwnPlaces = computed(() => {
     const own = this.ownPlaces();
-    if (own.saved.length === 0 && own.recent.length === 0) return false;
-    const text = this.activeKind() === 'from' ? this.pickupDescription() : this.destinationDescription();
-    return text === '' || (this.fromPlacesList().length === 0 && this.destinationPlacesList().length === 0);
+    return (own.saved.length > 0 || own.recent.length > 0) && !this.typing()[this.activeKind()];
   });
   protected readonly title = placeTitle;
   protected readonly subtitle = placeSubtitle;
@@ -121,6 +121,7 @@ export class ChooseLocationPage {
 
   protected pickupTyped(text: string | null | undefined): void {
     this.focusedKind.set('from');
+    this.typing.update((typing) => ({ ...typing, from: !!text }));
     this.pickupDescription.set(text ?? '');
     // The typed text is no longer the chosen place: routing from the old one would mislead.
     this.pickup.set(undefined);
@@ -129,6 +130,7 @@ export class ChooseLocationPage {
 
   protected destinationTyped(text: string | null | undefined): void {
     this.focusedKind.set('destination');
+    this.typing.update((typing) => ({ ...typing, destination: !!text }));
     this.destinationDescription.set(text ?? '');
     // As for the pickup: the typed text is no longer the chosen destination.
     this.destination.set(undefined);
@@ -223,6 +225,7 @@ export class ChooseLocationPage {
   }
 
   private takeFrom(place: Place, text: string): void {
+    this.typing.update((typing) => ({ ...typing, from: false }));
     this.pickup.set(place);
     this.pickupDescription.set(text);
     this.focusedKind.set('destination');
@@ -230,6 +233,7 @@ export class ChooseLocationPage {
   }
 
   private takeDestination(place: Place, text: string): void {
+    this.typing.update((typing) => ({ ...typing, destination: false }));
     this.destination.set(place);
     this.destinationDescription.set(text);
   }
