@@ -45,9 +45,10 @@ test('a booked destination is the first recent place; saved as "Work" it stays a
   const trip = active(page, 'app-driver-enroute');
   await expect(trip.locator('.status-line')).toContainText('Your driver is on the way.');
   const order = (await backend.liveOrders())[0].order;
+  await expect(trip.getByRole('button', { name: 'Share trip' })).toBeVisible();
+  await screenshot(page, 'trip-share');
   await trip.getByRole('button', { name: 'Share trip' }).click();
   await expect(toast(page).filter({ hasText: 'The trip details were copied.' })).toHaveCount(1);
-  await screenshot(page, 'trip-share');
   const text = await page.evaluate(() => navigator.clipboard.readText());
   expect(text.split('\n').slice(0, 6)).toEqual([
     'My Vanto trip',
@@ -67,6 +68,7 @@ test('a booked destination is the first recent place; saved as "Work" it stays a
   await details.getByRole('button', { name: 'Share trip' }).click();
   await expect(toast(page).filter({ hasText: 'The trip details were copied.' }).first()).toBeVisible();
   await screenshot(page, 'trip-details-share');
+  await expect(toast(page)).toHaveCount(0, { timeout: 10_000 });
   await details.getByRole('button', { name: 'Close the trip details' }).click();
   await expect(details).toHaveCount(0);
 
