@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { RIDERS, expect, fillLogin, screenshot, test, toast } from './fixtures';
 import { KLCC_POSITION, active, openFromMenu, startWithSession } from './support/screens';
@@ -20,6 +21,14 @@ async function openDestinationSearch(page: Page): Promise<Locator> {
   const search = active(page, 'app-choose-location');
   await expect(search).toBeVisible();
   return search;
+}
+
+/** Serious or critical accessibility violations of what is shown. */
+async function axeFaults(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice']).analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
 function ownPlaces(search: Locator): Locator {
@@ -78,11 +87,13 @@ test('a booked destination is the first recent place; saved as "Work" it stays a
   search = await openDestinationSearch(page);
   await expect(ownPlaces(search)).toHaveText(['Mid Valley Megamall', 'Kuala Lumpur City Centre']);
   await screenshot(page, 'places-recent');
+  expect(await axeFaults(page)).toEqual([]);
 
   await search.getByRole('button', { name: 'Save Mid Valley Megamall' }).click();
   const dialog = page.locator('ion-alert');
   await expect(dialog.getByText('Save this place')).toBeVisible();
   await screenshot(page, 'places-save');
+  expect(await axeFaults(page)).toEqual([]);
   await dialog.locator('button', { hasText: 'Work' }).click();
   await expect(toast(page).filter({ hasText: 'Saved as Work.' })).toHaveCount(1);
   await expect(ownPlaces(search)).toHaveText(['Work', 'Kuala Lumpur City Centre']);
@@ -93,6 +104,7 @@ test('a booked destination is the first recent place; saved as "Work" it stays a
   await expect(search.locator('.own-places ion-list-header').first()).toHaveText('Saved places');
   await expect(search.locator('.own-place.saved')).toHaveText([/Work\s*Mid Valley Megamall/]);
   await screenshot(page, 'places-saved');
+  expect(await axeFaults(page)).toEqual([]);
 
   // Typing replaces them with the predictions; emptying the field brings them back.
   await search.getByLabel('Destination').pressSequentially('Sentral');
