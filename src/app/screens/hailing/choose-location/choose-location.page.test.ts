@@ -317,6 +317,15 @@ describe('ChooseLocationPage with the rider’s own places', () => {
     });
   });
 
+  it('in the focused pickup input, a saved place becomes the pickup and the destination input is next', async () => {
+    (fixture.nativeElement as HTMLElement).querySelectorAll('ion-input')[0].dispatchEvent(new CustomEvent('ionFocus'));
+    await render();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.own-place.saved .choose')!.click();
+    await render();
+    expect([page.pickup(), page.pickupDescription(), page.activeKind()]).toEqual([HOME_PLACE, 'Menara Vanto', 'destination']);
+    expect(fakes.nav.log).toEqual([]);
+  });
+
   it('saves a recent place as Work, refuses an empty name, renames and removes a saved one', async () => {
     void page.savePlace(RECENT);
     await flush();
