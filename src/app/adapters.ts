@@ -11,6 +11,9 @@ import { MlkitQrScanner } from './platform/qr-scanner/mlkit-qr-scanner';
 import { EchoRealtimeClient } from './platform/realtime/echo-realtime-client';
 import { WebAudioBeeper } from './platform/beeper/web-audio-beeper';
 import { TelLinkDialer } from './platform/dialer/tel-link-dialer';
+import { Capacitor } from '@capacitor/core';
+import { CapacitorShareSheet } from './platform/share/capacitor-share-sheet';
+import { WebShareSheet } from './platform/share/web-share-sheet';
 
 /**
  * The real adapter of each seam, as app.config.ts provides them once this file has loaded. Each is
@@ -28,6 +31,8 @@ export const ADAPTERS = {
   beeper: () => new WebAudioBeeper(),
   // The browser and the phone shell alike: there is no dialer plugin in the shell.
   dialer: () => new TelLinkDialer(),
+  // The plugin's own web version has no clipboard fallback: the browser gets ours.
+  shareSheet: () => (Capacitor.isNativePlatform() ? new CapacitorShareSheet() : new WebShareSheet()),
 };
 
 export type Adapters = typeof ADAPTERS;

@@ -22,6 +22,7 @@ import { NetworkStatus } from './platform/network-status/network-status';
 import { PushService } from './platform/push/push-service';
 import { QrScanner } from './platform/qr-scanner/qr-scanner';
 import { RealtimeClient } from './platform/realtime/realtime-client';
+import { ShareSheet } from './platform/share/share-sheet';
 
 const ionicConfig = { useSetInputAPI: true, swipeBackEnabled: false };
 
@@ -62,6 +63,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RealtimeClient, useFactory: () => adapters().realtimeClient() },
     { provide: Beeper, useFactory: () => adapters().beeper() },
     { provide: Dialer, useFactory: () => adapters().dialer() },
+    { provide: ShareSheet, useFactory: () => adapters().shareSheet() },
     provideBenchProbe(),
   ],
 };

@@ -14,6 +14,7 @@ import { PushNotifications } from './device/push-notifications';
 import { DeviceShell } from './platform/device-shell/device-shell';
 import { NetworkStatus } from './platform/network-status/network-status';
 import { OpenedNotification, PushService } from './platform/push/push-service';
+import { RiderPlacesService } from './ride/rider-places.service';
 import { WsService } from './ride/ws.service';
 
 /**
@@ -36,6 +37,8 @@ export class StartUp {
   private readonly notifications = inject(PushNotifications);
   private readonly noNetwork = inject(NoNetworkScreen);
   private readonly logoutFlow = inject(LogoutFlow);
+  // Created with the start-up, so a logout removes the rider's places before any screen asks for them.
+  private readonly places = inject(RiderPlacesService);
 
   async initializeApp(): Promise<void> {
     await this.device.ready();

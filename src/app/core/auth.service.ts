@@ -147,8 +147,10 @@ export class AuthService {
     } catch (failure) {
       throw errorRecord(failure);
     }
+    const riderId = this.riderId();
     this.clearStorage();
-    this.events.publish(USER_LOGOUT);
+    // Whose session ended: what is kept on the phone for that rider goes with it.
+    this.events.publish(USER_LOGOUT, { riderId });
   }
 
   hasLoggedIn(): Promise<true> {

@@ -14,10 +14,12 @@ import { DeviceShell } from '../platform/device-shell/device-shell';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { NetworkStatus } from '../platform/network-status/network-status';
 import { PushService } from '../platform/push/push-service';
+import { ShareSheet } from '../platform/share/share-sheet';
 import { StartUp } from '../start-up';
 import { StartUpLoader } from '../start-up-loader';
 import { FakeBeeper } from './fake-beeper';
 import { FakeDialer } from './fake-dialer';
+import { FakeShareSheet } from './fake-share-sheet';
 import { FakeDeviceShell, FakeNetworkStatus, FakePushService } from './fake-device';
 import { FakeOverlayController } from './fake-ionic';
 import { FakeKeyValueStore } from './fake-key-value-store';
@@ -38,6 +40,7 @@ export interface Fakes {
   modals: FakeOverlayController;
   beeper: FakeBeeper;
   dialer: FakeDialer;
+  shareSheet: FakeShareSheet;
   /** The handle of the modal that a screen under test is shown in. */
   modal: ModalHandles;
 }
@@ -60,6 +63,7 @@ export function createFakes(stored: Record<string, unknown> = {}): Fakes {
     modals: new FakeOverlayController(),
     beeper: new FakeBeeper(),
     dialer: new FakeDialer(),
+    shareSheet: new FakeShareSheet(),
     modal: modalHandles(),
   };
 }
@@ -83,6 +87,7 @@ export function provideFakes(fakes: Fakes): (Provider | EnvironmentProviders)[] 
     { provide: OverlayControllers, useValue: { toasts: fakes.toasts, alerts: fakes.alerts, loadings: fakes.loadings, modals: fakes.modals } },
     { provide: Beeper, useValue: fakes.beeper },
     { provide: Dialer, useValue: fakes.dialer },
+    { provide: ShareSheet, useValue: fakes.shareSheet },
     { provide: ModalRef, useValue: fakes.modal.ref },
     // The shell's start-up code right after its first screen, without waiting for a frame or a chunk.
     { provide: StartUpLoader, useValue: { load: (firstScreen: Promise<unknown>) => firstScreen.then(() => StartUp, () => StartUp) } },

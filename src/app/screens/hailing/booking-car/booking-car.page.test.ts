@@ -8,6 +8,7 @@ import { MapsPlatform, RouteAnswer } from '../../../platform/maps/maps-platform'
 import { WsService } from '../../../ride/ws.service';
 import { pressAlertButton } from '../../../testing/fake-ionic';
 import { FakeMapsPlatform, geocodeResult, prediction } from '../../../testing/fake-maps';
+import { RiderPlacesService } from '../../../ride/rider-places.service';
 import { Fakes, approvedRiderSession, createFakes, flush, provideFakes } from '../../../testing/providers';
 import { BookingCarPage, NO_ROUTE, PROMO_EMPTY, PROMO_INVALID, placeText } from './booking-car.page';
 
@@ -398,6 +399,16 @@ describe('BookingCarPage', () => {
       expect(fakes.beeper.primes).toBe(1);
       await flush();
       expect(fakes.nav.trail()).toEqual(['modal:FindDriverPage']);
+    });
+
+    it('"Book Now" makes the pickup and the destination the newest recent places, before the search opens', async () => {
+      let recentAtSearch: unknown;
+      fakes.nav.presentModal.mockImplementationOnce(async () => {
+        recentAtSearch = (await TestBed.inject(RiderPlacesService).lists()).recent;
+        return undefined;
+      });
+      await page.book();
+      expect(recentAtSearch).toEqual([DESTINATION, PICKUP]);
     });
 
     it('a double tap on "Book Now" opens one search', async () => {

@@ -33,6 +33,7 @@ import { singleRun } from '../../../core/single-run';
 import { cutText } from '../../../core/shown-text';
 import { UiHelper } from '../../../core/ui-helper';
 import { Beeper } from '../../../platform/beeper/beeper';
+import { RiderPlacesService } from '../../../ride/rider-places.service';
 import { LatLng, MapView, MapsPlatform, Place } from '../../../platform/maps/maps-platform';
 import { WsService } from '../../../ride/ws.service';
 import { CarTypeChoice, carTypeByKey } from '../car-list/car-types';
@@ -106,6 +107,7 @@ export class BookingCarPage {
   private readonly promoCodes = inject(PromoCodeService);
   private readonly bookings = inject(BookingService);
   private readonly beeper = inject(Beeper);
+  private readonly places = inject(RiderPlacesService);
   private readonly mapArea = viewChild<ElementRef<HTMLElement>>('map');
   private destroyed = false;
 
@@ -375,6 +377,8 @@ export class BookingCarPage {
     // Inside the tap: the search's beep comes from a push, which may not start the sound itself.
     this.beeper.prime();
     return this.booking.run(async () => {
+      // The places of a booking become recent ones; a store that fails costs the booking nothing.
+      void this.places.recordBooking(this.pickup(), this.destination()).catch(() => undefined);
       const result = await this.nav.presentModal<DriverSearchResult>('FindDriverPage', {
         orderId: this.orderId(),
         promoCode: this.promoCode(),

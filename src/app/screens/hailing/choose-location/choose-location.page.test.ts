@@ -2,7 +2,10 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MapsPlatform } from '../../../platform/maps/maps-platform';
 import { FakeMapsPlatform, geocodeResult, prediction, predictionsOk } from '../../../testing/fake-maps';
 import { Fakes, createFakes, flush, provideFakes } from '../../../testing/providers';
-import { ChooseLocationPage } from './choose-location.page';
+import { AuthService } from '../../../core/auth.service';
+import { RiderPlacesService } from '../../../ride/rider-places.service';
+import { pressAlertButton } from '../../../testing/fake-ionic';
+import { ChooseLocationPage, PLACE_NAME_MISSING } from './choose-location.page';
 
 const DETECTED = geocodeResult('Jalan Ampang, 50450 Kuala Lumpur');
 const KLCC = prediction('Suria KLCC', 'Jalan Ampang, Kuala Lumpur City Centre, 50088 Kuala Lumpur');
@@ -243,5 +246,108 @@ describe('ChooseLocationPage', () => {
     page.setFrom(KLCC);
     await flush();
     expect(fakes.nav.log).toEqual([]);
+  });
+});
+
+describe('ChooseLocationPage with the rider’s own places', () => {
+  const HOME_PLACE = { ...prediction('Menara Vanto', 'Jalan Tun Razak, Kuala Lumpur'), geometry: { location: { lat: 3.16, lng: 101.72 } } };
+  const RECENT = { ...MID_VALLEY, geometry: { location: { lat: 3.118, lng: 101.677 } } };
+  let fakes: Fakes;
+  let maps: FakeMapsPlatform;
+  let fixture: ComponentFixture<ChooseLocationPage>;
+  let page: ChooseLocationPage;
+
+  beforeEach(async () => {
+    fakes = createFakes();
+    maps = new FakeMapsPlatform();
+    TestBed.configureTestingModule({ providers: [...provideFakes(fakes), { provide: MapsPlatform, useValue: maps }] });
+    vi.spyOn(TestBed.inject(AuthService), 'riderId').mockReturnValue('7');
+    const places = TestBed.inject(RiderPlacesService);
+    await places.recordBooking(KLCC, RECENT);
+    await places.save(HOME_PLACE, 'Home');
+    fixture = TestBed.createComponent(ChooseLocationPage);
+    page = fixture.componentInstance;
+    fixture.componentRef.setInput('pickup', DETECTED);
+    fixture.componentRef.setInput('pickupDescription', DETECTED.formatted_address);
+    fixture.componentRef.setInput('destination', 'Enter Destination');
+    await render();
+    page.ionViewDidEnter();
+    await render();
+  });
+
+  async function render(): Promise<void> {
+    await flush();
+    fixture.detectChanges();
+    await fixture.whenStable();
+  }
+
+  function rows(): string[] {
+    const root = fixture.nativeElement as HTMLElement;
+    const own = [...root.querySelectorAll('.own-places .place-name')].map((e) => `own:${e.textContent!.trim()}`);
+    const predicted = [...root.querySelectorAll('.places:not([hidden]) h3')].map((e) => e.textContent!.trim());
+    return [...own, ...predicted];
+  }
+
+  async function typeDestination(value: string | null): Promise<void> {
+    (fixture.nativeElement as HTMLElement).querySelectorAll('ion-input')[1].dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    await render();
+  }
+
+  it('shows the saved, then the recent places before typing; typing shows predictions, clearing brings them back', async () => {
+    expect(rows()).toEqual(['own:Home', 'own:Mid Valley Megamall', 'own:Suria KLCC']);
+    await typeDestination('Sentral');
+    // Typed: the own places go at once, not only when the predictions come.
+    expect(rows()).toEqual([]);
+    maps.answerPredictions(predictionsOk(SENTRAL));
+    await render();
+    expect(rows()).toEqual(['Kuala Lumpur Sentral']);
+    await typeDestination(null);
+    expect(rows()).toEqual(['own:Home', 'own:Mid Valley Megamall', 'own:Suria KLCC']);
+  });
+
+  it('a recent place goes on as it was stored, as a chosen prediction does', async () => {
+    fakes.nav.modalAnswers.push({ carType: 'vanto', shouldUpdate: true, name: 'Vanto', description: '1-4 seats' });
+    (fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.own-place.recent .choose')[0].click();
+    await render();
+    expect(maps.chosen).toEqual([]);
+    expect(fakes.nav.log.find((e) => e.screen === 'BookingCarPage')?.params).toMatchObject({
+      pickup: DETECTED,
+      destination: RECENT,
+      destinationDescription: 'Mid Valley Megamall',
+    });
+  });
+
+  it('in the focused pickup input, a saved place becomes the pickup and the destination input is next', async () => {
+    (fixture.nativeElement as HTMLElement).querySelectorAll('ion-input')[0].dispatchEvent(new CustomEvent('ionFocus'));
+    await render();
+    (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.own-place.saved .choose')!.click();
+    await render();
+    expect([page.pickup(), page.pickupDescription(), page.activeKind()]).toEqual([HOME_PLACE, 'Menara Vanto', 'destination']);
+    expect(fakes.nav.log).toEqual([]);
+  });
+
+  it('saves a recent place as Work, refuses an empty name, renames and removes a saved one', async () => {
+    void page.savePlace(RECENT);
+    await flush();
+    await pressAlertButton(fakes.alerts.last()!, 'Save', { name: '  ' });
+    expect(fakes.toasts.messages()).toEqual([PLACE_NAME_MISSING]);
+    expect(fakes.alerts.last()!.dismissed).toBe(false);
+    await pressAlertButton(fakes.alerts.last()!, 'Work');
+    await render();
+    expect(rows()).toEqual(['own:Home', 'own:Work', 'own:Suria KLCC']);
+    expect(fakes.toasts.messages().at(-1)).toBe('Saved as Work.');
+
+    void page.editPlace(page.ownPlaces().saved[1]);
+    await flush();
+    await pressAlertButton(fakes.alerts.last()!, 'Rename', { name: 'Mall' });
+    await render();
+    expect(rows()).toEqual(['own:Home', 'own:Mall', 'own:Suria KLCC']);
+
+    void page.editPlace(page.ownPlaces().saved[0]);
+    await flush();
+    await pressAlertButton(fakes.alerts.last()!, 'Remove');
+    await render();
+    expect(rows()).toEqual(['own:Mall', 'own:Suria KLCC']);
+    expect(fakes.toasts.messages().at(-1)).toBe('Home was removed.');
   });
 });

@@ -1,4 +1,6 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, input, model, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, input, model, signal, viewChild } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -7,14 +9,37 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { addIcons } from 'ionicons';
-import { location, radioButtonOn } from 'ionicons/icons';
+import { bookmark, briefcase, ellipsisHorizontal, home, location, radioButtonOn, starOutline, time } from 'ionicons/icons';
 import { AppToolbar } from '../../../core/app-toolbar.component';
 import { NavigationService } from '../../../core/navigation.service';
+import { singleRun } from '../../../core/single-run';
+import { UiHelper } from '../../../core/ui-helper';
+import {
+  HOME,
+  MAX_NAME_LENGTH,
+  MAX_SAVED,
+  RiderPlaceLists,
+  RiderPlacesService,
+  SavedPlace,
+  WORK,
+  placeSubtitle,
+  placeTitle,
+} from '../../../ride/rider-places.service';
 import { MapsPlatform, Place, PlacePrediction, PlaceSearch } from '../../../platform/maps/maps-platform';
 import { CAR_TYPES, CarTypeChoice, carTypeByKey } from '../car-list/car-types';
 
 export type PlaceKind = 'from' | 'destination';
+
+export const PLACE_NAME_MISSING = 'Please type a name for the place.';
+export const PLACES_FULL = `You can keep up to ${MAX_SAVED} saved places. Remove one to save another.`;
+export const PLACES_FAILED = 'Your places could not be changed. Please try again.';
+
+function typedName(data: unknown): string {
+  const value = (data as Record<string, unknown> | null | undefined)?.['name'];
+  return typeof value === 'string' ? value.trim() : '';
+}
 
 /** The home map hands over its destination line text when no destination Place is set. */
 function asPlace(value: unknown): Place | undefined {
@@ -24,7 +49,7 @@ function asPlace(value: unknown): Place | undefined {
 /** Pickup and destination search among predictions restricted to Malaysia. */
 @Component({
   selector: 'app-choose-location',
-  imports: [IonHeader, IonContent, IonCard, IonItem, IonIcon, IonInput, IonList, IonLabel, AppToolbar],
+  imports: [IonHeader, IonContent, IonCard, IonItem, IonIcon, IonInput, IonList, IonListHeader, IonLabel, IonButton, AppToolbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './choose-location.page.html',
@@ -33,6 +58,10 @@ function asPlace(value: unknown): Place | undefined {
 export class ChooseLocationPage {
   private readonly maps = inject(MapsPlatform);
   private readonly nav = inject(NavigationService);
+  private readonly places = inject(RiderPlacesService);
+  private readonly alerts = inject(AlertController);
+  private readonly ui = inject(UiHelper);
+  private readonly editing = singleRun();
   private destroyed = false;
 
   // The home map's navigation parameters start these fields; the screen then writes them.
@@ -44,6 +73,21 @@ export class ChooseLocationPage {
   readonly destinationDescription = signal('');
   readonly fromPlacesList = signal<PlacePrediction[]>([]);
   readonly destinationPlacesList = signal<PlacePrediction[]>([]);
+
+  /** The rider's saved and recent places, shown for the input being filled before the rider types. */
+  readonly ownPlaces = signal<RiderPlaceLists>({ saved: [], recent: [] });
+  /** The input last focused or typed in; until then the destination when a pickup is set. */
+  private readonly focusedKind = signal<PlaceKind | undefined>(undefined);
+  readonly activeKind = computed<PlaceKind>(() => this.focusedKind() ?? (this.pickup() ? 'destination' : 'from'));
+  /** Whether the rider has typed a text of their own into the input since it was opened or chosen. */
+  private readonly typing = signal<Record<PlaceKind, boolean>>({ from: false, destination: false });
+  /** Until the rider types (and again once the input is emptied) the rider's own places stand in for the predictions. */
+  readonly showOwnPlaces = computed(() => {
+    const own = this.ownPlaces();
+    return (own.saved.length > 0 || own.recent.length > 0) && !this.typing()[this.activeKind()];
+  });
+  protected readonly title = placeTitle;
+  protected readonly subtitle = placeSubtitle;
 
   readonly carType = signal(CAR_TYPES[0].carType);
   readonly carTypeName = signal(CAR_TYPES[0].name);
@@ -59,16 +103,25 @@ export class ChooseLocationPage {
   private readonly destinationInput = viewChild<IonInput>('destinationInput');
 
   constructor() {
-    addIcons({ radioButtonOn, location });
+    addIcons({ radioButtonOn, location, home, briefcase, bookmark, time, starOutline, ellipsisHorizontal });
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    void this.loadOwnPlaces();
   }
 
   ionViewDidEnter(): void {
     this.searchService = this.maps.createPlaceSearch();
     this.searchKind = undefined;
+    // Back from a booking: its places are the newest recent ones now.
+    void this.loadOwnPlaces();
+  }
+
+  protected focused(kind: PlaceKind): void {
+    this.focusedKind.set(kind);
   }
 
   protected pickupTyped(text: string | null | undefined): void {
+    this.focusedKind.set('from');
+    this.typing.update((typing) => ({ ...typing, from: !!text }));
     this.pickupDescription.set(text ?? '');
     // The typed text is no longer the chosen place: routing from the old one would mislead.
     this.pickup.set(undefined);
@@ -76,6 +129,8 @@ export class ChooseLocationPage {
   }
 
   protected destinationTyped(text: string | null | undefined): void {
+    this.focusedKind.set('destination');
+    this.typing.update((typing) => ({ ...typing, destination: !!text }));
     this.destinationDescription.set(text ?? '');
     // As for the pickup: the typed text is no longer the chosen destination.
     this.destination.set(undefined);
@@ -104,26 +159,131 @@ export class ChooseLocationPage {
   }
 
   async setFrom(prediction: PlacePrediction): Promise<void> {
-    this.pickup.set(prediction);
-    this.pickupDescription.set(prediction.structured_formatting.main_text);
-    void this.destinationInput()?.setFocus();
+    this.takeFrom(prediction, prediction.structured_formatting.main_text);
     const place = await this.endSearch(prediction);
     if (this.destroyed) return;
     if (this.pickup() === prediction) this.pickup.set(place);
+    await this.afterFrom();
+  }
+
+  async setDestination(prediction: PlacePrediction): Promise<void> {
+    this.takeDestination(prediction, prediction.structured_formatting.main_text);
+    const place = await this.endSearch(prediction);
+    if (this.destroyed) return;
+    if (this.destination() === prediction) this.destination.set(place);
+    await this.afterDestination();
+  }
+
+  /** A saved or recent place, chosen as it was stored, for the input being filled. */
+  async setOwnPlace(place: Place): Promise<void> {
+    const kind = this.activeKind();
+    this.clearSearch();
+    if (kind === 'from') {
+      this.takeFrom(place, placeTitle(place));
+      await this.afterFrom();
+    } else {
+      this.takeDestination(place, placeTitle(place));
+      await this.afterDestination();
+    }
+  }
+
+  /** The star of a recent place: save it as Home, Work or a typed name. */
+  savePlace(place: Place): Promise<boolean> {
+    return this.editing.run(async () => {
+      const alert = await this.alerts.create({
+        header: 'Save this place',
+        subHeader: placeTitle(place),
+        inputs: [{ name: 'name', type: 'text', placeholder: 'Or type a name', attributes: { maxlength: MAX_NAME_LENGTH, 'aria-label': 'Name of the place' } }],
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: HOME, handler: () => void this.saveAs(place, HOME) },
+          { text: WORK, handler: () => void this.saveAs(place, WORK) },
+          { text: 'Save', handler: (data: unknown) => this.saveTyped(place, data) },
+        ],
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+    });
+  }
+
+  /** The menu of a saved place: rename or remove it. */
+  editPlace(entry: SavedPlace): Promise<boolean> {
+    return this.editing.run(async () => {
+      const alert = await this.alerts.create({
+        header: entry.name,
+        subHeader: placeTitle(entry.place),
+        inputs: [{ name: 'name', type: 'text', value: entry.name, attributes: { maxlength: MAX_NAME_LENGTH, 'aria-label': 'Name of the place' } }],
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Remove', role: 'destructive', handler: () => void this.removePlace(entry) },
+          { text: 'Rename', handler: (data: unknown) => this.saveTyped(entry.place, data) },
+        ],
+      });
+      await alert.present();
+      await alert.onDidDismiss();
+    });
+  }
+
+  private takeFrom(place: Place, text: string): void {
+    this.typing.update((typing) => ({ ...typing, from: false }));
+    this.pickup.set(place);
+    this.pickupDescription.set(text);
+    this.focusedKind.set('destination');
+    void this.destinationInput()?.setFocus();
+  }
+
+  private takeDestination(place: Place, text: string): void {
+    this.typing.update((typing) => ({ ...typing, destination: false }));
+    this.destination.set(place);
+    this.destinationDescription.set(text);
+  }
+
+  private async afterFrom(): Promise<void> {
     if (asPlace(this.destination())) {
       await this.gotoBookingCarPage();
     }
   }
 
-  async setDestination(prediction: PlacePrediction): Promise<void> {
-    this.destination.set(prediction);
-    this.destinationDescription.set(prediction.structured_formatting.main_text);
-    const place = await this.endSearch(prediction);
-    if (this.destroyed) return;
-    if (this.destination() === prediction) this.destination.set(place);
+  private async afterDestination(): Promise<void> {
     if (this.pickup()) {
       await this.showCarList();
     }
+  }
+
+  /** An empty name keeps the dialog open. */
+  private saveTyped(place: Place, data: unknown): boolean | void {
+    const name = typedName(data);
+    if (!name) {
+      void this.ui.presentToast(PLACE_NAME_MISSING);
+      return false;
+    }
+    void this.saveAs(place, name);
+  }
+
+  private async saveAs(place: Place, name: string): Promise<void> {
+    let outcome: string;
+    try {
+      outcome = await this.places.save(place, name);
+    } catch {
+      outcome = 'failed';
+    }
+    void this.ui.presentToast(outcome === 'saved' ? `Saved as ${name.slice(0, MAX_NAME_LENGTH)}.` : outcome === 'full' ? PLACES_FULL : PLACES_FAILED);
+    await this.loadOwnPlaces();
+  }
+
+  private async removePlace(entry: SavedPlace): Promise<void> {
+    try {
+      await this.places.remove(entry.place);
+      void this.ui.presentToast(`${entry.name} was removed.`);
+    } catch {
+      void this.ui.presentToast(PLACES_FAILED);
+    }
+    await this.loadOwnPlaces();
+  }
+
+  private async loadOwnPlaces(): Promise<void> {
+    const lists = await this.places.lists();
+    if (!this.destroyed) this.ownPlaces.set(lists);
   }
 
   async showCarList(): Promise<void> {
@@ -156,10 +316,14 @@ export class ChooseLocationPage {
 
   /** Ends the search with the chosen place, which comes back with its address and position. */
   private endSearch(prediction: PlacePrediction): Promise<PlacePrediction> {
+    this.clearSearch();
+    return this.searchService.choose(prediction);
+  }
+
+  private clearSearch(): void {
     this.fromPlacesList.set([]);
     this.destinationPlacesList.set([]);
     this.choiceCount++;
     this.searchKind = undefined;
-    return this.searchService.choose(prediction);
   }
 }

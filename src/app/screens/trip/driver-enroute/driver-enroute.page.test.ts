@@ -11,6 +11,7 @@ import { Fakes, approvedRiderSession, createFakes, flush, provideFakes } from '.
 import { deferred, tripRecord } from '../../../testing/trip-order';
 import { NUMBER_NOT_AVAILABLE } from '../driver-call';
 import { GLIDE_STEPS, GLIDE_STEP_MS } from './car-marker';
+import { SHARE_FAILED } from '../trip-share';
 import { CANCEL_REFUSED_COMPLETE, CANCEL_REFUSED_PICKED_UP, DriverEnroutePage, RECHECK_MS } from './driver-enroute.page';
 import { MenuService } from '../../../core/menu.service';
 
@@ -273,6 +274,19 @@ describe('DriverEnroutePage', () => {
     const cancelled = trail.includes('setRoot:MapHailingPage');
     expect(orders.order.id).toBe(cancelled ? '' : 812);
     expect(orders.order.status).toBe(record?.result?.code === 1001 ? 'complete' : cancelled ? '' : 'driver_enroute');
+  });
+
+  it('"Share trip" shares the trip with its status line and time of arrival; a failed share says so', async () => {
+    await open();
+    page.duration.set('6 mins');
+    fixture.detectChanges();
+    (fixture.nativeElement.querySelector('ion-button.share') as HTMLElement).click();
+    await flush();
+    expect(fakes.shareSheet.shared[0]).toMatchObject({ title: 'My Vanto trip', text: expect.stringContaining('\nYour driver is on the way. ETA: 6 mins\n') });
+    expect(fakes.toasts.messages()).toEqual([]);
+    fakes.shareSheet.fail = true;
+    await page.share();
+    expect(fakes.toasts.messages()).toEqual([SHARE_FAILED]);
   });
 
   describe('calling the driver', () => {

@@ -20,7 +20,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { MenuService } from '../../../core/menu.service';
 import { addIcons } from 'ionicons';
-import { call, chatbubbles } from 'ionicons/icons';
+import { call, chatbubbles, shareSocial } from 'ionicons/icons';
 import { AppEvents, readDriverLocation } from '../../../core/app-events';
 import { AppToolbar } from '../../../core/app-toolbar.component';
 import { EventBus, EventSubscription } from '../../../core/event-bus';
@@ -41,6 +41,8 @@ import { CUSTOM_MESSAGE, TRIP_CANNED_MESSAGES } from '../canned-messages';
 import { createShortMessageDialog } from '../short-message';
 import { CarMarker } from './car-marker';
 import { pictureUrl } from '../../../core/picture-url';
+import { ShareSheet } from '../../../platform/share/share-sheet';
+import { STATUS_LINES, shareTrip } from '../trip-share';
 
 
 export const CANCEL_REFUSED_COMPLETE = "Sorry you can't cancel the trip as it's completed. Please rate the driver.";
@@ -49,12 +51,6 @@ export const CANCEL_REFUSED_PICKED_UP = "Sorry you can't cancel the trip as the 
 /** A check after a reconnection that got no readable answer is asked again after this long. */
 export const RECHECK_MS = 5000;
 
-const STATUS_LINES: Readonly<Record<string, string>> = {
-  driver_enroute: 'Your driver is on the way.',
-  driver_arrive: 'Your driver has arrived at the pick up location.',
-  pickup: 'We are on our way to your destination.',
-  drop_off: 'We have arrived at your destination.',
-};
 
 type Closeable = { dismiss(): Promise<boolean> };
 
@@ -77,6 +73,7 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
   private readonly maps = inject(MapsPlatform);
   private readonly beeper = inject(Beeper);
   private readonly dialer = inject(Dialer);
+  private readonly shareSheet = inject(ShareSheet);
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
   private readonly subscriptions: EventSubscription[] = [];
   private readonly car = new CarMarker();
@@ -104,6 +101,7 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
   private readonly detailing = singleRun();
   private readonly reconciling = new RepeatedRun();
   private readonly sosing = singleRun();
+  private readonly sharing = singleRun();
 
   protected readonly order = computed(() => {
     this.orders.changed();
@@ -118,7 +116,7 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
   });
 
   constructor() {
-    addIcons({ chatbubbles, call });
+    addIcons({ chatbubbles, call, shareSocial });
     void this.menu.enable(true, 'main-menu');
     // Every earlier handler of the chat event goes, whoever made it: only one trip screen counts messages.
     this.events.unsubscribe(AppEvents.ORDER_CHAT_MESSAGE);
@@ -239,6 +237,11 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
       const record = await this.nav.presentModal<RideDetailsRecord>('RideDetailsPage');
       if (!this.destroyed) await this.detailsClosed(record);
     });
+  }
+
+  /** "Share trip": the trip as the rider sees it, through the share sheet. */
+  share(): Promise<boolean> {
+    return this.sharing.run(() => shareTrip(this.shareSheet, this.ui, this.orders.order, this.duration()));
   }
 
   callDriver(): Promise<boolean> {

@@ -5,6 +5,7 @@ import { OrderService } from '../../../ride/order.service';
 import { pressAlertButton } from '../../../testing/fake-ionic';
 import { Fakes, approvedRiderSession, createFakes, flush, provideFakes } from '../../../testing/providers';
 import { tripRecord } from '../../../testing/trip-order';
+import { SHARE_COPIED } from '../trip-share';
 import { RideDetailsPage } from './ride-details.page';
 
 describe('RideDetailsPage', () => {
@@ -126,6 +127,18 @@ describe('RideDetailsPage', () => {
     expect(page.loading()).toBe(false);
     expect(fakes.toasts.created).toEqual([]);
     expect(fakes.modal.own.dismissed).toBe(false);
+  });
+
+  it('"Share trip" shares what the details show, once on a double tap; a copy says so', async () => {
+    await open({ driver_vehicle_color: '' });
+    fakes.shareSheet.outcome = 'copied';
+    const button = element().querySelector('ion-button.share') as HTMLElement;
+    button.click();
+    button.click();
+    await flush();
+    expect(fakes.shareSheet.shared).toHaveLength(1);
+    expect(fakes.shareSheet.shared[0].text).toContain('Driver: Ahmad Faizal\nCar: Perodua Myvi, WXY 1234\nFrom: Pavilion Kuala Lumpur\nTo: Suria KLCC\nYour driver is on the way.\nShared at ');
+    expect(fakes.toasts.messages()).toEqual([SHARE_COPIED]);
   });
 
   it('the phone row asks to call the driver and dials "+" and the digits; "SOS" opens the emergency screen over it', async () => {

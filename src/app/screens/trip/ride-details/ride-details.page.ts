@@ -8,7 +8,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
-import { arrowUp, call, car, informationCircle, location, radioButtonOn, time } from 'ionicons/icons';
+import { arrowUp, call, car, informationCircle, location, radioButtonOn, shareSocial, time } from 'ionicons/icons';
 import { AppToolbar } from '../../../core/app-toolbar.component';
 import { LoaderMint } from '../../../core/loader.component';
 import { ModalRef } from '../../../core/modal-ref';
@@ -21,6 +21,9 @@ import { askToCallDriver } from '../driver-call';
 import { fareBreakdown } from './fare-breakdown';
 import { RideDetailsRecord } from './ride-details-record';
 import { pictureUrl } from '../../../core/picture-url';
+import { UiHelper } from '../../../core/ui-helper';
+import { ShareSheet } from '../../../platform/share/share-sheet';
+import { shareTrip } from '../trip-share';
 
 /** The trip's driver, fare, places and vehicle, and the rider's cancellation. */
 @Component({
@@ -38,10 +41,13 @@ export class RideDetailsPage {
   private readonly ref = inject<ModalRef<RideDetailsRecord>>(ModalRef);
   private readonly nav = inject(NavigationService);
   private readonly dialer = inject(Dialer);
+  private readonly shareSheet = inject(ShareSheet);
+  private readonly ui = inject(UiHelper);
   private readonly cancelling = singleRun();
   private readonly confirming = singleRun();
   private readonly calling = singleRun();
   private readonly sosing = singleRun();
+  private readonly sharing = singleRun();
 
   readonly loading = signal(false);
 
@@ -64,7 +70,7 @@ export class RideDetailsPage {
   });
 
   constructor() {
-    addIcons({ radioButtonOn, location, time, car, call, informationCircle, arrowUp });
+    addIcons({ radioButtonOn, location, time, car, call, informationCircle, arrowUp, shareSocial });
   }
 
   dismiss(): Promise<void> {
@@ -110,6 +116,11 @@ export class RideDetailsPage {
 
   explainExtraCharges(): Promise<void> {
     return this.explain('Extra Charges', 'The amount will be added to your final charges because you have negative amount in your cash wallet.');
+  }
+
+  /** "Share trip", as on the trip screen. */
+  share(): Promise<boolean> {
+    return this.sharing.run(() => shareTrip(this.shareSheet, this.ui, this.orders.order));
   }
 
   callDriver(): Promise<boolean> {

@@ -1,0 +1,56 @@
+import { TEXT_LENGTHS, shownText } from '../../core/shown-text';
+import { UiHelper } from '../../core/ui-helper';
+import { ShareContent, ShareSheet } from '../../platform/share/share-sheet';
+import { Order } from '../../ride/order';
+
+export const SHARE_TITLE = 'My Vanto trip';
+export const SHARE_COPIED = 'The trip details were copied. Paste them into a message to share your trip.';
+export const SHARE_FAILED = 'The trip could not be shared. Please try again.';
+
+/** The trip screen's status line for each status it shows one for. */
+export const STATUS_LINES: Readonly<Record<string, string>> = {
+  driver_enroute: 'Your driver is on the way.',
+  driver_arrive: 'Your driver has arrived at the pick up location.',
+  pickup: 'We are on our way to your destination.',
+  drop_off: 'We have arrived at your destination.',
+};
+
+/** One line of a back-end text: cut as the screens cut it, its line breaks and runs of blanks made one space. */
+function line(value: unknown, max: number): string {
+  return shownText(value, max).replace(/\s+/g, ' ').trim();
+}
+
+/**
+ * The plain text a rider shares: only what the trip screens show, each missing part left out.
+ * `eta` is the time of arrival the trip screen shows beside the status line, if any.
+ */
+export function tripShareText(order: Order, sharedAt: Date, eta = '', timeZone?: string): string {
+  const driver = line(order.driver.name, TEXT_LENGTHS.name);
+  const car = [order.vehicle.model, order.vehicle.color, order.vehicle.plateNumber].map((part) => line(part, TEXT_LENGTHS.name)).filter((part) => part !== '');
+  const pickup = line(order.pickup, TEXT_LENGTHS.text);
+  const destination = line(order.destination, TEXT_LENGTHS.text);
+  const status = STATUS_LINES[shownText(order.status)] ?? '';
+  const arrival = status && order.status === 'driver_enroute' ? line(eta, TEXT_LENGTHS.value) : '';
+  const time = new Intl.DateTimeFormat('en-MY', { dateStyle: 'medium', timeStyle: 'short', ...(timeZone ? { timeZone } : {}) }).format(sharedAt);
+  return [
+    SHARE_TITLE,
+    driver && `Driver: ${driver}`,
+    car.length > 0 && `Car: ${car.join(', ')}`,
+    pickup && `From: ${pickup}`,
+    destination && `To: ${destination}`,
+    status && (arrival ? `${status} ETA: ${arrival}` : status),
+    `Shared at ${time}`,
+  ]
+    .filter((part): part is string => typeof part === 'string' && part !== '')
+    .join('\n');
+}
+
+/** "Share trip", from the trip screen and the trip details alike: the sheet, or the clipboard with a toast. */
+export async function shareTrip(sheet: ShareSheet, ui: UiHelper, order: Order, eta = ''): Promise<void> {
+  const content: ShareContent = { title: SHARE_TITLE, text: tripShareText(order, new Date(), eta) };
+  try {
+    if ((await sheet.share(content)) === 'copied') void ui.presentToast(SHARE_COPIED);
+  } catch {
+    void ui.presentToast(SHARE_FAILED);
+  }
+}
