@@ -41,18 +41,30 @@ async function expectTripAsRoot(page: Page): Promise<void> {
 
 test('a whole ride played by the simulated driver from "Book Now" to the rating, with no control step', async ({ page, backend }) => {
   await backend.setDriverMode('auto');
-  // The found-driver notice comes with the trip screen and goes by itself when the driver arrives,
-  // which the fast simulated driver does within a second: watched from before the booking, on
-  // every frame, rather than polled once it may be gone.
-  const notice = page.locator('app-found-driver');
-  const noticeShown = notice.getByText('We have found you a driver').waitFor({ state: 'visible', timeout: 30_000 });
+  // Each status line the trip shows, recorded as it changes: the fast simulated driver moves on
+  // within a second, sooner than a polled check may look.
+  await page.addInitScript(() => {
+    const lines: string[] = [];
+    (window as unknown as { statusLines: string[] }).statusLines = lines;
+    new MutationObserver(() => {
+      const text = document.querySelector('app-driver-enroute .status-line')?.textContent?.trim();
+      if (text && lines[lines.length - 1] !== text) lines.push(text);
+    }).observe(document, { subtree: true, childList: true, characterData: true });
+  });
+  const statusLines = () => page.evaluate(() => (window as unknown as { statusLines: string[] }).statusLines);
   await bookFromHome(page, backend);
-  await noticeShown;
+  // The found-driver notice comes with the trip screen and goes by itself when the driver arrives,
+  // which the fast simulated driver does within a second: so soon that the notice may close while
+  // it is still coming in. That it shows is checked with the driver played by hand, below; here,
+  // that it has gone once the driver has arrived.
+  const notice = page.locator('app-found-driver');
   await expectTripAsRoot(page);
-  const status = page.locator('app-driver-enroute .status-line');
-  await expect(status).toHaveText('Your driver has arrived at the pick up location.', { timeout: 15_000 });
+  await expect
+    .poll(statusLines, { timeout: 15_000 })
+    .toEqual(expect.arrayContaining(['Your driver has arrived at the pick up location.', 'We are on our way to your destination.']));
+  const lines = await statusLines();
+  expect(lines.indexOf('Your driver has arrived at the pick up location.')).toBeLessThan(lines.indexOf('We are on our way to your destination.'));
   await expect(notice).toHaveCount(0);
-  await expect(status).toHaveText('We are on our way to your destination.', { timeout: 15_000 });
 
   const rating = page.locator('app-rate-driver');
   await expect(rating.getByText('Please rate the service')).toBeVisible({ timeout: 20_000 });
