@@ -23,6 +23,9 @@ export interface CancelAnswer {
   cancel_charges?: number | string;
 }
 
+/** A check of the order after a reconnection that got no usable answer is asked again after this long. */
+export const RECHECK_MS = 5000;
+
 /** The order's state when a request was asked: handed back with the answer (see `setDetails`). */
 export type OrderTicket = number;
 

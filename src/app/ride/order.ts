@@ -140,6 +140,17 @@ export function readOrder(record: unknown): ReadOrder | undefined {
 }
 
 /**
+ * The outstanding-order answer as a check reads it: its order, null for a readable answer that
+ * holds none (no `order`, or null), undefined for one that cannot be read (an empty body, a list,
+ * an order that is no order). Only a readable answer without an order means no order.
+ */
+export function readOutstanding(answer: unknown): ReadOrder | null | undefined {
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return undefined;
+  const order = (answer as { order?: unknown }).order;
+  return order === undefined || order === null ? null : readOrder(order);
+}
+
+/**
  * Copies a read record's fields (all but the status, which the order gate moves) into the order.
  * A field of the wrong type is never stored. For another order than the one held, every field
  * starts afresh and a key missing from the record leaves its field with no value; for the order

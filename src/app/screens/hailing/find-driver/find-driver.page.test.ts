@@ -9,7 +9,8 @@ import { REQUEST_TIMEOUT_MS } from '../../../core/request-timeout';
 import { SESSION_EXPIRED } from '../../../core/session-events';
 import { OrderService } from '../../../ride/order.service';
 import { Fakes, approvedRiderSession, createFakes, flush, provideFakes } from '../../../testing/providers';
-import { BOOKING_FAILED, FindDriverPage, RECHECK_MS, SESSION_ENDED } from './find-driver.page';
+import { RECHECK_MS } from '../../../ride/order.service';
+import { BOOKING_FAILED, FindDriverPage, SESSION_ENDED } from './find-driver.page';
 
 describe('FindDriverPage', () => {
   let fakes: Fakes;

@@ -11,8 +11,8 @@ import { ModalRef } from '../../../core/modal-ref';
 import { RepeatedRun } from '../../../core/single-run';
 import { UiHelper } from '../../../core/ui-helper';
 import { Beeper } from '../../../platform/beeper/beeper';
-import { readOrder } from '../../../ride/order';
-import { OrderService } from '../../../ride/order.service';
+import { readOutstanding } from '../../../ride/order';
+import { OrderService, RECHECK_MS } from '../../../ride/order.service';
 import { onSessionEnd } from '../../../ride/session-end';
 import { BookingService, bookingFailure } from '../booking.service';
 import { DriverSearchResult } from './driver-search-result';
@@ -21,9 +21,6 @@ export const BOOKING_FAILED = 'Your booking did not go through, so no driver wil
 export const SESSION_ENDED = 'Your session has ended, so no driver will be found for this booking.';
 /** Above the default back navigation (0). */
 const BACK_KEY_PRIORITY = 1;
-/** A check of the search that failed is asked again after this long. */
-export const RECHECK_MS = 5000;
-const UNREADABLE = Symbol('unreadable');
 /** Checks in a row that may answer without the order before the search stops asking. */
 const CHECKS_WITHOUT_ORDER = 3;
 
@@ -134,21 +131,19 @@ export class FindDriverPage implements OnInit {
       return;
     }
     if (this.ended) return;
-    const order = answer !== null && typeof answer === 'object' && !Array.isArray(answer) ? (answer as { order?: unknown }).order : UNREADABLE;
     // The back end answers the order it was asked about while its search runs: an answer without
     // it, or one that cannot be read, is a failed check, asked again (a few times for no order, as
     // the realtime outcome may still come).
-    const read = readOrder(order);
+    const read = readOutstanding(answer);
     if (!read) {
-      if (order !== undefined && order !== null) this.checkAgainLater();
-      else if (++this.answersWithoutOrder < CHECKS_WITHOUT_ORDER) this.checkAgainLater();
+      if (read === undefined || ++this.answersWithoutOrder < CHECKS_WITHOUT_ORDER) this.checkAgainLater();
       return;
     }
     this.answersWithoutOrder = 0;
     if (String(read.id) !== String(orderId)) return;
     if (read.status === 'driver_enroute') {
       // As the realtime channel does for a found driver: the order first, then the outcome.
-      if (this.orders.setDetails(order, asked)) this.finish('DRIVER_FOUND');
+      if (this.orders.setDetails(read.record, asked)) this.finish('DRIVER_FOUND');
     } else if (read.status === 'no_driver') {
       this.finish('NO_DRIVER');
     } else if (read.status === 'estimated' && this.booked) {

@@ -12,7 +12,8 @@ import { deferred, tripRecord } from '../../../testing/trip-order';
 import { NUMBER_NOT_AVAILABLE } from '../driver-call';
 import { GLIDE_STEPS, GLIDE_STEP_MS } from './car-marker';
 import { SHARE_FAILED } from '../trip-share';
-import { CANCEL_REFUSED_COMPLETE, CANCEL_REFUSED_PICKED_UP, DriverEnroutePage, RECHECK_MS } from './driver-enroute.page';
+import { RECHECK_MS } from '../../../ride/order.service';
+import { CANCEL_REFUSED_COMPLETE, CANCEL_REFUSED_PICKED_UP, DriverEnroutePage } from './driver-enroute.page';
 import { MenuService } from '../../../core/menu.service';
 
 const PATH = [

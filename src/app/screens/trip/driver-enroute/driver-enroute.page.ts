@@ -32,8 +32,8 @@ import { toAmount } from '../../../core/money';
 import { Beeper } from '../../../platform/beeper/beeper';
 import { Dialer } from '../../../platform/dialer/dialer';
 import { MapView, MapsPlatform } from '../../../platform/maps/maps-platform';
-import { readOrder } from '../../../ride/order';
-import { CancelAnswer, OrderService } from '../../../ride/order.service';
+import { readOutstanding } from '../../../ride/order';
+import { CancelAnswer, OrderService, RECHECK_MS } from '../../../ride/order.service';
 import { TEXT_LENGTHS, cutText, shownText } from '../../../core/shown-text';
 import { askToCallDriver } from '../driver-call';
 import { RideDetailsRecord } from '../ride-details/ride-details-record';
@@ -47,9 +47,6 @@ import { STATUS_LINES, shareTrip } from '../trip-share';
 
 export const CANCEL_REFUSED_COMPLETE = "Sorry you can't cancel the trip as it's completed. Please rate the driver.";
 export const CANCEL_REFUSED_PICKED_UP = "Sorry you can't cancel the trip as the driver has already picked you up.";
-
-/** A check after a reconnection that got no readable answer is asked again after this long. */
-export const RECHECK_MS = 5000;
 
 
 type Closeable = { dismiss(): Promise<boolean> };
@@ -320,9 +317,9 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
       return false;
     }
     if (this.destroyed) return false;
-    const outstanding = outstandingOf(answer);
+    const outstanding = readOutstanding(answer);
     // A push may have brought the order meanwhile: the gate keeps the fresher one.
-    if (outstanding !== UNREADABLE && outstanding !== undefined) this.orders.setDetails(outstanding, asked);
+    if (outstanding) this.orders.setDetails(outstanding.record, asked);
     if (!this.orders.hasOutstanding()) {
       await this.nav.setRoot('MapHailingPage');
       return false;
@@ -348,12 +345,12 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
       return;
     }
     if (this.destroyed) return;
-    const outstanding = outstandingOf(answer);
-    if (outstanding === UNREADABLE || (outstanding !== undefined && !this.orders.setDetails(outstanding, asked))) {
+    const outstanding = readOutstanding(answer);
+    if (outstanding === undefined || (outstanding !== null && !this.orders.setDetails(outstanding.record, asked))) {
       this.checkAgainLater();
       return;
     }
-    if (outstanding === undefined) {
+    if (outstanding === null) {
       // Pushes moved the order on while the check was out, or this is the first answer without the
       // order (a garbled answer can look the same): ask again rather than guess.
       if (this.orders.changedSince(asked) || !this.goneOnce) {
@@ -403,20 +400,6 @@ function durationOf(payload: unknown): string | undefined {
   if (payload === null || typeof payload !== 'object') return undefined;
   const duration = (payload as { duration?: unknown }).duration;
   return typeof duration === 'string' || (typeof duration === 'number' && Number.isFinite(duration)) ? cutText(String(duration), TEXT_LENGTHS.value) : undefined;
-}
-
-const UNREADABLE = Symbol('unreadable');
-
-/**
- * The outstanding-order answer: its order record, undefined when the answer says there is none
- * (no `order`, or null), UNREADABLE for anything else (an empty body, a list, an order that is
- * no order): only a readable answer that holds no order means no order.
- */
-function outstandingOf(answer: unknown): Record<string, unknown> | undefined | typeof UNREADABLE {
-  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return UNREADABLE;
-  const order = (answer as { order?: unknown }).order;
-  if (order === undefined || order === null) return undefined;
-  return readOrder(order) ? (order as Record<string, unknown>) : UNREADABLE;
 }
 
 function degrees(value: unknown): number {
