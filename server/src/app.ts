@@ -1,7 +1,8 @@
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
-import type { Broadcaster, Context } from './context';
+import type { Broadcaster } from './broadcaster';
+import type { Context } from './context';
 import { Faults, registerFaultRoutes } from './faults';
 import { OrderStore } from './orders/order-store';
 import { registerAccountsRoutes } from './routes/accounts';

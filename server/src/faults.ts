@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Broadcaster } from './context';
+import type { Broadcaster } from './broadcaster';
 import { refuse } from './form';
 
 /** What the next answers of a route can be instead of the real one. */

@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo, Socket as NetSocket } from 'node:net';
 import { Server, type Socket } from 'socket.io';
-import type { Broadcaster } from './context';
+import type { Broadcaster } from './broadcaster';
 import type { Settings } from './settings';
 
 export interface RealtimeServer extends Broadcaster {

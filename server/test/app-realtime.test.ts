@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { EchoRealtimeClient } from '../../src/app/platform/realtime/echo-realtime-client';
-import type { Broadcaster } from '../src/context';
+import type { Broadcaster } from '../src/broadcaster';
 import { startRealtime, type RealtimeServer } from '../src/realtime';
 import { testSettings } from '../src/settings';
 import { call, startTestServer, type TestServer } from './helpers';

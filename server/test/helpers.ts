@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
-import type { Broadcaster, Context } from '../src/context';
+import type { Broadcaster } from '../src/broadcaster';
+import type { Context } from '../src/context';
 import { testSettings, type Settings } from '../src/settings';
 import type { State } from '../src/state';
 

@@ -1,13 +1,12 @@
-import type { Broadcaster } from '../context';
+import type { Broadcaster } from '../broadcaster';
 import type { Settings } from '../settings';
 import type { State } from '../state';
 import { randomDriver, type Driver } from './drivers';
 import { approachFrom, Car, CAR_POSITION_EVENT, decodeRoute, type Point } from './driving';
 import { encodePolyline, formatTime, ORDER_KEYS, parseTime, type ChatMessage, type OrderRecord } from './order-record';
-import { AUTO_SCRIPT, cannedReply, nextEta, REPLY_DELAY_MS } from './simulated-driver';
+import { AUTO_SCRIPT, cannedReply, type DriverAction, nextEta, REPLY_DELAY_MS } from './simulated-driver';
 
-export const DRIVER_ACTIONS = ['accept', 'no-driver', 'eta', 'chat', 'arrive', 'pickup', 'drop-off', 'complete', 'driver-cancel'] as const;
-export type DriverAction = (typeof DRIVER_ACTIONS)[number];
+export { DRIVER_ACTIONS, type DriverAction } from './simulated-driver';
 
 export const CODE_CANCELLED = 200;
 export const CODE_ALREADY_COMPLETE = 1001;

@@ -1,4 +1,6 @@
-import type { DriverAction } from './order-store';
+/** What a driver can do with an order, by the simulated driver or by hand through the control API. */
+export const DRIVER_ACTIONS = ['accept', 'no-driver', 'eta', 'chat', 'arrive', 'pickup', 'drop-off', 'complete', 'driver-cancel'] as const;
+export type DriverAction = (typeof DRIVER_ACTIONS)[number];
 
 export interface ScriptStep {
   action: DriverAction;
