@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
+import { handChecks } from './support/hand-checks';
 import { type Backend, RIDERS, expect, holdAppFilesLikeAPhone, noNetworkScreen, test, printCount } from './fixtures';
 import {
   KLCC_POSITION,
@@ -185,6 +186,8 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(600);
 }
 
+const NOTHING_FOUND = { text: [], icons: [], targets: [], names: [] };
+
 function describeViolations(results: Awaited<ReturnType<AxeBuilder['analyze']>>): string[] {
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
@@ -204,6 +207,16 @@ test.describe('accessibility of every screen and dialog', () => {
         .analyze();
       expect(describeViolations(results)).toEqual([]);
       expect(await unnamedControls(page)).toEqual([]);
+      expect(await handChecks(page)).toEqual(NOTHING_FOUND);
+      // A dialog's buttons are read in their focused state too, as the keyboard shows them.
+      const alert = page.locator('ion-alert');
+      if ((await alert.count()) > 0) {
+        const stops = await alert.locator('button, input, textarea').count();
+        for (let i = 0; i < stops; i++) {
+          await page.keyboard.press('Tab');
+          expect((await handChecks(page)).text).toEqual([]);
+        }
+      }
     });
   }
 
@@ -233,5 +246,181 @@ test.describe('accessibility of every screen and dialog', () => {
     await expect(home.locator('.pickup-line')).toContainText('Kuala Lumpur');
     const snapshot = await home.ariaSnapshot();
     expect(snapshot).not.toContain('Suria KLCC');
+  });
+
+  test('a star chosen on the rating is read in its lit colour too', async ({ page, backend }) => {
+    await openTrip(page, backend, 'complete');
+    const rating = active(page, 'app-rate-driver');
+    await rating.getByRole('radio', { name: '4 of 5 stars' }).click();
+    await expect(rating.getByRole('radio', { name: '4 of 5 stars' })).toHaveAttribute('aria-checked', 'true');
+    expect(await handChecks(page)).toEqual(NOTHING_FOUND);
+  });
+});
+
+/** Whether focus is on the control or inside it (an Ionic control focuses its inner button). */
+function hasFocus(control: Locator): Promise<boolean> {
+  return control.evaluate((el) => {
+    let active: Element | null = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    for (let a: Node | null = active; a; a = (a as Element).assignedSlot ?? a.parentElement ?? (a.parentNode instanceof ShadowRoot ? a.parentNode.host : null)) {
+      if (a === el) return true;
+    }
+    return false;
+  });
+}
+
+/** What has focus now, for the failure message. */
+function focusedNow(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let active: Element | null = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    return active ? `${active.tagName.toLowerCase()}.${[...active.classList].join('.')} "${active.getAttribute('aria-label') ?? (active as HTMLElement).innerText?.slice(0, 30)}"` : 'nothing';
+  });
+}
+
+interface FocusCase {
+  name: string;
+  /** Opens the dialog; answers the control focus should come back to. */
+  open(page: Page, backend: Backend): Promise<Locator>;
+  close(page: Page): Promise<void>;
+}
+
+const tripScreen = (page: Page) => active(page, 'app-driver-enroute');
+
+/** The chat, opened from the short-message dialog's Ok. */
+async function chatFromShortMessage(page: Page, backend: Backend): Promise<void> {
+  await fromTrip(page, backend, 'Chat with the driver', 'ion-alert');
+  await page.locator('ion-alert').getByRole('radio', { name: 'I am on my way' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+  await expect(page.locator('app-chat').getByRole('button', { name: 'Send' })).toBeVisible();
+}
+
+const FOCUS_CASES: FocusCase[] = [
+  {
+    name: 'the side menu closed with Escape: the menu button',
+    open: async (page, backend) => {
+      const home = await openHome(page, backend);
+      await home.locator('ion-menu-button').click();
+      await expect(page.locator('ion-menu').getByRole('button', { name: 'Wallet' })).toBeVisible();
+      // Open once it holds focus: a menu still moving ignores Escape.
+      await expect(page.locator('ion-menu')).toBeFocused();
+      return home.locator('ion-menu-button');
+    },
+    close: (page) => page.keyboard.press('Escape'),
+  },
+  {
+    name: 'the car type list closed from the place search: the destination field',
+    open: async (page, backend) => {
+      await openCarList(page, backend);
+      return active(page, 'app-choose-location').locator('ion-input').nth(1);
+    },
+    close: (page) => page.keyboard.press('Escape'),
+  },
+  {
+    name: 'another car type chosen on booking: the car card',
+    open: async (page, backend) => {
+      const booking = await bookingReady(page, backend);
+      await booking.locator('.car-card').click();
+      await expect(page.locator('app-car-list').getByText('Car Type')).toBeVisible();
+      return booking.locator('.car-card');
+    },
+    close: (page) => page.locator('app-car-list ion-item', { has: page.locator('h3', { hasText: /^Vanto$/ }) }).click(),
+  },
+  {
+    name: 'a promo code applied: the promo control',
+    open: async (page, backend) => {
+      const booking = await bookingReady(page, backend);
+      await booking.locator('.promo').click();
+      await page.locator('ion-alert input').fill('VANTO5');
+      return booking.locator('.promo');
+    },
+    close: (page) => page.locator('ion-alert button', { hasText: 'Apply' }).click(),
+  },
+  {
+    name: 'the note to the driver confirmed: the notes control',
+    open: async (page, backend) => {
+      const booking = await bookingReady(page, backend);
+      await booking.locator('.notes').click();
+      await page.locator('ion-alert textarea, ion-alert input').first().fill('At the lobby');
+      return booking.locator('.notes');
+    },
+    close: (page) => page.locator('ion-alert button', { hasText: 'Confirm' }).click(),
+  },
+  {
+    name: 'the phone confirmation answered NO: the Continue button',
+    open: async (page, backend) => {
+      await openPhoneConfirmation(page, backend);
+      return active(page, 'app-login-verify').getByRole('button', { name: 'Continue' });
+    },
+    close: (page) => page.locator('ion-alert').getByRole('button', { name: 'NO' }).click(),
+  },
+  {
+    name: 'the chat closed after the short-message dialog opened it: the chat button',
+    open: async (page, backend) => {
+      await chatFromShortMessage(page, backend);
+      return tripScreen(page).locator('ion-button.chat');
+    },
+    close: (page) => page.locator('app-chat').getByRole('button', { name: 'Close the chat' }).click(),
+  },
+  {
+    name: 'the short-message dialog cancelled: the chat button',
+    open: async (page, backend) => {
+      await fromTrip(page, backend, 'Chat with the driver', 'ion-alert');
+      return tripScreen(page).locator('ion-button.chat');
+    },
+    close: (page) => page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click(),
+  },
+  {
+    name: 'the trip details closed with Escape: the driver button',
+    open: async (page, backend) => {
+      await openTrip(page, backend);
+      await tripScreen(page).locator('button.driver').click();
+      await expect(page.locator('app-ride-details')).toBeVisible();
+      return tripScreen(page).locator('button.driver');
+    },
+    close: (page) => page.keyboard.press('Escape'),
+  },
+  {
+    name: 'SOS closed: the SOS button',
+    open: async (page, backend) => {
+      await fromTrip(page, backend, 'SOS, call the police', 'app-sos');
+      return tripScreen(page).locator('ion-button.sos');
+    },
+    close: (page) => page.keyboard.press('Escape'),
+  },
+  {
+    name: 'the found-driver notice closed onto the trip: the trip heading',
+    open: async (page, backend) => {
+      await backend.orderAction(await openSearch(page, backend), 'accept');
+      await expect(page.locator('app-found-driver').getByText('We have found you a driver')).toBeVisible();
+      return tripScreen(page).getByRole('heading').first();
+    },
+    close: (page) => page.locator('app-found-driver').getByRole('button', { name: 'Okay' }).click(),
+  },
+];
+
+test.describe('focus comes back to a named control after every dialog', () => {
+  test.use({ geolocation: KLCC_POSITION, permissions: ['geolocation'] });
+  printCount(`focus return: ${FOCUS_CASES.length} dialogs`);
+
+  for (const focusCase of FOCUS_CASES) {
+    test(focusCase.name, async ({ page, backend }) => {
+      const control = await focusCase.open(page, backend);
+      await focusCase.close(page);
+      await expect(page.locator('ion-alert, ion-modal, ion-menu.show-menu')).toHaveCount(0);
+      await expect.poll(() => hasFocus(control), { message: 'focus on the control' }).toBe(true);
+      // Still there once the screen has settled (a new estimate, a code check, a new screen).
+      await expect(control).toBeVisible();
+      expect(await hasFocus(control), await focusedNow(page)).toBe(true);
+    });
+  }
+
+  test('a dialog over a modal screen hides the screen under it from assistive technology', async ({ page, backend }) => {
+    await chatFromShortMessage(page, backend);
+    await page.locator('app-chat').getByRole('button', { name: 'Short messages' }).click();
+    await expect(page.locator('ion-alert').getByRole('button', { name: 'Ok' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Send' })).toHaveCount(0);
+    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.getByRole('button', { name: 'Send' })).toHaveCount(1);
   });
 });

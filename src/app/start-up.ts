@@ -3,6 +3,7 @@ import { AppConfig } from './core/app-config';
 import { AppEvents } from './core/app-events';
 import { AuthService } from './core/auth.service';
 import { EventBus } from './core/event-bus';
+import { FocusReturn } from './core/focus-return';
 import { LogoutFlow } from './core/logout-flow';
 import { NavigationService } from './core/navigation.service';
 import { ScreenName } from './core/screen-registry';
@@ -39,6 +40,8 @@ export class StartUp {
   private readonly logoutFlow = inject(LogoutFlow);
   // Created with the start-up, so a logout removes the rider's places before any screen asks for them.
   private readonly places = inject(RiderPlacesService);
+  // Listens from the start: focus comes back after every dialog, menu and change of screen.
+  private readonly focusReturn = inject(FocusReturn);
 
   async initializeApp(): Promise<void> {
     await this.device.ready();

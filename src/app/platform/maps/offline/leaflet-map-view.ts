@@ -109,6 +109,9 @@ class LeafletMarker implements MapMarker {
   }
 }
 
+/** The map's accessible name where it is a tab stop. */
+const MAP_NAME = 'Map';
+
 /** A map of Malaysia drawn from the shipped outline, roads and places; no tiles. */
 export class LeafletMapView implements MapView {
   private readonly map: L.Map;
@@ -119,7 +122,10 @@ export class LeafletMapView implements MapView {
 
   constructor(element: HTMLElement, options: MapOptions) {
     const controls = !options.disableDefaultUI && options.zoomControl !== false;
+    // A tab stop (arrow keys pan, + and - zoom) only where the zoom buttons show the map moves.
+    const keyboard = controls && options.gestureHandling !== 'none';
     this.map = L.map(element, {
+      keyboard,
       center: options.center,
       zoom: options.zoom,
       minZoom: 5,
@@ -129,6 +135,10 @@ export class LeafletMapView implements MapView {
       renderer: L.svg({ padding: 0.5 }),
     });
     element.classList.add('vanto-offline-map');
+    if (keyboard) {
+      element.setAttribute('role', 'region');
+      element.setAttribute('aria-label', MAP_NAME);
+    }
     if (controls) {
       L.control.zoom({ position: 'topright' }).addTo(this.map);
     }

@@ -41,5 +41,5 @@ export const OFFLINE_MAP_CSS = `
 .vanto-car{background:none;border:none}
 .vanto-car-body{width:36px;height:36px;display:flex;align-items:center;justify-content:center;transition:transform .4s linear;filter:drop-shadow(0 2px 3px rgba(0,0,0,.35))}
 .vanto-route-end{background:none;border:none}
-.vanto-route-end span{display:flex;align-items:center;justify-content:center;width:24px;height:24px;border-radius:50%;background:#0088ff;color:#fff;font:bold 12px/1 sans-serif;border:2px solid #fff;box-shadow:0 1px 4px rgba(0,0,0,.35)}
+.vanto-route-end span{display:flex;align-items:center;justify-content:center;width:24px;height:24px;border-radius:50%;background:#0066cc;color:#fff;font:bold 12px/1 sans-serif;border:2px solid #fff;box-shadow:0 1px 4px rgba(0,0,0,.35)}
 `;

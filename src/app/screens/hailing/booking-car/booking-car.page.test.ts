@@ -236,7 +236,7 @@ describe('BookingCarPage', () => {
       await flush();
       const alert = fakes.alerts.last()!;
       expect(alert.options).toMatchObject({ header: 'Promo Code', message: 'Enter your code' });
-      expect(alert.options['inputs']).toEqual([{ name: 'promoCode', placeholder: 'Promo code', value: '' }]);
+      expect(alert.options['inputs']).toEqual([{ name: 'promoCode', placeholder: 'Promo code', value: '', attributes: { 'aria-label': 'Enter your code' } }]);
       await pressAlertButton(alert, 'Apply', { promoCode: '  ' });
       expect(alert.dismissed).toBe(false);
       expect(fakes.toasts.messages()).toEqual([PROMO_EMPTY]);
@@ -264,7 +264,9 @@ describe('BookingCarPage', () => {
       };
       const first = await note('At the main entrance');
       expect(first.options).toMatchObject({ header: 'Note', message: 'Note to Driver' });
-      expect(first.options['inputs']).toEqual([{ name: 'notes', placeholder: 'I am at the entrance area.', value: '' }]);
+      expect(first.options['inputs']).toEqual([
+        { name: 'notes', placeholder: 'I am at the entrance area.', value: '', attributes: { 'aria-label': 'Note to Driver' } },
+      ]);
       expect(el().querySelector('.notes')?.classList).toContain('highlighted');
       const second = await note('');
       expect((second.options['inputs'] as { value: string }[])[0].value).toBe('At the main entrance');

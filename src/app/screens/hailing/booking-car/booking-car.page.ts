@@ -335,7 +335,8 @@ export class BookingCarPage {
         : await this.alerts.create({
             header: 'Promo Code',
             message: 'Enter your code',
-            inputs: [{ name: 'promoCode', placeholder: 'Promo code', value: '' }],
+            // Named by the line the dialog shows above it, not by its placeholder alone.
+            inputs: [{ name: 'promoCode', placeholder: 'Promo code', value: '', attributes: { 'aria-label': 'Enter your code' } }],
             buttons: [
               { text: 'Cancel', role: 'cancel' },
               { text: 'Apply', handler: (data: unknown) => this.applyTyped(data) },
@@ -351,7 +352,7 @@ export class BookingCarPage {
       const alert = await this.alerts.create({
         header: 'Note',
         message: 'Note to Driver',
-        inputs: [{ name: 'notes', placeholder: 'I am at the entrance area.', value: this.notes() }],
+        inputs: [{ name: 'notes', placeholder: 'I am at the entrance area.', value: this.notes(), attributes: { 'aria-label': 'Note to Driver' } }],
         buttons: [
           { text: 'Cancel', role: 'cancel' },
           { text: 'Confirm', handler: (data: unknown) => this.notes.set(inputText(data, 'notes')) },
