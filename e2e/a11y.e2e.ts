@@ -415,6 +415,30 @@ test.describe('focus comes back to a named control after every dialog', () => {
     });
   }
 
+  test('after taps no control keeps its focus or pressed styling: the chat closed, the call dialog answered', async ({ page, backend }) => {
+    await openTrip(page, backend);
+    const trip = tripScreen(page);
+    const styled = () =>
+      page.evaluate(() => {
+        const all = (root: Document | ShadowRoot): Element[] => [...root.querySelectorAll('*')].flatMap((el) => [el, ...(el.shadowRoot ? all(el.shadowRoot) : [])]);
+        return all(document)
+          .filter((el) => el.classList.contains('ion-focused') || el.classList.contains('ion-activated'))
+          .map((el) => `${el.tagName.toLowerCase()}.${[...el.classList].join('.')}`);
+      });
+    await trip.getByRole('button', { name: 'Chat with the driver' }).tap();
+    await page.locator('ion-alert').getByRole('radio', { name: 'I am on my way' }).tap();
+    await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).tap();
+    await page.locator('app-chat').getByRole('button', { name: 'Close the chat' }).tap();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect.poll(() => hasFocus(trip.locator('ion-button.chat'))).toBe(true);
+    expect(await styled()).toEqual([]);
+    await trip.getByRole('button', { name: 'Call the driver' }).tap();
+    await page.locator('ion-alert').getByRole('button', { name: 'NO' }).tap();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect.poll(() => hasFocus(trip.locator('ion-button.call'))).toBe(true);
+    expect(await styled()).toEqual([]);
+  });
+
   test('a dialog over a modal screen hides the screen under it from assistive technology', async ({ page, backend }) => {
     await chatFromShortMessage(page, backend);
     await page.locator('app-chat').getByRole('button', { name: 'Short messages' }).click();

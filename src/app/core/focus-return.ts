@@ -99,7 +99,9 @@ export class FocusReturn {
     const tick = () => {
       const layer = this.topLayer();
       if (layer && this.lost(layer)) {
-        const target = this.returnTarget(layer, opened) ?? (Date.now() >= until ? this.fallback(layer) : undefined);
+        const target = closed
+          ? (this.returnTarget(layer, opened) ?? (Date.now() >= until ? this.fallback(layer) : undefined))
+          : this.fallback(layer, false);
         if (target) focusOn(target);
       }
       if (Date.now() < until) this.settle = setTimeout(tick, 50);
@@ -119,9 +121,10 @@ export class FocusReturn {
     return this.fallback(layer);
   }
 
-  private fallback(layer: Element): Element | undefined {
-    const named = [...layer.querySelectorAll(`[${FOCUS_FALLBACK}]`)].find(usable);
-    if (named) return named;
+  /** Where focus goes in a layer; the screen's named control only when a dialog closed. */
+  private fallback(layer: Element, named = true): Element | undefined {
+    const chosen = named ? [...layer.querySelectorAll(`[${FOCUS_FALLBACK}]`)].find(usable) : undefined;
+    if (chosen) return chosen;
     const heading = [...layer.querySelectorAll('h1, h2, [role="heading"]')].find(usable);
     if (heading) return heading;
     // Never a text field unasked: it would open the keyboard.
