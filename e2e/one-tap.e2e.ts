@@ -140,6 +140,8 @@ test.describe('no request waits for ever', () => {
 test('an expired session shows its own message, not the failing call’s', async ({ page, backend }) => {
   await loginThroughUi(page, RIDERS.approved.email, RIDERS.approved.password);
   await expect(screen(page, 'app-map-hailing')).toBeVisible();
+  // The home map's own order check has answered: revoked before it, that check ends the session.
+  await expect(screen(page, 'app-map-hailing').locator('.pickup-line')).toBeVisible();
   await backend.revokeTokens();
   await openMenu(page);
   await page.locator('ion-menu').getByRole('button', { name: 'Wallet' }).click();

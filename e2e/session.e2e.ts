@@ -108,6 +108,8 @@ test.describe('start-up and session', () => {
   test('after the tokens are revoked, the next authorised request ends the session', async ({ page, backend }) => {
     await loginThroughUi(page, RIDERS.approved.email, RIDERS.approved.password);
     await expect(page.locator('app-map-hailing')).toBeVisible();
+    // The home map's own order check has answered: revoked before it, that check ends the session.
+    await expect(page.locator('app-map-hailing .pickup-line')).toBeVisible();
     await backend.revokeTokens();
     await openMenu(page);
     await page.locator('ion-menu').getByRole('button', { name: 'Wallet' }).click();

@@ -18,6 +18,11 @@ export interface HandFindings {
 }
 
 export async function handChecks(page: Page): Promise<HandFindings> {
+  // Colours are read once nothing moves: a toast fading in would read as faint text. Endless
+  // animations (spinners, the search's pulse) never end and are left running.
+  await page.waitForFunction(() =>
+    document.getAnimations().every((a) => a.playState !== 'running' || !Number.isFinite(Number(a.effect?.getComputedTiming().endTime))),
+  );
   return page.evaluate(inPage);
 }
 
