@@ -1,5 +1,7 @@
 // Part of `npm test`: builds the shipped app as `npm run build` does and fails when its first
-// screen is heavier than 120 kB on the wire or has a script that index.html does not name. It reads
+// screen is heavier than 120 kB on the wire or has a script that index.html does not name, in
+// English (the build's root) and in each other language's build (ms/), which may weigh at most
+// 3 kB more than the English one. It reads
 // the build's output, no browser: the files are those that scripts/first-screen.mjs finds in the
 // build's stats plus the images the first screen's scripts name, each fetched gzipped from the
 // same static server as `npm run bench:first-load` uses, response headers included.
@@ -8,9 +10,11 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { firstScreenScripts, namedByHtml, preloadFirstScreen, readStats, staticServer } from './first-screen.mjs';
+import { firstScreenScripts, languageFolders, namedByHtml, preloadFirstScreen, readStats, staticServer } from './first-screen.mjs';
 
 const GOAL_BYTES = 120_000;
+/** How much more another language's first screen may weigh than the English one. */
+const LANGUAGE_MARGIN_BYTES = 3_000;
 const root = resolve(import.meta.dirname, '..');
 
 /** Bytes on the wire of one gzipped GET: the status line, the headers and the body as sent. */
@@ -39,29 +43,38 @@ try {
   preloadFirstScreen(dir);
 
   const scripts = firstScreenScripts(readStats(dir));
-  const named = namedByHtml(dir);
-  const chained = scripts.filter((file) => !named.has(file));
-  const styles = [...named].filter((file) => file.endsWith('.css'));
-  const images = new Set();
-  for (const script of scripts) {
-    for (const [path] of readFileSync(join(dir, script), 'utf8').matchAll(/assets\/[\w./-]+\.(?:svg|png|gif|jpe?g|webp)/g)) {
-      if (existsSync(join(dir, path))) images.add(path);
-    }
-  }
-  const files = ['', ...styles, ...scripts, ...images];
-
   server = staticServer(dir);
   await new Promise((listening) => server.listen(0, '127.0.0.1', listening));
   const origin = `http://127.0.0.1:${server.address().port}`;
-  const rows = [];
-  for (const file of files) rows.push([file || 'index.html', await wireBytes(origin, file)]);
-  const total = rows.reduce((sum, [, bytes]) => sum + bytes, 0);
-
-  for (const [file, bytes] of rows) console.info(`  ${String(bytes).padStart(7)} ${chained.includes(file) ? '*' : ' '} ${file}`);
-  console.info(`First screen of the production build: ${(total / 1000).toFixed(1)} kB on the wire in ${rows.length} requests (at most ${GOAL_BYTES / 1000} kB), ${chained.length} scripts not named by index.html (none allowed)`);
   const faults = [];
-  if (total > GOAL_BYTES) faults.push(`the first screen weighs ${(total / 1000).toFixed(1)} kB on the wire, over ${GOAL_BYTES / 1000} kB`);
-  if (chained.length) faults.push(`index.html does not name ${chained.join(', ')}: each waits for the script that imports it`);
+  let english = 0;
+  for (const folder of ['', ...languageFolders(dir)]) {
+    const build = join(dir, folder);
+    const prefix = folder ? `${folder}/` : '';
+    const name = folder ? `the ${folder}/ build` : 'the English build';
+    const named = namedByHtml(build);
+    const chained = scripts.filter((file) => !named.has(file));
+    const styles = [...named].filter((file) => file.endsWith('.css'));
+    // Scripts index.html loads beside main (the polyfills, which set the build's language).
+    const own = [...named].filter((file) => file.endsWith('.js') && !scripts.includes(file));
+    const images = new Set();
+    for (const script of scripts) {
+      for (const [path] of readFileSync(join(build, script), 'utf8').matchAll(/assets\/[\w./-]+\.(?:svg|png|gif|jpe?g|webp)/g)) {
+        if (existsSync(join(build, path))) images.add(path);
+      }
+    }
+    const files = ['', ...styles, ...own, ...scripts, ...images];
+    const rows = [];
+    for (const file of files) rows.push([file || 'index.html', await wireBytes(origin, `${prefix}${file}`)]);
+    const total = rows.reduce((sum, [, bytes]) => sum + bytes, 0);
+    if (!folder) english = total;
+
+    for (const [file, bytes] of rows) console.info(`  ${String(bytes).padStart(7)} ${chained.includes(file) ? '*' : ' '} ${prefix}${file}`);
+    console.info(`First screen of ${name}: ${(total / 1000).toFixed(1)} kB on the wire in ${rows.length} requests (at most ${GOAL_BYTES / 1000} kB), ${chained.length} scripts not named by index.html (none allowed)`);
+    if (total > GOAL_BYTES) faults.push(`the first screen of ${name} weighs ${(total / 1000).toFixed(1)} kB on the wire, over ${GOAL_BYTES / 1000} kB`);
+    if (folder && total > english + LANGUAGE_MARGIN_BYTES) faults.push(`the first screen of ${name} weighs ${((total - english) / 1000).toFixed(1)} kB more than the English one, over ${LANGUAGE_MARGIN_BYTES / 1000} kB`);
+    if (chained.length) faults.push(`${prefix}index.html does not name ${chained.join(', ')}: each waits for the script that imports it`);
+  }
   if (faults.length) {
     console.error(`\nFIRST SCREEN CHECK FAILED: ${faults.join('; ')}.\nBENCH_LIST=1 npm run bench:first-load lists what the first screen loads.`);
     process.exitCode = 1;

@@ -4,7 +4,7 @@
 //   node scripts/first-screen.mjs <build folder>
 // It fails when it cannot find what it looks for, so a change in Angular's or Ionic's output is
 // noticed at the build instead of as a slower first screen.
-import { existsSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { basename, dirname, extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -65,6 +65,16 @@ export function firstScreenScripts(stats) {
   return [...found];
 }
 
+/**
+ * The builds of the other languages inside a build: each sub-folder with an index.html of its own
+ * (ms/ for Bahasa Melayu). They hold the same files by the same names, so the root's stats serve all.
+ */
+export function languageFolders(dir) {
+  return readdirSync(dir, { withFileTypes: true })
+    .filter((entry) => entry.isDirectory() && existsSync(join(dir, entry.name, 'index.html')))
+    .map((entry) => entry.name);
+}
+
 /** The scripts and stylesheets that index.html loads or preloads itself. */
 export function namedByHtml(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
@@ -80,9 +90,12 @@ export function preloadFirstScreen(dir) {
   const stats = readStats(dir);
   const named = namedByHtml(dir);
   const added = firstScreenScripts(stats).filter((file) => !named.has(file));
-  const indexFile = join(dir, 'index.html');
-  const html = readFileSync(indexFile, 'utf8');
-  writeFileSync(indexFile, html.replace('</head>', `${added.map((file) => `<link rel="modulepreload" href="${file}">`).join('')}</head>`));
+  // Each language's index.html names its own folder's copies (its base href points there).
+  for (const build of [dir, ...languageFolders(dir).map((folder) => join(dir, folder))]) {
+    const indexFile = join(build, 'index.html');
+    const html = readFileSync(indexFile, 'utf8');
+    writeFileSync(indexFile, html.replace('</head>', `${added.map((file) => `<link rel="modulepreload" href="${file}">`).join('')}</head>`));
+  }
   if (existsSync(join(dir, STATS))) renameSync(join(dir, STATS), statsBeside(dir));
   return added;
 }
@@ -90,13 +103,24 @@ export function preloadFirstScreen(dir) {
 const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.gif': 'image/gif', '.json': 'application/json', '.txt': 'text/plain' };
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.txt']);
 
-/** A static server for a build, gzipping text files as a production host would (Node's default level); unknown paths get index.html. */
+/**
+ * The file a static host answers for a path of a build: the file itself, else the index.html of the
+ * language folder the path is in (ms/…), else the root's.
+ */
+export function fileFor(dir, url, folders = languageFolders(dir)) {
+  const path = normalize(decodeURIComponent((url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
+  const file = join(dir, path);
+  if (file.startsWith(dir) && existsSync(file) && !statSync(file).isDirectory()) return file;
+  const folder = folders.find((name) => path.replace(/^[/\\]/, '').split(/[/\\]/)[0] === name);
+  return join(dir, folder ?? '', 'index.html');
+}
+
+/** A static server for a build, gzipping text files as a production host would (Node's default level); unknown paths get an index.html (fileFor). */
 export function staticServer(dir) {
   const gzipped = new Map();
+  const folders = languageFolders(dir);
   return createServer((request, response) => {
-    const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    const file = fileFor(dir, request.url, folders);
     const type = extname(file);
     const headers = { 'Content-Type': TYPES[type] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' };
     let body = readFileSync(file);

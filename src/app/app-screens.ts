@@ -33,13 +33,13 @@ export const APP_SCREENS: ScreenRegistry = {
   },
   CarListPage: {
     load: () => withAdapters(import('./screens/hailing/car-list/car-list.page').then((m) => m.CarListPage)),
-    modal: { label: 'Car Type' },
+    modal: { label: $localize`Car Type` },
   },
   BookingCarPage: { load: () => withAdapters(import('./screens/hailing/booking-car/booking-car.page').then((m) => m.BookingCarPage)) },
   FindDriverPage: {
     load: () => withAdapters(import('./screens/hailing/find-driver/find-driver.page').then((m) => m.FindDriverPage)),
     // Only an outcome (or the way out once none can come) closes the search.
-    modal: { label: 'Finding you a nearby driver', dismissible: false },
+    modal: { label: $localize`Finding you a nearby driver`, dismissible: false },
   },
   NoDriverPage: { load: () => withAdapters(import('./screens/hailing/no-driver/no-driver.page').then((m) => m.NoDriverPage)) },
   DriverEnroutePage: {
@@ -48,23 +48,23 @@ export const APP_SCREENS: ScreenRegistry = {
   RateDriverPage: { load: () => withAdapters(import('./screens/trip/rate-driver/rate-driver.page').then((m) => m.RateDriverPage)) },
   FoundDriverPage: {
     load: () => withAdapters(import('./screens/trip/found-driver/found-driver.page').then((m) => m.FoundDriverPage)),
-    modal: { label: 'We have found you a driver' },
+    modal: { label: $localize`We have found you a driver` },
   },
   ChatPage: {
     load: () => withAdapters(import('./screens/trip/chat/chat.page').then((m) => m.ChatPage)),
-    modal: { label: 'Chat with the driver' },
+    modal: { label: $localize`Chat with the driver` },
   },
   RideDetailsPage: {
     load: () => withAdapters(import('./screens/trip/ride-details/ride-details.page').then((m) => m.RideDetailsPage)),
-    modal: { label: 'Trip details' },
+    modal: { label: $localize`Trip details` },
   },
-  SosPage: { load: () => withAdapters(import('./screens/trip/sos/sos.page').then((m) => m.SosPage)), modal: { label: 'Emergency' } },
+  SosPage: { load: () => withAdapters(import('./screens/trip/sos/sos.page').then((m) => m.SosPage)), modal: { label: $localize`Emergency` } },
   DriverCancelPage: {
     load: () => withAdapters(import('./screens/trip/driver-cancel/driver-cancel.page').then((m) => m.DriverCancelPage)),
   },
   NoNetworkPage: {
     load: () => withAdapters(import('./device/no-network/no-network.page').then((m) => m.NoNetworkPage)),
     // It closes itself when the network returns; the back key and Escape do nothing meanwhile.
-    modal: { label: 'No Internet Connection', dismissible: false, outlivesRoot: true },
+    modal: { label: $localize`No Internet Connection`, dismissible: false, outlivesRoot: true },
   },
 };

@@ -65,9 +65,9 @@ export class AppShell {
     void this.initializeApp();
     this.createMenuWhenEnabled();
     this.pages = [
-      { title: 'Ride', component: 'MapHailingPage', icon: 'car-sport-outline' },
-      { title: 'Wallet', component: 'CashWalletPage', icon: 'wallet-outline' },
-      { title: 'Profile', component: 'ProfilePage', icon: 'person-circle-outline' },
+      { title: $localize`Ride`, component: 'MapHailingPage', icon: 'car-sport-outline' },
+      { title: $localize`Wallet`, component: 'CashWalletPage', icon: 'wallet-outline' },
+      { title: $localize`Profile`, component: 'ProfilePage', icon: 'person-circle-outline' },
     ];
   }
 

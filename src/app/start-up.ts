@@ -4,6 +4,7 @@ import { AppEvents } from './core/app-events';
 import { AuthService } from './core/auth.service';
 import { EventBus } from './core/event-bus';
 import { FocusReturn } from './core/focus-return';
+import { LanguageChoice } from './core/language-choice';
 import { LogoutFlow } from './core/logout-flow';
 import { NavigationService } from './core/navigation.service';
 import { ScreenName } from './core/screen-registry';
@@ -42,8 +43,11 @@ export class StartUp {
   private readonly places = inject(RiderPlacesService);
   // Listens from the start: focus comes back after every dialog, menu and change of screen.
   private readonly focusReturn = inject(FocusReturn);
+  private readonly language = inject(LanguageChoice);
 
   async initializeApp(): Promise<void> {
+    // The kept language may differ from the copy main.ts read (a web view that lost its storage).
+    void this.language.reconcile();
     await this.device.ready();
     await this.device.styleStatusBarLight();
     await this.device.hideSplash();
@@ -101,7 +105,7 @@ export class StartUp {
   private async endExpiredSession(): Promise<void> {
     await this.auth.logout(true);
     this.ws.stop();
-    void this.ui.presentSessionExpiredToast('Your login session has expired. Please login again.');
+    void this.ui.presentSessionExpiredToast($localize`Your login session has expired. Please login again.`);
     await this.nav.setRoot('LoginPage');
   }
 }

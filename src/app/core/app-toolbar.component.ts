@@ -54,7 +54,7 @@ export class AppToolbar {
   /** On a modal screen: the close cross's accessible name. */
   readonly closeLabel = input('');
   /** On a modal screen: the close control's text on iOS. */
-  readonly iosCloseText = input('Cancel');
+  readonly iosCloseText = input($localize`Cancel`);
   readonly closed = output<void>();
   protected readonly ios = inject(DeviceShell).isIos();
 

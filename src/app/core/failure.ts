@@ -31,7 +31,7 @@ export class HttpFailure {
 }
 
 export const JWT_MISSING = 'JWT Missing';
-export const UNKNOWN_ERROR = 'The application has encountered an unknown error.';
+export const UNKNOWN_ERROR = $localize`The application has encountered an unknown error.`;
 
 /**
  * What a failed server call hands its caller: the text "JWT Missing", an HttpFailure, or a local

@@ -4,7 +4,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 @Component({
   selector: 'app-loader',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<img src="/assets/imgs/loader.gif" width="50" alt="Loading" />`,
+  template: `<img src="/assets/imgs/loader.gif" width="50" [alt]="loading" />`,
   styles: `
     :host {
       display: flex;
@@ -13,13 +13,15 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
     }
   `,
 })
-export class Loader {}
+export class Loader {
+  protected readonly loading = $localize`Loading`;
+}
 
 /** The mint variant, used by the trip details and the rating. */
 @Component({
   selector: 'app-loader-mint',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<img src="/assets/imgs/loader-mint.gif" width="50" alt="Loading" />`,
+  template: `<img src="/assets/imgs/loader-mint.gif" width="50" [alt]="loading" />`,
   styles: `
     :host {
       display: flex;
@@ -28,4 +30,6 @@ export class Loader {}
     }
   `,
 })
-export class LoaderMint {}
+export class LoaderMint {
+  protected readonly loading = $localize`Loading`;
+}

@@ -21,7 +21,7 @@ export class LogoutFlow {
   }
 
   private async logOut(): Promise<void> {
-    const loading = await this.loadings.create({ message: 'Logging out...' });
+    const loading = await this.loadings.create({ message: $localize`Logging out...` });
     await loading.present();
     try {
       await this.auth.logout();
@@ -31,7 +31,7 @@ export class LogoutFlow {
     }
     await delay(2000);
     await loading.dismiss();
-    void this.ui.presentToast('You have been logged out.');
+    void this.ui.presentToast($localize`You have been logged out.`);
     await this.nav.setRoot('LoginPage', undefined, true);
   }
 }

@@ -1,7 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { createFakes, flush, provideFakes } from '../testing/providers';
 import { AppConfig } from './app-config';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { FakeOverlayController } from '../testing/fake-ionic';
 import { AuthService } from './auth.service';
+import { LanguageChoice } from './language-choice';
+import { OverlayControllers } from './overlay-controllers';
 import { MenuPage } from './menu-page';
 import { MenuService } from './menu.service';
 import { SideMenu } from './side-menu.component';
@@ -38,11 +42,40 @@ describe('SideMenu', () => {
   }
 
   it.each([
-    [true, ['Ride', 'Wallet', 'Profile']],
-    [false, ['Log Out']],
+    [true, ['Ride', 'Wallet', 'Profile', 'Language']],
+    [false, ['Language', 'Log Out']],
   ])('for an approved rider (%s) lists %j', async (approved, expected) => {
     const { entries } = await render(approved, 'local');
     expect(entries).toEqual(expected);
+  });
+
+  it('"Language" offers both languages, the running one checked, and opens the one confirmed', async () => {
+    const { element } = await render(true, 'local');
+    const go = vi.spyOn(TestBed.inject(LanguageChoice) as unknown as { go(address: string): void }, 'go').mockImplementation(() => undefined);
+    (element.querySelector('ion-item.language') as HTMLElement).click();
+    await flush();
+    const alerts = TestBed.inject(OverlayControllers).alerts as unknown as FakeOverlayController;
+    const dialog = alerts.last()!;
+    expect(dialog.options['header']).toBe('Language');
+    expect((dialog.options['inputs'] as { label: string; value: string; checked: boolean }[]).map(({ label, value, checked }) => [label, value, checked])).toEqual([
+      ['English', 'en', true],
+      ['Bahasa Melayu', 'ms', false],
+    ]);
+    await dialog.dismiss({ values: 'ms' }, 'confirm');
+    await flush();
+    expect(await TestBed.inject(KeyValueStore).get('language')).toBe('ms');
+    expect(go).toHaveBeenCalledWith(new URL('ms/index.html', document.baseURI).href);
+  });
+
+  it('"Language" closed without a choice changes nothing', async () => {
+    const { element } = await render(false, 'local');
+    const go = vi.spyOn(TestBed.inject(LanguageChoice) as unknown as { go(address: string): void }, 'go').mockImplementation(() => undefined);
+    (element.querySelector('ion-item.language') as HTMLElement).click();
+    await flush();
+    await (TestBed.inject(OverlayControllers).alerts as unknown as FakeOverlayController).last()!.dismiss({ values: 'ms' }, 'cancel');
+    await flush();
+    expect(await TestBed.inject(KeyValueStore).get('language')).toBeNull();
+    expect(go).not.toHaveBeenCalled();
   });
 
   it('hands a tapped entry to the shell', async () => {

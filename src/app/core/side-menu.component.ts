@@ -9,15 +9,18 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { carSportOutline, logOutOutline, personCircleOutline, walletOutline } from 'ionicons/icons';
+import { carSportOutline, languageOutline, logOutOutline, personCircleOutline, walletOutline } from 'ionicons/icons';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from './app-config';
 import { AuthService } from './auth.service';
+import { askLanguage } from './language-dialog';
+import { LanguageChoice } from './language-choice';
+import { OverlayControllers } from './overlay-controllers';
 import { MenuPage } from './menu-page';
 import { MenuService } from './menu.service';
 import { singleRun } from './single-run';
 
-/** The side menu "main-menu": the shell's pages for an approved rider, "Log Out" otherwise. */
+/** The side menu "main-menu": the shell's pages for an approved rider, "Log Out" otherwise, and "Language". */
 @Component({
   selector: 'app-side-menu',
   imports: [IonIcon, IonMenu, IonHeader, IonToolbar, IonTitle, IonBadge, IonContent, IonList, IonItem, IonLabel],
@@ -26,8 +29,16 @@ import { singleRun } from './single-run';
   styleUrl: './side-menu.component.scss',
 })
 export class SideMenu {
+  /** The texts of the template, written in by the build of each language. */
+  protected readonly t = {
+    language: $localize`Language`,
+    logOut: $localize`Log Out`,
+  };
+
   protected readonly config = inject(AppConfig);
   private readonly auth = inject(AuthService);
+  private readonly alerts = inject(OverlayControllers).alerts;
+  private readonly language = inject(LanguageChoice);
 
   readonly pages = input.required<MenuPage[]>();
   readonly choosePage = input.required<(page: MenuPage) => unknown>();
@@ -38,7 +49,7 @@ export class SideMenu {
   protected readonly enabled = inject(MenuService).enabled('main-menu');
 
   constructor() {
-    addIcons({ carSportOutline, walletOutline, personCircleOutline, logOutOutline });
+    addIcons({ carSportOutline, walletOutline, personCircleOutline, logOutOutline, languageOutline });
   }
 
   /** One entry at a time: a second tap while the menu closes and the screen opens is ignored. */
@@ -46,6 +57,10 @@ export class SideMenu {
 
   protected choose(page: MenuPage): void {
     void this.choosing.run(() => this.choosePage()(page));
+  }
+
+  protected chooseLanguage(): void {
+    void this.choosing.run(() => askLanguage(this.alerts, this.language));
   }
 
   protected logOut(): void {

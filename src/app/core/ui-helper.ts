@@ -29,7 +29,7 @@ export class UiHelper {
     const toast = await this.toasts.create({
       message: readable(message),
       position: 'bottom',
-      buttons: [{ text: 'Close', role: 'cancel' }],
+      buttons: [{ text: $localize`Close`, role: 'cancel' }],
     });
     await toast.present();
   }

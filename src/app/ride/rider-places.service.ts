@@ -10,8 +10,8 @@ export const MAX_RECENT = 5;
 /** Saved places a rider may keep; with the recent ones at most 20 entries per rider. */
 export const MAX_SAVED = 15;
 export const MAX_NAME_LENGTH = 30;
-export const HOME = 'Home';
-export const WORK = 'Work';
+export const HOME = $localize`Home`;
+export const WORK = $localize`Work`;
 
 export interface SavedPlace {
   name: string;

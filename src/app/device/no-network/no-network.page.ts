@@ -32,6 +32,12 @@ export const NO_NETWORK_BACK_PRIORITY = 1;
   styleUrl: './no-network.page.scss',
 })
 export class NoNetworkPage {
+  /** The texts of the template, written in by the build of each language. */
+  protected readonly t = {
+    back: $localize`Back`,
+    noInternetConnection: $localize`No Internet Connection`,
+  };
+
   private readonly events = inject(EventBus);
   private readonly ui = inject(UiHelper);
   private readonly nav = inject(NavigationService);
@@ -69,6 +75,6 @@ export class NoNetworkPage {
     if (this.closing || this.destroyed) return;
     this.closing = true;
     await this.close();
-    await this.ui.presentToast('You are back online!');
+    await this.ui.presentToast($localize`You are back online!`);
   }
 }

@@ -4,7 +4,7 @@ import { singleRun } from '../../core/single-run';
 import { Dialer } from '../../platform/dialer/dialer';
 import { OrderDriver } from '../../ride/order';
 
-export const NUMBER_NOT_AVAILABLE = "The driver's number is not available.";
+export const NUMBER_NOT_AVAILABLE = $localize`The driver's number is not available.`;
 
 /**
  * The number to dial for the driver: "+" and the stored digits, exactly as stored. Anything but
@@ -26,11 +26,11 @@ export async function askToCallDriver(alerts: AlertController, dialer: Dialer, d
   const alert = number
     ? await alerts.create({
         header,
-        message: 'Call Driver?',
+        message: $localize`Call Driver?`,
         buttons: [
-          { text: 'NO', role: 'cancel' },
+          { text: $localize`NO`, role: 'cancel' },
           {
-            text: 'CALL',
+            text: $localize`CALL`,
             handler: () =>
               void dialling.run(async () => {
                 await dialer.call(number).catch(() => undefined);
@@ -39,7 +39,7 @@ export async function askToCallDriver(alerts: AlertController, dialer: Dialer, d
           },
         ],
       })
-    : await alerts.create({ header, message: NUMBER_NOT_AVAILABLE, buttons: [{ text: 'OK', role: 'cancel' }] });
+    : await alerts.create({ header, message: NUMBER_NOT_AVAILABLE, buttons: [{ text: $localize`OK`, role: 'cancel' }] });
   await alert.present();
   await alert.onDidDismiss();
 }

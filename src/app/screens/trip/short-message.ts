@@ -10,12 +10,12 @@ export function createShortMessageDialog(
   choose: (value: unknown) => void,
 ): ReturnType<AlertController['create']> {
   return alerts.create({
-    header: 'Short Message',
+    header: $localize`Short Message`,
     backdropDismiss: true,
     inputs: messages.map((text) => ({ type: 'radio' as const, label: text, value: text, checked: false })),
     buttons: [
-      { text: 'Cancel', role: 'cancel' },
-      { text: 'Ok', handler: choose },
+      { text: $localize`Cancel`, role: 'cancel' },
+      { text: $localize`Ok`, handler: choose },
     ],
   });
 }

@@ -1,18 +1,19 @@
+import { dateLocale } from '../../core/language-choice';
 import { TEXT_LENGTHS, shownText } from '../../core/shown-text';
 import { UiHelper } from '../../core/ui-helper';
 import { ShareContent, ShareSheet } from '../../platform/share/share-sheet';
 import { Order } from '../../ride/order';
 
-export const SHARE_TITLE = 'My Vanto trip';
-export const SHARE_COPIED = 'The trip details were copied. Paste them into a message to share your trip.';
-export const SHARE_FAILED = 'The trip could not be shared. Please try again.';
+export const SHARE_TITLE = $localize`My Vanto trip`;
+export const SHARE_COPIED = $localize`The trip details were copied. Paste them into a message to share your trip.`;
+export const SHARE_FAILED = $localize`The trip could not be shared. Please try again.`;
 
 /** The trip screen's status line for each status it shows one for. */
 export const STATUS_LINES: Readonly<Record<string, string>> = {
-  driver_enroute: 'Your driver is on the way.',
-  driver_arrive: 'Your driver has arrived at the pick up location.',
-  pickup: 'We are on our way to your destination.',
-  drop_off: 'We have arrived at your destination.',
+  driver_enroute: $localize`Your driver is on the way.`,
+  driver_arrive: $localize`Your driver has arrived at the pick up location.`,
+  pickup: $localize`We are on our way to your destination.`,
+  drop_off: $localize`We have arrived at your destination.`,
 };
 
 /** One line of a back-end text: cut as the screens cut it, its line breaks and runs of blanks made one space. */
@@ -31,15 +32,15 @@ export function tripShareText(order: Order, sharedAt: Date, eta = '', timeZone?:
   const destination = line(order.destination, TEXT_LENGTHS.text);
   const status = STATUS_LINES[shownText(order.status)] ?? '';
   const arrival = status && order.status === 'driver_enroute' ? line(eta, TEXT_LENGTHS.value) : '';
-  const time = new Intl.DateTimeFormat('en-MY', { dateStyle: 'medium', timeStyle: 'short', ...(timeZone ? { timeZone } : {}) }).format(sharedAt);
+  const time = new Intl.DateTimeFormat(dateLocale(), { dateStyle: 'medium', timeStyle: 'short', ...(timeZone ? { timeZone } : {}) }).format(sharedAt);
   return [
     SHARE_TITLE,
-    driver && `Driver: ${driver}`,
-    car.length > 0 && `Car: ${car.join(', ')}`,
-    pickup && `From: ${pickup}`,
-    destination && `To: ${destination}`,
-    status && (arrival ? `${status} ETA: ${arrival}` : status),
-    `Shared at ${time}`,
+    driver && $localize`Driver: ${driver}:driver:`,
+    car.length > 0 && $localize`Car: ${car.join(', ')}:car:`,
+    pickup && $localize`From: ${pickup}:pickup:`,
+    destination && $localize`To: ${destination}:destination:`,
+    status && (arrival ? $localize`${status}:status: ETA: ${arrival}:eta:` : status),
+    $localize`Shared at ${time}:time:`,
   ]
     .filter((part): part is string => typeof part === 'string' && part !== '')
     .join('\n');

@@ -110,7 +110,7 @@ class LeafletMarker implements MapMarker {
 }
 
 /** The map's accessible name where it is a tab stop. */
-const MAP_NAME = 'Map';
+const MAP_NAME = $localize`Map`;
 
 /** A map of Malaysia drawn from the shipped outline, roads and places; no tiles. */
 export class LeafletMapView implements MapView {

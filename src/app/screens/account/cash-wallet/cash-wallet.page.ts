@@ -13,7 +13,7 @@ import { UiHelper } from '../../../core/ui-helper';
 import { UrlHelper } from '../../../core/url-helper';
 import { pictureUrl } from '../../../core/picture-url';
 
-export const WALLET_FAILED = 'Error in connecting to server, please try again later.';
+export const WALLET_FAILED = $localize`Error in connecting to server, please try again later.`;
 
 /** Longest balance text taken as an amount; anything longer is not one. */
 const MAX_AMOUNT_LENGTH = 32;
@@ -28,6 +28,12 @@ const MAX_AMOUNT_LENGTH = 32;
   styleUrl: './cash-wallet.page.scss',
 })
 export class CashWalletPage {
+  /** The texts of the template, written in by the build of each language. */
+  protected readonly t = {
+    walletQrCode: $localize`Wallet QR code`,
+    walletBalance: $localize`Wallet balance`,
+  };
+
   private readonly http = inject(JwtHttp);
   private readonly urls = inject(UrlHelper);
   private readonly api = inject(ApiConfig);

@@ -29,6 +29,13 @@ import { UrlHelper } from '../../../core/url-helper';
   styleUrl: './forget-password.page.scss',
 })
 export class ForgetPasswordPage {
+  /** The texts of the template, written in by the build of each language. */
+  protected readonly t = {
+    email: $localize`Email`,
+    back: $localize`Back`,
+    resetPassword: $localize`Reset Password`,
+  };
+
   private readonly http = inject(JwtHttp);
   private readonly urls = inject(UrlHelper);
   private readonly api = inject(ApiConfig);
@@ -50,7 +57,7 @@ export class ForgetPasswordPage {
   private async send(): Promise<void> {
     const email = this.email();
     if (email === '') {
-      void this.ui.presentToast('Please fill in your email.');
+      void this.ui.presentToast($localize`Please fill in your email.`);
       return;
     }
     const loading = await this.loadings.create();
@@ -65,7 +72,7 @@ export class ForgetPasswordPage {
     }
     await loading.dismiss();
     this.email.set('');
-    void this.ui.presentPersistToast('Please follow the instruction on your email to reset your password.');
+    void this.ui.presentPersistToast($localize`Please follow the instruction on your email to reset your password.`);
   }
 
   showLoginPage(): Promise<void> {

@@ -32,6 +32,15 @@ export const RESEND_SECONDS = 300;
   styleUrl: '../login-verify/phone-verification.scss',
 })
 export class LoginVerifyCodePage implements OnInit {
+  /** The texts of the template, written in by the build of each language. */
+  protected readonly t = {
+    code: $localize`Code`,
+    confirmCode: $localize`Confirm code`,
+    enterThe6Digit: $localize`Enter the 6 digit code sent to:`,
+    requestCode: $localize`Request Code`,
+    requestNewCodeIn: (v0: unknown) => $localize`Request new code in ${String(v0)}:INTERPOLATION: seconds.`,
+  };
+
   private readonly http = inject(JwtHttp);
   private readonly urls = inject(UrlHelper);
   private readonly api = inject(ApiConfig);
@@ -100,7 +109,7 @@ export class LoginVerifyCodePage implements OnInit {
       return;
     }
     await loading.dismiss();
-    void this.ui.presentToast('OTP has been sent to your hand phone.');
+    void this.ui.presentToast($localize`OTP has been sent to your hand phone.`);
     // Only reachable once the countdown has run out, so no other timer is pending.
     clearTimeout(this.timer);
     this.showRequest.set(false);
@@ -115,10 +124,10 @@ export class LoginVerifyCodePage implements OnInit {
   private async confirm(): Promise<void> {
     const code = this.code();
     if (code === '') {
-      void this.ui.presentToast('Please fill in the OTP.');
+      void this.ui.presentToast($localize`Please fill in the OTP.`);
       return;
     }
-    const loading = await this.loadings.create({ message: 'Verifying' });
+    const loading = await this.loadings.create({ message: $localize`Verifying` });
     await loading.present();
     try {
       await this.http.postWithJwt(
@@ -133,7 +142,7 @@ export class LoginVerifyCodePage implements OnInit {
     await loading.dismiss();
     this.auth.setPhoneVerified(true);
     this.auth.setApproved();
-    void this.ui.presentToast('Thanks, your phone has been verified.');
+    void this.ui.presentToast($localize`Thanks, your phone has been verified.`);
     await this.nav.setRoot('MapHailingPage', undefined, true);
   }
 

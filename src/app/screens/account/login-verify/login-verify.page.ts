@@ -30,6 +30,17 @@ import { UrlHelper } from '../../../core/url-helper';
   styleUrl: './phone-verification.scss',
 })
 export class LoginVerifyPage {
+  /** The texts of the template, written in by the build of each language. */
+  protected readonly t = {
+    byProceeding: $localize`By proceeding, you agree to our`,
+    terms: $localize`Terms of Service`,
+    and: $localize`:between the two names:and`,
+    privacy: $localize`Privacy Policy`,
+    mobileNumber: $localize`Mobile number`,
+    continue: $localize`Continue`,
+    enterYourMobileNumber: $localize`Enter Your Mobile Number`,
+  };
+
   private readonly http = inject(JwtHttp);
   private readonly urls = inject(UrlHelper);
   private readonly api = inject(ApiConfig);
@@ -56,15 +67,15 @@ export class LoginVerifyPage {
   private async confirm(): Promise<void> {
     const phone = this.phone();
     if (phone === '') {
-      void this.ui.presentToast('Please fill in your phone number.');
+      void this.ui.presentToast($localize`Please fill in your phone number.`);
       return;
     }
     const alert = await this.alerts.create({
       header: `+60${phone}`,
-      message: 'Please verify that your phone number is correct.',
+      message: $localize`Please verify that your phone number is correct.`,
       buttons: [
-        { text: 'NO', role: 'cancel' },
-        { text: 'YES', handler: () => void this.requestCode() },
+        { text: $localize`NO`, role: 'cancel' },
+        { text: $localize`YES`, handler: () => void this.requestCode() },
       ],
     });
     await alert.present();

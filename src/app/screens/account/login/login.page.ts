@@ -13,6 +13,7 @@ import { AppToolbar } from '../../../core/app-toolbar.component';
 import { AuthError, AuthService, EMAIL_NOT_VERIFIED } from '../../../core/auth.service';
 import { UNKNOWN_ERROR } from '../../../core/failure';
 import { JwtHttp } from '../../../core/jwt-http';
+import { LANGUAGES, LanguageChoice } from '../../../core/language-choice';
 import { NavigationService } from '../../../core/navigation.service';
 import { singleRun } from '../../../core/single-run';
 import { UiHelper } from '../../../core/ui-helper';
@@ -32,6 +33,18 @@ export interface LoginForm {
   styleUrl: './login.page.scss',
 })
 export class LoginPage {
+  /** The texts of the template, written in by the build of each language. */
+  protected readonly t = {
+    email: $localize`Email`,
+    password: $localize`Password`,
+    donTHaveAn: $localize`Don't have an account?`,
+    login: $localize`Login`,
+    pleaseVerifyYourEmail: $localize`Please verify your email before login.`,
+    resendVerificationEmail: $localize`Resend Verification Email`,
+    forgetPassword: $localize`Forget Password?`,
+    signUp: $localize`Sign Up`,
+  };
+
   private readonly auth = inject(AuthService);
   private readonly nav = inject(NavigationService);
   private readonly ui = inject(UiHelper);
@@ -40,6 +53,10 @@ export class LoginPage {
   private readonly http = inject(JwtHttp);
   private readonly urls = inject(UrlHelper);
   private readonly api = inject(ApiConfig);
+  private readonly language = inject(LanguageChoice);
+  /** The other language, named in its own language. */
+  protected readonly otherLanguage = LANGUAGES.find(({ code }) => code !== this.language.current) ?? LANGUAGES[0];
+  private readonly switching = singleRun();
 
   readonly login = signal<LoginForm>({});
   readonly showEmailVerified = signal(false);
@@ -52,6 +69,11 @@ export class LoginPage {
 
   protected setField(field: keyof LoginForm, value: string | null | undefined): void {
     this.login.update((form) => ({ ...form, [field]: value ?? undefined }));
+  }
+
+  /** Opens the app in the other language; the page leaves once it is kept. */
+  protected switchLanguage(): Promise<boolean> {
+    return this.switching.run(() => this.language.choose(this.otherLanguage.code));
   }
 
   /** Cleans both fields in place; true when both are filled in. */
@@ -69,11 +91,11 @@ export class LoginPage {
 
   private async logIn(): Promise<void> {
     if (!this.validateData()) {
-      void this.ui.presentToast('Please fill in your email and password.');
+      void this.ui.presentToast($localize`Please fill in your email and password.`);
       return;
     }
     const { email = '', password = '' } = this.login();
-    const loading = await this.loadings.create({ message: 'Logging in...' });
+    const loading = await this.loadings.create({ message: $localize`Logging in...` });
     await loading.present();
     try {
       await this.auth.login(email, password);
@@ -110,7 +132,7 @@ export class LoginPage {
       const body = this.urls.jsonToFormData({ email: this.login().email ?? '' });
       await this.http.post(this.urls.apiUrl(this.api.sendVerificationEmail), body);
       await loading.dismiss();
-      void this.ui.presentPersistToast('Email sent, please check your inbox.');
+      void this.ui.presentPersistToast($localize`Email sent, please check your inbox.`);
     } catch (failure) {
       void this.ui.presentErrorToast(failure);
       await loading.dismiss();

@@ -23,16 +23,17 @@ export class OnboardingPage {
   protected readonly slides: Slide[] = [
     {
       image: 'assets/imgs/rider-slider.svg',
-      heading: 'CONVENIENT',
-      text: 'Hail a ride with Vanto and skip the car park ticket queue.',
+      heading: $localize`CONVENIENT`,
+      text: $localize`Hail a ride with Vanto and skip the car park ticket queue.`,
     },
     {
       image: 'assets/imgs/rider-slider-2.svg',
-      heading: 'OFFERS',
-      text: 'Fantastic offers awaits in Vanto. Share it with your friends and family.',
+      heading: $localize`OFFERS`,
+      text: $localize`Fantastic offers awaits in Vanto. Share it with your friends and family.`,
     },
   ];
   protected readonly current = signal(0);
+  protected readonly t = { introduction: $localize`Introduction`, login: $localize`Login`, signUp: $localize`Sign Up` };
 
   showLoginPage(): Promise<void> {
     return this.nav.push('LoginPage');
@@ -40,6 +41,10 @@ export class OnboardingPage {
 
   showRegisterPage(): Promise<void> {
     return this.nav.push('RegisterPage');
+  }
+
+  protected slideLabel(n: number): string {
+    return $localize`Slide ${n}:number:`;
   }
 
   protected onScroll(pager: HTMLElement): void {

@@ -36,6 +36,18 @@ export interface ProfileForm {
   styleUrl: './profile.page.scss',
 })
 export class ProfilePage {
+  /** The texts of the template, written in by the build of each language. */
+  protected readonly t = {
+    name: $localize`Name`,
+    email: $localize`Email`,
+    phoneNumber: $localize`Phone Number`,
+    password: $localize`Password`,
+    reEnterPassword: $localize`Re-enter Password`,
+    update: $localize`UPDATE`,
+    updatePassword: $localize`UPDATE PASSWORD`,
+    logOut: $localize`Log out`,
+  };
+
   private readonly http = inject(JwtHttp);
   private readonly urls = inject(UrlHelper);
   private readonly api = inject(ApiConfig);
@@ -77,7 +89,7 @@ export class ProfilePage {
     }
     await loading.dismiss();
     this.auth.setName(name);
-    void this.ui.presentToast('Profile Updated');
+    void this.ui.presentToast($localize`Profile Updated`);
   }
 
   async updatePassword(): Promise<void> {
@@ -101,7 +113,7 @@ export class ProfilePage {
       return;
     }
     await loading.dismiss();
-    void this.ui.presentPersistToast('Password Updated');
+    void this.ui.presentPersistToast($localize`Password Updated`);
     this.clearPasswords();
   }
 

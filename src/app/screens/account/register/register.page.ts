@@ -46,6 +46,19 @@ export function matchingPasswords(passwordKey: string, confirmationKey: string):
   styleUrl: './register.page.scss',
 })
 export class RegisterPage {
+  /** The texts of the template, written in by the build of each language. */
+  protected readonly t = {
+    name: $localize`Name`,
+    email: $localize`Email`,
+    password: $localize`Password`,
+    reEnterPassword: $localize`Re-enter Password`,
+    referral: $localize`Referral`,
+    scanAReferralQr: $localize`Scan a referral QR code`,
+    registerYourInformation: $localize`Register Your Information`,
+    passwordsDoNotMatch: $localize`Passwords do not match`,
+    register: $localize`Register`,
+  };
+
   private readonly http = inject(JwtHttp);
   private readonly urls = inject(UrlHelper);
   private readonly api = inject(ApiConfig);
@@ -115,7 +128,7 @@ export class RegisterPage {
       return;
     }
     await loading.dismiss();
-    void this.ui.presentPersistToast('Thanks for registering, please login to continue.');
+    void this.ui.presentPersistToast($localize`Thanks for registering, please login to continue.`);
     await this.nav.setRoot('LoginPage', undefined, true);
   }
 

@@ -42,11 +42,11 @@ import { BookingService, Estimate } from '../booking.service';
 import { PromoCodeService } from '../promo-code.service';
 import { amountOf, fareLine } from './fare-line';
 
-export const NO_ROUTE = 'No driving route was found between these places.';
-export const ESTIMATE_UNREADABLE = 'The fare estimate could not be read. Please go back and try again.';
-export const PROMO_INVALID = 'Promo Code Invalid.';
-export const PROMO_EMPTY = 'Please fill in the Promo Code.';
-const MAP_FAILED = 'The map could not be loaded. Please check your connection.';
+export const NO_ROUTE = $localize`No driving route was found between these places.`;
+export const ESTIMATE_UNREADABLE = $localize`The fare estimate could not be read. Please go back and try again.`;
+export const PROMO_INVALID = $localize`Promo Code Invalid.`;
+export const PROMO_EMPTY = $localize`Please fill in the Promo Code.`;
+const MAP_FAILED = $localize`The map could not be loaded. Please check your connection.`;
 /** Kuala Lumpur: where the map starts when the pickup carries no position. */
 const KL = { lat: 3.139, lng: 101.6869 };
 
@@ -99,6 +99,20 @@ interface PromoCheck {
   styleUrl: './booking-car.page.scss',
 })
 export class BookingCarPage {
+  /** The texts of the template, written in by the build of each language. */
+  protected readonly t = {
+    destinationIs: $localize`Destination:`,
+    pickUpIs: $localize`Pick up:`,
+    checkingThePromoCode: $localize`Checking the promo code`,
+    peakHourFare: $localize`Peak hour fare`,
+    aboutTheCashWallet: $localize`About the cash wallet credit`,
+    aboutTheExtraCharges: $localize`About the extra charges`,
+    cash: $localize`Cash`,
+    promo: $localize`Promo`,
+    notes: $localize`Notes`,
+    bookNow: $localize`Book Now`,
+  };
+
   private readonly maps = inject(MapsPlatform);
   private readonly ws = inject(WsService);
   private readonly nav = inject(NavigationService);
@@ -148,6 +162,7 @@ export class BookingCarPage {
   });
   readonly promoCode = computed(() => this.appliedPromo()?.code ?? '');
   readonly promoDiscountValue = computed<HeldAmount>(() => this.appliedPromo()?.discount ?? '');
+  protected readonly promoDiscountLabel = computed(() => $localize`Promo code discount ${String(this.promoDiscountValue())}:discount:`);
   /** The fare less the discount, below 0 when the discount is larger. */
   readonly realFeesAfterDiscount = computed<HeldAmount>(() => {
     const promo = this.appliedPromo();
@@ -325,21 +340,21 @@ export class BookingCarPage {
       const applied = this.promoCode() !== '';
       const alert = applied
         ? await this.alerts.create({
-            header: 'Promo Code',
-            message: `Current promo code gives you RM${String(this.promoDiscountValue())} discount.`,
+            header: $localize`Promo Code`,
+            message: $localize`Current promo code gives you RM${String(this.promoDiscountValue())}:discount: discount.`,
             buttons: [
-              { text: 'Cancel', role: 'cancel' },
-              { text: 'Remove', handler: () => this.removePromoCode() },
+              { text: $localize`Cancel`, role: 'cancel' },
+              { text: $localize`Remove`, handler: () => this.removePromoCode() },
             ],
           })
         : await this.alerts.create({
-            header: 'Promo Code',
-            message: 'Enter your code',
+            header: $localize`Promo Code`,
+            message: $localize`Enter your code`,
             // Named by the line the dialog shows above it, not by its placeholder alone.
-            inputs: [{ name: 'promoCode', placeholder: 'Promo code', value: '', attributes: { 'aria-label': 'Enter your code' } }],
+            inputs: [{ name: 'promoCode', placeholder: $localize`Promo code`, value: '', attributes: { 'aria-label': $localize`Enter your code` } }],
             buttons: [
-              { text: 'Cancel', role: 'cancel' },
-              { text: 'Apply', handler: (data: unknown) => this.applyTyped(data) },
+              { text: $localize`Cancel`, role: 'cancel' },
+              { text: $localize`Apply`, handler: (data: unknown) => this.applyTyped(data) },
             ],
           });
       await alert.present();
@@ -350,12 +365,12 @@ export class BookingCarPage {
   promptNote(): Promise<boolean> {
     return this.dialog.run(async () => {
       const alert = await this.alerts.create({
-        header: 'Note',
-        message: 'Note to Driver',
-        inputs: [{ name: 'notes', placeholder: 'I am at the entrance area.', value: this.notes(), attributes: { 'aria-label': 'Note to Driver' } }],
+        header: $localize`Note`,
+        message: $localize`Note to Driver`,
+        inputs: [{ name: 'notes', placeholder: $localize`I am at the entrance area.`, value: this.notes(), attributes: { 'aria-label': $localize`Note to Driver` } }],
         buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Confirm', handler: (data: unknown) => this.notes.set(inputText(data, 'notes')) },
+          { text: $localize`Cancel`, role: 'cancel' },
+          { text: $localize`Confirm`, handler: (data: unknown) => this.notes.set(inputText(data, 'notes')) },
         ],
       });
       await alert.present();
@@ -364,13 +379,13 @@ export class BookingCarPage {
   }
 
   explainLesserCharges(): Promise<boolean> {
-    return this.explain('Apply Cash Wallet', 'Amount in your cash wallet will be used.');
+    return this.explain($localize`Apply Cash Wallet`, $localize`Amount in your cash wallet will be used.`);
   }
 
   explainExtraCharges(): Promise<boolean> {
     return this.explain(
-      'Extra Charges',
-      'The amount will be added to your final charges because you have negative amount in your cash wallet.',
+      $localize`Extra Charges`,
+      $localize`The amount will be added to your final charges because you have negative amount in your cash wallet.`,
     );
   }
 
@@ -442,7 +457,7 @@ export class BookingCarPage {
 
   private explain(header: string, subHeader: string): Promise<boolean> {
     return this.dialog.run(async () => {
-      const alert = await this.alerts.create({ header, subHeader, buttons: ['OKAY'] });
+      const alert = await this.alerts.create({ header, subHeader, buttons: [$localize`OKAY`] });
       await alert.present();
       await alert.onDidDismiss();
     });

@@ -42,6 +42,13 @@ import { CAR_TYPES, CarTypeChoice, carTypeByKey } from './car-types';
   styleUrl: './car-list.page.scss',
 })
 export class CarListPage {
+  /** The texts of the template, written in by the build of each language. */
+  protected readonly t = {
+    close: $localize`Close`,
+    carType: $localize`Car Type`,
+    cancel: $localize`Cancel`,
+  };
+
   private readonly ref = inject<ModalRef<CarTypeChoice>>(ModalRef);
 
   /** The opener's current key, handed back on Cancel. */

@@ -19,27 +19,27 @@ const IMAGES = '/assets/imgs/';
 
 // The last row's name keeps its lower-case "premium": the booking screen shows it that way.
 export const CAR_TYPES: readonly CarType[] = [
-  { carType: 'vanto', label: 'Vanto', name: 'Vanto', description: '1-4 seats', image: `${IMAGES}just-vanto.svg` },
+  { carType: 'vanto', label: 'Vanto', name: 'Vanto', description: $localize`1-4 seats`, image: `${IMAGES}just-vanto.svg` },
   {
     carType: 'vanto_plus',
     label: 'Vanto Plus',
     name: 'Vanto Plus',
-    description: '1-4 seats (Better car better service)',
+    description: $localize`1-4 seats (Better car better service)`,
     image: `${IMAGES}sedan-car.svg`,
   },
-  { carType: 'six_seater', label: '6 Seater', name: '6 Seater', description: '1-6 seats', image: `${IMAGES}six-seater-car.svg` },
+  { carType: 'six_seater', label: '6 Seater', name: '6 Seater', description: $localize`1-6 seats`, image: `${IMAGES}six-seater-car.svg` },
   {
     carType: 'premium',
     label: 'Premium',
     name: 'Premium',
-    description: '1-4 seats (Luxury car)',
+    description: $localize`1-4 seats (Luxury car)`,
     image: `${IMAGES}six-premium-car.svg`,
   },
   {
     carType: 'six_seater_premium',
     label: '6 Seater Premium',
     name: '6 Seater premium',
-    description: '1-6 seats (Luxury car)',
+    description: $localize`1-6 seats (Luxury car)`,
     image: `${IMAGES}six-premium-car.svg`,
   },
 ];

@@ -32,9 +32,9 @@ import { CAR_TYPES, CarTypeChoice, carTypeByKey } from '../car-list/car-types';
 
 export type PlaceKind = 'from' | 'destination';
 
-export const PLACE_NAME_MISSING = 'Please type a name for the place.';
-export const PLACES_FULL = `You can keep up to ${MAX_SAVED} saved places. Remove one to save another.`;
-export const PLACES_FAILED = 'Your places could not be changed. Please try again.';
+export const PLACE_NAME_MISSING = $localize`Please type a name for the place.`;
+export const PLACES_FULL = $localize`You can keep up to ${MAX_SAVED}:max: saved places. Remove one to save another.`;
+export const PLACES_FAILED = $localize`Your places could not be changed. Please try again.`;
 
 function typedName(data: unknown): string {
   const value = (data as Record<string, unknown> | null | undefined)?.['name'];
@@ -56,6 +56,15 @@ function asPlace(value: unknown): Place | undefined {
   styleUrl: './choose-location.page.scss',
 })
 export class ChooseLocationPage {
+  /** The texts of the template, written in by the build of each language. */
+  protected readonly t = {
+    pickUp: $localize`Pick up`,
+    destination: $localize`Destination`,
+    savedAndRecentPlaces: $localize`Saved and recent places`,
+    savedPlaces: $localize`Saved places`,
+    recent: $localize`Recent`,
+  };
+
   private readonly maps = inject(MapsPlatform);
   private readonly nav = inject(NavigationService);
   private readonly places = inject(RiderPlacesService);
@@ -88,6 +97,20 @@ export class ChooseLocationPage {
   });
   protected readonly title = placeTitle;
   protected readonly subtitle = placeSubtitle;
+
+  protected renameLabel(name: string): string {
+    return $localize`Rename or remove ${name}:place:`;
+  }
+
+  protected saveLabel(name: string): string {
+    return $localize`Save ${name}:place:`;
+  }
+
+  /** Home and Work have their own icons, in either language. */
+  protected placeIcon(name: string): string {
+    const named = name.toLowerCase();
+    return named === HOME.toLowerCase() || named === 'home' ? 'home' : named === WORK.toLowerCase() || named === 'work' ? 'briefcase' : 'bookmark';
+  }
 
   readonly carType = signal(CAR_TYPES[0].carType);
   readonly carTypeName = signal(CAR_TYPES[0].name);
@@ -191,14 +214,14 @@ export class ChooseLocationPage {
   savePlace(place: Place): Promise<boolean> {
     return this.editing.run(async () => {
       const alert = await this.alerts.create({
-        header: 'Save this place',
+        header: $localize`Save this place`,
         subHeader: placeTitle(place),
-        inputs: [{ name: 'name', type: 'text', placeholder: 'Or type a name', attributes: { maxlength: MAX_NAME_LENGTH, 'aria-label': 'Name of the place' } }],
+        inputs: [{ name: 'name', type: 'text', placeholder: $localize`Or type a name`, attributes: { maxlength: MAX_NAME_LENGTH, 'aria-label': $localize`Name of the place` } }],
         buttons: [
-          { text: 'Cancel', role: 'cancel' },
+          { text: $localize`Cancel`, role: 'cancel' },
           { text: HOME, handler: () => void this.saveAs(place, HOME) },
           { text: WORK, handler: () => void this.saveAs(place, WORK) },
-          { text: 'Save', handler: (data: unknown) => this.saveTyped(place, data) },
+          { text: $localize`Save`, handler: (data: unknown) => this.saveTyped(place, data) },
         ],
       });
       await alert.present();
@@ -212,11 +235,11 @@ export class ChooseLocationPage {
       const alert = await this.alerts.create({
         header: entry.name,
         subHeader: placeTitle(entry.place),
-        inputs: [{ name: 'name', type: 'text', value: entry.name, attributes: { maxlength: MAX_NAME_LENGTH, 'aria-label': 'Name of the place' } }],
+        inputs: [{ name: 'name', type: 'text', value: entry.name, attributes: { maxlength: MAX_NAME_LENGTH, 'aria-label': $localize`Name of the place` } }],
         buttons: [
-          { text: 'Cancel', role: 'cancel' },
-          { text: 'Remove', role: 'destructive', handler: () => void this.removePlace(entry) },
-          { text: 'Rename', handler: (data: unknown) => this.saveTyped(entry.place, data) },
+          { text: $localize`Cancel`, role: 'cancel' },
+          { text: $localize`Remove`, role: 'destructive', handler: () => void this.removePlace(entry) },
+          { text: $localize`Rename`, handler: (data: unknown) => this.saveTyped(entry.place, data) },
         ],
       });
       await alert.present();
@@ -274,7 +297,7 @@ export class ChooseLocationPage {
   private async removePlace(entry: SavedPlace): Promise<void> {
     try {
       await this.places.remove(entry.place);
-      void this.ui.presentToast(`${entry.name} was removed.`);
+      void this.ui.presentToast($localize`${entry.name}:place: was removed.`);
     } catch {
       void this.ui.presentToast(PLACES_FAILED);
     }

@@ -17,8 +17,8 @@ import { onSessionEnd } from '../../../ride/session-end';
 import { BookingService, bookingFailure } from '../booking.service';
 import { DriverSearchResult } from './driver-search-result';
 
-export const BOOKING_FAILED = 'Your booking did not go through, so no driver will be found for it.';
-export const SESSION_ENDED = 'Your session has ended, so no driver will be found for this booking.';
+export const BOOKING_FAILED = $localize`Your booking did not go through, so no driver will be found for it.`;
+export const SESSION_ENDED = $localize`Your session has ended, so no driver will be found for this booking.`;
 /** Above the default back navigation (0). */
 const BACK_KEY_PRIORITY = 1;
 /** Checks in a row that may answer without the order before the search stops asking. */
@@ -37,6 +37,13 @@ const CHECKS_WITHOUT_ORDER = 3;
   styleUrl: './find-driver.page.scss',
 })
 export class FindDriverPage implements OnInit {
+  /** The texts of the template, written in by the build of each language. */
+  protected readonly t = {
+    findingYouANearby: $localize`Finding you a nearby driver..`,
+    giveDriversSomeTime: $localize`Give drivers some time to accept your booking`,
+    back: $localize`Back`,
+  };
+
   private readonly events = inject(EventBus);
   private readonly beeper = inject(Beeper);
   private readonly ref = inject<ModalRef<DriverSearchResult>>(ModalRef);

@@ -32,9 +32,9 @@ import { PushNotifications } from '../../../device/push-notifications';
 import { OrderService } from '../../../ride/order.service';
 import { WsService } from '../../../ride/ws.service';
 
-export const DETECTION_FAILED = "Please input your start destination. Unfortunately we couldn't detect your location currently.";
-export const PERMISSION_OFF = 'Location permission has been turned off, auto detection will not work.';
-const MAP_FAILED = 'The map could not be loaded. Please check your connection.';
+export const DETECTION_FAILED = $localize`Please input your start destination. Unfortunately we couldn't detect your location currently.`;
+export const PERMISSION_OFF = $localize`Location permission has been turned off, auto detection will not work.`;
+const MAP_FAILED = $localize`The map could not be loaded. Please check your connection.`;
 
 export interface LastKnown {
   lat: number;
@@ -53,6 +53,14 @@ export interface LastKnown {
   styleUrl: './map-hailing.page.scss',
 })
 export class MapHailingPage implements AfterViewInit {
+  /** The texts of the template, written in by the build of each language. */
+  protected readonly t = {
+    destinationIs: $localize`Destination:`,
+    pickUpIs: $localize`Pick up:`,
+    findingYourLocation: $localize`Finding your location`,
+    myLocation: $localize`My location`,
+  };
+
   private readonly maps = inject(MapsPlatform);
   private readonly geolocation = inject(Geolocation);
   private readonly orders = inject(OrderService);
@@ -72,7 +80,7 @@ export class MapHailingPage implements AfterViewInit {
 
   readonly pickup = signal<Place | undefined>(undefined);
   readonly pickupDescription = signal('');
-  readonly destination = signal('Enter Destination');
+  readonly destination = signal($localize`Enter Destination`);
   readonly errorMessage = signal('');
   readonly lastKnown = signal<LastKnown | undefined>(undefined);
   readonly loaded = signal(false);
@@ -178,7 +186,7 @@ export class MapHailingPage implements AfterViewInit {
   showError(message = DETECTION_FAILED): void {
     this.findLocationLoading.set(false);
     this.errorMessage.set(message);
-    this.pickupDescription.set('Enter Pick Up');
+    this.pickupDescription.set($localize`Enter Pick Up`);
     this.pickup.set(undefined);
     this.pickUpCssClass.set('pickup-faded');
   }
@@ -218,7 +226,7 @@ export class MapHailingPage implements AfterViewInit {
   private onDragStart(): void {
     this.moveCount++;
     this.searching = true;
-    this.pickupDescription.set('Searching...');
+    this.pickupDescription.set($localize`Searching...`);
     this.marker.setAnimation('bounce');
   }
 

@@ -16,8 +16,8 @@ import { NavigationService } from '../../../core/navigation.service';
     <ion-content>
       <div class="no-driver">
         <img src="assets/imgs/sad.svg" width="140" height="140" alt="" />
-        <h1>Sorry, we couldn't find you a driver.</h1>
-        <ion-button class="try-again" expand="block" fill="outline" color="light" shape="round" (click)="tryAgain()">Try Again</ion-button>
+        <h1>{{ t.noDriver }}</h1>
+        <ion-button class="try-again" expand="block" fill="outline" color="light" shape="round" (click)="tryAgain()">{{ t.tryAgain }}</ion-button>
       </div>
     </ion-content>
   `,
@@ -49,6 +49,8 @@ import { NavigationService } from '../../../core/navigation.service';
   `,
 })
 export class NoDriverPage {
+  protected readonly t = { noDriver: $localize`Sorry, we couldn't find you a driver.`, tryAgain: $localize`Try Again` };
+
   private readonly nav = inject(NavigationService);
 
   tryAgain(): Promise<void> {

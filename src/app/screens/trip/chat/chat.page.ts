@@ -35,6 +35,19 @@ const HISTORY_ASKS = 3;
   styleUrl: './chat.page.scss',
 })
 export class ChatPage implements AfterViewInit {
+  /** The texts of the template, written in by the build of each language. */
+  protected readonly t = {
+    driverWrote: $localize`Driver:`,
+    youWrote: $localize`You:`,
+    closeTheChat: $localize`Close the chat`,
+    messagesWithTheDriver: $localize`Messages with the driver`,
+    shortMessages: $localize`Short messages`,
+    enterYourMessage: $localize`Enter your message`,
+    message: $localize`Message`,
+    send: $localize`Send`,
+    sending: $localize`Sending`,
+  };
+
   private readonly orders = inject(OrderService);
   private readonly alerts = inject(AlertController);
   private readonly ref = inject(ModalRef);

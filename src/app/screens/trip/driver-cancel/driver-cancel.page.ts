@@ -16,8 +16,8 @@ import { NavigationService } from '../../../core/navigation.service';
     <ion-content class="ion-padding">
       <div class="body">
         <img class="sad" src="/assets/imgs/sad.svg" alt="" />
-        <p class="message">Sorry, the driver has cancelled the trip.</p>
-        <ion-button expand="block" shape="round" size="large" (click)="sadOkay()">OK</ion-button>
+        <p class="message">{{ t.cancelled }}</p>
+        <ion-button expand="block" shape="round" size="large" (click)="sadOkay()">{{ t.ok }}</ion-button>
       </div>
     </ion-content>
   `,
@@ -51,6 +51,8 @@ import { NavigationService } from '../../../core/navigation.service';
   `,
 })
 export class DriverCancelPage {
+  protected readonly t = { cancelled: $localize`Sorry, the driver has cancelled the trip.`, ok: $localize`OK` };
+
   private readonly nav = inject(NavigationService);
 
   sadOkay(): Promise<void> {

@@ -43,7 +43,7 @@ export class CarMarker {
 
   private place(location: DriverLocation): void {
     const position = { lat: location.lat, lng: location.lng };
-    this.marker = this.map!.addMarker({ position, title: 'Your driver', icon: 'car', heading: location.heading });
+    this.marker = this.map!.addMarker({ position, title: $localize`Your driver`, icon: 'car', heading: location.heading });
   }
 
   private glideTo(marker: MapMarker, target: LatLng): void {

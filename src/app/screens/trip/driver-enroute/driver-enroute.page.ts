@@ -45,8 +45,8 @@ import { ShareSheet } from '../../../platform/share/share-sheet';
 import { STATUS_LINES, shareTrip } from '../trip-share';
 
 
-export const CANCEL_REFUSED_COMPLETE = "Sorry you can't cancel the trip as it's completed. Please rate the driver.";
-export const CANCEL_REFUSED_PICKED_UP = "Sorry you can't cancel the trip as the driver has already picked you up.";
+export const CANCEL_REFUSED_COMPLETE = $localize`Sorry you can't cancel the trip as it's completed. Please rate the driver.`;
+export const CANCEL_REFUSED_PICKED_UP = $localize`Sorry you can't cancel the trip as the driver has already picked you up.`;
 
 
 type Closeable = { dismiss(): Promise<boolean> };
@@ -61,6 +61,16 @@ type Closeable = { dismiss(): Promise<boolean> };
   styleUrl: './driver-enroute.page.scss',
 })
 export class DriverEnroutePage implements OnInit, AfterViewInit {
+  /** The texts of the template, written in by the build of each language. */
+  protected readonly t = {
+    sosCallThePolice: $localize`SOS, call the police`,
+    tripDetails: $localize`Trip details`,
+    shareTrip: $localize`Share trip`,
+    callTheDriver: $localize`Call the driver`,
+    eta: (v0: unknown) => $localize`ETA: ${String(v0)}:INTERPOLATION:`,
+    driverTripDetails: (name: string) => $localize`${name}:driver:, trip details`,
+  };
+
   private readonly orders = inject(OrderService);
   private readonly events = inject(EventBus);
   private readonly nav = inject(NavigationService);
@@ -109,7 +119,7 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
   protected readonly showChat = computed(() => this.order().status !== 'pickup');
   protected readonly chatLabel = computed(() => {
     const unread = this.unreadMessageCount();
-    return unread === 0 ? 'Chat with the driver' : `Chat with the driver, ${unread} unread ${unread === 1 ? 'message' : 'messages'}`;
+    return unread === 0 ? $localize`Chat with the driver` : unread === 1 ? $localize`Chat with the driver, 1 unread message` : $localize`Chat with the driver, ${unread}:count: unread messages`;
   });
 
   constructor() {
@@ -291,8 +301,8 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
     const charges = result.cancel_charges;
     const charged = toAmount(charges)?.gt(0) === true;
     const message = charged
-      ? `You have cancelled the trip and have been charged RM ${String(charges)}.`
-      : 'You have cancelled the trip.';
+      ? $localize`You have cancelled the trip and have been charged RM ${String(charges)}:charges:.`
+      : $localize`You have cancelled the trip.`;
     this.orders.clearOutstanding();
     void this.ui.presentPersistToast(message);
     await this.nav.setRoot('MapHailingPage');

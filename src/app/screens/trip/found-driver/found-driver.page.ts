@@ -29,12 +29,12 @@ import { pictureUrl } from '../../../core/picture-url';
     </ion-header>
     <ion-content class="ion-padding">
       <ion-card class="notice">
-        <h2>We have found you a driver</h2>
+        <h2>{{ t.found }}</h2>
         @if (driver().imageUrl) {
           <img class="driver-photo" [src]="driver().imageUrl" alt="" />
         }
         <p class="driver-name">{{ driver().name }}</p>
-        <ion-button expand="block" shape="round" (click)="proceed()">Okay</ion-button>
+        <ion-button expand="block" shape="round" (click)="proceed()">{{ t.okay }}</ion-button>
       </ion-card>
     </ion-content>
   `,
@@ -79,6 +79,8 @@ import { pictureUrl } from '../../../core/picture-url';
   `,
 })
 export class FoundDriverPage {
+  protected readonly t = { found: $localize`We have found you a driver`, okay: $localize`Okay` };
+
   private readonly ref = inject(ModalRef);
   private readonly orders = inject(OrderService);
 

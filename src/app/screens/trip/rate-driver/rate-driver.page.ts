@@ -36,6 +36,14 @@ const NO_STARS: StarFlags = { star1: false, star2: false, star3: false, star4: f
   styleUrl: './rate-driver.page.scss',
 })
 export class RateDriverPage {
+  /** The texts of the template, written in by the build of each language. */
+  protected readonly t = {
+    sendingTheRating: $localize`Sending the rating`,
+    pleaseRateTheService: $localize`Please rate the service`,
+    weAreGladThat: $localize`We are glad that you had a good trip. Any comment?`,
+    submit: $localize`Submit`,
+  };
+
   private readonly orders = inject(OrderService);
   private readonly nav = inject(NavigationService);
   private readonly ui = inject(UiHelper);
@@ -47,6 +55,10 @@ export class RateDriverPage {
   readonly loading = signal(false);
 
   protected readonly starNumbers = [1, 2, 3, 4, 5] as const;
+
+  protected starLabel(n: number): string {
+    return $localize`${n}:stars: of 5 stars`;
+  }
   protected readonly driver = computed(() => {
     this.orders.changed();
     const { name, imageUrl } = this.orders.order.driver;
@@ -66,11 +78,11 @@ export class RateDriverPage {
   submitRating(): Promise<boolean> {
     return this.submitting.run(async () => {
       if (this.rating() === 0) {
-        await this.ui.presentErrorToast('Please give a rating.');
+        await this.ui.presentErrorToast($localize`Please give a rating.`);
         return;
       }
       this.loading.set(true);
-      let thanks = 'Thanks for the rating!';
+      let thanks = $localize`Thanks for the rating!`;
       try {
         await this.orders.rateDriver(this.rating(), this.comment());
       } catch (failure) {

@@ -25,18 +25,18 @@ function valueOf(amount: unknown): Big {
  * the total with two decimals. The total is fare − discount − wallet, not clamped at 0.
  */
 export function fareBreakdown({ fare, promoCodeDiscount, riderCash }: FareInput): FareRow[] {
-  const rows: FareRow[] = [{ kind: 'fare', title: 'Fare', amount: `RM ${shownText(fare, TEXT_LENGTHS.value)}` }];
+  const rows: FareRow[] = [{ kind: 'fare', title: $localize`Fare`, amount: `RM ${shownText(fare, TEXT_LENGTHS.value)}` }];
   const discount = valueOf(promoCodeDiscount);
   if (!discount.eq(0)) {
-    rows.push({ kind: 'discount', title: 'Discount', amount: `- RM ${shownText(promoCodeDiscount, TEXT_LENGTHS.value)}` });
+    rows.push({ kind: 'discount', title: $localize`Discount`, amount: `- RM ${shownText(promoCodeDiscount, TEXT_LENGTHS.value)}` });
   }
   const cash = valueOf(riderCash);
   if (cash.gt(0)) {
-    rows.push({ kind: 'credit', title: 'Cash Wallet Amount', amount: `- RM ${twoDecimalsText(cash)}` });
+    rows.push({ kind: 'credit', title: $localize`Cash Wallet Amount`, amount: `- RM ${twoDecimalsText(cash)}` });
   } else if (cash.lt(0)) {
-    rows.push({ kind: 'debt', title: 'Cash Wallet Amount', amount: `+ RM ${twoDecimalsText(cash.neg())}` });
+    rows.push({ kind: 'debt', title: $localize`Cash Wallet Amount`, amount: `+ RM ${twoDecimalsText(cash.neg())}` });
   }
   const total = valueOf(fare).minus(discount).minus(cash);
-  rows.push({ kind: 'total', title: 'Total', amount: `RM ${twoDecimalsText(total)}` });
+  rows.push({ kind: 'total', title: $localize`Total`, amount: `RM ${twoDecimalsText(total)}` });
   return rows;
 }

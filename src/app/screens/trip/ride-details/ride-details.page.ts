@@ -35,6 +35,21 @@ import { shareTrip } from '../trip-share';
   styleUrl: './ride-details.page.scss',
 })
 export class RideDetailsPage {
+  /** The texts of the template, written in by the build of each language. */
+  protected readonly t = {
+    closeTheTripDetails: $localize`Close the trip details`,
+    back: $localize`Back`,
+    shareTrip: $localize`Share trip`,
+    sosCallThePolice: $localize`SOS, call the police`,
+    aboutTheCashWallet: $localize`About the cash wallet amount`,
+    aboutTheExtraCharges: $localize`About the extra charges`,
+    peakHour: $localize`Peak hour`,
+    cancelling: $localize`Cancelling`,
+    extraCharges: $localize`Extra Charges`,
+    driverAcceptedTheJob: (v0: unknown) => $localize`Driver accepted the job at ${String(v0)}:INTERPOLATION:`,
+    cancel: $localize`CANCEL`,
+  };
+
   private readonly orders = inject(OrderService);
   // Owned by this screen's modal: the screen closes only once its dialogs have closed.
   private readonly alerts = inject(AlertController);
@@ -84,11 +99,11 @@ export class RideDetailsPage {
   cancel(): Promise<boolean> {
     return this.confirming.run(async () => {
       const alert = await this.alerts.create({
-        header: 'Proceed with Cancellation?',
-        message: 'Cancellation fees will be charged after 5 minutes of calling the ride.',
+        header: $localize`Proceed with Cancellation?`,
+        message: $localize`Cancellation fees will be charged after 5 minutes of calling the ride.`,
         buttons: [
-          { text: 'NO', role: 'cancel' },
-          { text: 'YES', handler: () => void this.performCancel() },
+          { text: $localize`NO`, role: 'cancel' },
+          { text: $localize`YES`, handler: () => void this.performCancel() },
         ],
       });
       await alert.present();
@@ -111,11 +126,11 @@ export class RideDetailsPage {
   }
 
   explainLesserCharges(): Promise<void> {
-    return this.explain('Apply Cash Wallet', 'Amount in your cash wallet will be used.');
+    return this.explain($localize`Apply Cash Wallet`, $localize`Amount in your cash wallet will be used.`);
   }
 
   explainExtraCharges(): Promise<void> {
-    return this.explain('Extra Charges', 'The amount will be added to your final charges because you have negative amount in your cash wallet.');
+    return this.explain($localize`Extra Charges`, $localize`The amount will be added to your final charges because you have negative amount in your cash wallet.`);
   }
 
   /** "Share trip", as on the trip screen. */
@@ -128,7 +143,7 @@ export class RideDetailsPage {
   }
 
   private async explain(header: string, subHeader: string): Promise<void> {
-    const alert = await this.alerts.create({ header, subHeader, buttons: ['OKAY'] });
+    const alert = await this.alerts.create({ header, subHeader, buttons: [$localize`OKAY`] });
     await alert.present();
   }
 }

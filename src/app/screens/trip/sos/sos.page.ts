@@ -20,6 +20,15 @@ export const POLICE_NUMBER = '999';
   styleUrl: './sos.page.scss',
 })
 export class SosPage {
+  /** The texts of the template, written in by the build of each language. */
+  protected readonly t = {
+    close: $localize`Close`,
+    yourTrip: $localize`Your trip`,
+    emergency: $localize`Emergency`,
+    callThePolice: $localize`Call the Police`,
+    callThePoliceFor: $localize`Call the police for assistant.`,
+  };
+
   private readonly ref = inject(ModalRef);
   private readonly dialer = inject(Dialer);
   private readonly orders = inject(OrderService);
@@ -29,12 +38,12 @@ export class SosPage {
     this.orders.changed();
     const { vehicle, driver, pickup, destination } = this.orders.order;
     return [
-      { label: 'Plate', value: shownText(vehicle.plateNumber, TEXT_LENGTHS.name) },
-      { label: 'Car', value: shownText(vehicle.model, TEXT_LENGTHS.name) },
-      { label: 'Colour', value: shownText(vehicle.color, TEXT_LENGTHS.name) },
-      { label: 'Driver', value: shownText(driver.name, TEXT_LENGTHS.name) },
-      { label: 'Pick up', value: shownText(pickup) },
-      { label: 'Destination', value: shownText(destination) },
+      { label: $localize`Plate`, value: shownText(vehicle.plateNumber, TEXT_LENGTHS.name) },
+      { label: $localize`Car`, value: shownText(vehicle.model, TEXT_LENGTHS.name) },
+      { label: $localize`Colour`, value: shownText(vehicle.color, TEXT_LENGTHS.name) },
+      { label: $localize`Driver`, value: shownText(driver.name, TEXT_LENGTHS.name) },
+      { label: $localize`Pick up`, value: shownText(pickup) },
+      { label: $localize`Destination`, value: shownText(destination) },
     ].filter((fact) => fact.value.trim() !== '');
   });
 

@@ -1,0 +1,69 @@
+import { Injectable, inject } from '@angular/core';
+import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { LANGUAGE_COPY_KEY, Language, isLanguage, languageAddress, readCopy, runningLanguage, startAddress } from './language';
+
+/** The languages offered, each named in its own language. */
+export const LANGUAGES: readonly { code: Language; name: string }[] = [
+  { code: 'en', name: 'English' },
+  { code: 'ms', name: 'Bahasa Melayu' },
+];
+
+/** The key of the rider's choice in the key-value store, which keeps it on the phone. */
+export const LANGUAGE_KEY = 'language';
+
+function writeCopy(language: Language): void {
+  try {
+    globalThis.localStorage?.setItem(LANGUAGE_COPY_KEY, language);
+  } catch {
+    // The store still keeps the choice; the start-up moves to it.
+  }
+}
+
+/**
+ * The rider's language choice: kept in the key-value store (and its copy for main.ts), applied by
+ * opening the build of that language.
+ */
+@Injectable({ providedIn: 'root' })
+export class LanguageChoice {
+  private readonly store = inject(KeyValueStore);
+  readonly current: Language = runningLanguage();
+
+  /** Keeps the choice and opens its build; the same language again changes nothing. */
+  async choose(language: Language): Promise<void> {
+    writeCopy(language);
+    try {
+      await this.store.set(LANGUAGE_KEY, language);
+    } catch (error) {
+      // The copy still holds it for the next start.
+      console.warn('The language choice could not be stored.', error);
+    }
+    if (language !== this.current) this.go(languageAddress(language, document.baseURI, this.current));
+  }
+
+  /**
+   * At start-up: the store is what is kept on the phone. A copy that the web view lost or that
+   * differs is written again, and a start in the other language moves to the kept one.
+   */
+  async reconcile(): Promise<void> {
+    let kept: unknown;
+    try {
+      kept = await this.store.get(LANGUAGE_KEY);
+    } catch {
+      return;
+    }
+    if (!isLanguage(kept)) return;
+    if (readCopy() !== kept) writeCopy(kept);
+    const address = startAddress(kept, location.pathname, document.baseURI, this.current);
+    if (address) this.go(address);
+  }
+
+  /** Leaves this build for the other one. */
+  protected go(address: string): void {
+    location.replace(address);
+  }
+}
+
+/** The locale dates and times are written in: Malaysia's conventions in the running language. */
+export function dateLocale(language: Language = runningLanguage()): string {
+  return language === 'ms' ? 'ms-MY' : 'en-MY';
+}
