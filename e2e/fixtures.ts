@@ -1,7 +1,7 @@
 import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
-import { type Stack, startStack } from './support/stack';
+import { LANGUAGE_FOLDERS, type Stack, startStack } from './support/stack';
 
 /** The seeded riders of the local back end (password for all: vanto123). */
 export const RIDERS = {
@@ -223,7 +223,10 @@ export async function holdAppFilesLikeAPhone(context: BrowserContext): Promise<v
     if (route.request().resourceType() === 'document') return route.continue();
     const path = normalize(decodeURIComponent(new URL(route.request().url()).pathname)).replace(/^(\.\.[/\\])+/, '');
     let file = join(builtApp, path);
-    if (!file.startsWith(builtApp) || !existsSync(file) || statSync(file).isDirectory()) file = join(builtApp, 'index.html');
+    if (!file.startsWith(builtApp) || !existsSync(file) || statSync(file).isDirectory()) {
+      const folder = LANGUAGE_FOLDERS.find((name) => path.replace(/^[/\\]/, '').split(/[/\\]/)[0] === name);
+      file = join(builtApp, folder ?? '', 'index.html');
+    }
     await route.fulfill({ status: 200, contentType: contentTypes[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) });
   });
 }

@@ -43,13 +43,17 @@ const types: Record<string, string> = {
   '.txt': 'text/plain',
 };
 
-/** Serves a built app; unknown paths get index.html. */
+/** The builds of the other languages inside the build (ms/), each with its own index.html. */
+export const LANGUAGE_FOLDERS = ['ms'];
+
+/** Serves a built app; unknown paths get the index.html of their language's folder, else the root's. */
 function serveApp(dir: string, port: number): Promise<Server> {
   const server = createServer((request, response) => {
     const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
     let file = join(dir, path);
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(dir, 'index.html');
+      const folder = LANGUAGE_FOLDERS.find((name) => path.replace(/^[/\\]/, '').split(/[/\\]/)[0] === name);
+      file = join(dir, folder ?? '', 'index.html');
     }
     response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(response);
