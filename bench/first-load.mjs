@@ -3,7 +3,8 @@
 //
 // 1. The production build, served gzipped from a local static server, opened at 390x844 on an
 //    emulated slow-4G link (150 ms round trip, 1.6 Mbps down, 750 kbps up) with 4x CPU slowdown:
-//    bytes on the wire and requests started before the onboarding text is visible, and the time to it.
+//    bytes on the wire and requests started before the onboarding text is visible, and the time to it;
+//    in English (the build's root) and in Bahasa Melayu (ms/, on a device that prefers Malay).
 // 2. Login -> home map on the e2e build (optimised like production, with the local environment and
 //    the offline maps) against the local back end, on the same link.
 // Each figure is the median of 3 runs, each in a fresh browser context (nothing cached).
@@ -21,6 +22,9 @@ const root = resolve(import.meta.dirname, '..');
 const RUNS = 3;
 const GOAL_FIRST_SCREEN_KB = 120;
 const FIRST_TEXT = 'Hail a ride with Vanto';
+const FIRST_TEXT_MS = 'Tempah perjalanan dengan Vanto';
+/** The Malay first screen may weigh this much more than the English one. */
+const MARGIN_MS_KB = 3;
 const RIDER = { email: 'rider@vanto.my', password: 'vanto123' };
 // The Petronas Twin Towers, which the offline place list names by this address.
 const POSITION = { latitude: 3.1579, longitude: 101.7116 };
@@ -157,18 +161,20 @@ function window_(wire, from, until) {
   return { requests, bytes: requests.reduce((sum, r) => sum + r.bytes, 0) };
 }
 
-async function firstScreenRun(browser, origin, announced) {
-  const { context, page, wire } = await slowPage(browser);
-  await page.addInitScript(watchText, FIRST_TEXT);
-  await page.goto(origin, { waitUntil: 'commit' });
+async function firstScreenRun(browser, origin, announced, { folder = '', text = FIRST_TEXT, locale = 'en-MY' } = {}) {
+  const prefix = folder ? `${folder}/` : '';
+  const { context, page, wire } = await slowPage(browser, { locale });
+  await page.addInitScript(watchText, text);
+  await page.goto(`${origin}/${prefix}${folder ? 'index.html' : ''}`, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__seen, null, { timeout: 120_000, polling: 100 });
   const seen = await page.evaluate(() => window.__seen);
   await settled(wire, seen.wall);
   const { requests, bytes } = window_(wire, 0, seen.wall);
   const scripts = requests.filter((r) => r.type === 'Script' || r.url.endsWith('.js'));
-  const chained = scripts.filter((r) => !announced.has(new URL(r.url).pathname.replace(/^\//, '')));
+  const named = (r) => announced.has(new URL(r.url).pathname.replace(/^\//, '').slice(prefix.length));
+  const chained = scripts.filter((r) => !named(r));
   if (process.env.BENCH_LIST) {
-    for (const r of requests) console.log(`  ${String(r.bytes).padStart(7)} ${announced.has(new URL(r.url).pathname.slice(1)) ? ' ' : '*'} ${new URL(r.url).pathname}`);
+    for (const r of requests) console.log(`  ${String(r.bytes).padStart(7)} ${named(r) ? ' ' : '*'} ${new URL(r.url).pathname}`);
   }
   await context.close();
   return { bytes, requests: requests.length, scriptBytes: scripts.reduce((s, r) => s + r.bytes, 0), chained: chained.length, ms: seen.since };
@@ -246,6 +252,9 @@ try {
     console.log(first);
     process.exit(0);
   }
+  const malay = await median(RUNS, async () =>
+    firstScreenRun(browser, await serve(production), announcedScripts(join(production, 'ms')), { folder: 'ms', text: FIRST_TEXT_MS, locale: 'ms-MY' }),
+  );
 
   // The e2e build's API address is fixed at build time, so its app origin is one server for every run.
   const appOrigin = `http://localhost:${appPort}`;
@@ -259,6 +268,7 @@ try {
   console.log(`  requests started before its text:  ${first.requests}  goal: only what the first screen needs (46 before this work)`);
   console.log(`  scripts not named by the HTML:     ${first.chained}  goal: 0 (no chain)  ${ok(first.chained === 0)}`);
   console.log(`  time to its text:                  ${s(first.ms)}  goal: well under the 3 s measured before this work`);
+  console.log(`  in Bahasa Melayu (ms/):            ${kB(malay.bytes)} in ${malay.requests} requests, ${s(malay.ms)}  goal: at most ${MARGIN_MS_KB} kB over English  ${ok(malay.bytes <= first.bytes + MARGIN_MS_KB * 1000)}`);
   console.log(`ng build's estimate (initial chunks only, brotli estimate): ${total?.[1] ?? '?'} raw, ${total?.[2] ?? '?'} transfer${budget}  goal: none (it leaves out the first screen's lazy chunks)`);
   console.log(`Login -> home map (e2e build with the offline maps, local back end, same link, median of ${RUNS}):`);
   console.log(`  tap on Login to the home map's address: ${s(journey.ms)}, ${journey.requests} requests, ${kB(journey.bytes)} on the wire  goal: none (for reference; every screen stays lazy)`);
@@ -266,6 +276,7 @@ try {
   // The same figures for the summary of `npm run bench`.
   figure('first load on the wire before its text', kB(first.bytes), `at most ${GOAL_FIRST_SCREEN_KB} kB`, first.bytes <= GOAL_FIRST_SCREEN_KB * 1000);
   figure('first load scripts not named by the HTML', String(first.chained), '0', first.chained === 0);
+  figure('first load in Bahasa Melayu', kB(malay.bytes), `at most ${MARGIN_MS_KB} kB over English`, malay.bytes <= first.bytes + MARGIN_MS_KB * 1000);
   figure('first load requests before its text', String(first.requests));
   figure('first load time to its text', s(first.ms));
   figure('login to the home map', `${s(journey.ms)}, ${journey.requests} requests, ${kB(journey.bytes)}`);

@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, it } from 'node:test';
-import { FIRST_SCREEN, firstScreenScripts, preloadFirstScreen } from './first-screen.mjs';
+import { FIRST_SCREEN, fileFor, firstScreenScripts, preloadFirstScreen } from './first-screen.mjs';
 
 const ION_NAV = 'node_modules/@ionic/core/components/ion-nav.js';
 const GESTURE = 'node_modules/@ionic/core/components/p-gesture.js';
@@ -68,5 +68,43 @@ describe('preloadFirstScreen', () => {
     assert.match(written, /<link rel="modulepreload" href="chunk-gesture\.js"><link rel="modulepreload" href="chunk-gesture-lib\.js"><\/head>/);
     assert.equal(existsSync(join(app, 'browser-stats.json')), false);
     assert.equal(existsSync(join(dir, 'app-stats.json')), true);
+  });
+
+  it('writes the same preloads into each language\'s index.html, which names its own folder\'s copies', () => {
+    dir = mkdtempSync(join(tmpdir(), 'first-screen-'));
+    const app = join(dir, 'app');
+    mkdirSync(join(app, 'ms'), { recursive: true });
+    mkdirSync(join(app, 'assets'));
+    const html = '<html><head><base href="/ms/"><script src="main-A.js" type="module"></script></head><body></body></html>';
+    writeFileSync(join(app, 'index.html'), html.replace('/ms/', '/'));
+    writeFileSync(join(app, 'ms', 'index.html'), html);
+    writeFileSync(join(app, 'browser-stats.json'), JSON.stringify(stats()));
+
+    preloadFirstScreen(app);
+    for (const index of ['index.html', 'ms/index.html']) {
+      assert.match(readFileSync(join(app, index), 'utf8'), /<link rel="modulepreload" href="chunk-shared\.js">.*<\/head>/, index);
+    }
+  });
+});
+
+describe('fileFor, what the static servers answer', () => {
+  let dir;
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('answers a file as it is, and an unknown path with its language\'s index.html', () => {
+    dir = mkdtempSync(join(tmpdir(), 'first-screen-'));
+    mkdirSync(join(dir, 'ms'));
+    for (const file of ['index.html', 'main-A.js', 'ms/index.html', 'ms/main-A.js']) writeFileSync(join(dir, file), file);
+    for (const [url, expected] of [
+      ['/main-A.js', 'main-A.js'],
+      ['/ms/main-A.js', 'ms/main-A.js'],
+      ['/', 'index.html'],
+      ['/ms/', 'ms/index.html'],
+      ['/ms/somewhere?x=1', 'ms/index.html'],
+      ['/msx/somewhere', 'index.html'],
+      ['/../../etc/passwd', 'index.html'],
+    ]) {
+      assert.equal(fileFor(dir, url), join(dir, expected), url);
+    }
   });
 });
