@@ -1,176 +1,17 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { handChecks } from './support/hand-checks';
-import { type Backend, RIDERS, expect, holdAppFilesLikeAPhone, noNetworkScreen, test, printCount } from './fixtures';
+import { type Backend, RIDERS, expect, test, printCount } from './fixtures';
+import { SCREENS, bookingReady, fromTrip, openSearch } from './support/screen-list';
 import {
   KLCC_POSITION,
   active,
-  openBooking,
   openCarList,
-  openCodeScreen,
-  openForgetPassword,
   openHome,
-  openLogin,
   openPhoneConfirmation,
-  openPhoneEntry,
-  openPlaceSearch,
-  openProfile,
-  openRegister,
   openTrip,
-  openWallet,
   startWithSession,
 } from './support/screens';
-
-interface ScreenCase {
-  name: string;
-  open(page: Page, backend: Backend): Promise<unknown>;
-}
-
-/** The booking screen with its estimate drawn. */
-async function bookingReady(page: Page, backend: Backend): Promise<Locator> {
-  const booking = await openBooking(page, backend);
-  await expect(booking.locator('.fare-line')).toBeVisible();
-  return booking;
-}
-
-/** An alert of the booking screen, opened from one of its controls. */
-async function bookingAlert(page: Page, backend: Backend, open: (booking: Locator) => Promise<void>, text: string): Promise<void> {
-  const booking = await bookingReady(page, backend);
-  await open(booking);
-  await expect(page.locator('ion-alert')).toContainText(text);
-}
-
-/** Booked: the driver search is shown and its order has reached the back end. */
-async function openSearch(page: Page, backend: Backend): Promise<string> {
-  const booking = await bookingReady(page, backend);
-  await booking.getByRole('button', { name: 'Book Now' }).click();
-  await expect(page.locator('app-find-driver').getByText('Finding you a nearby driver..')).toBeVisible();
-  return String(await backend.searchingOrderId(await backend.riderId(RIDERS.approved.email)));
-}
-
-/** The trip screen of an accepted order, then one of its controls. */
-async function fromTrip(page: Page, backend: Backend, control: string, shown: string): Promise<void> {
-  await openTrip(page, backend);
-  const trip = active(page, 'app-driver-enroute');
-  await trip.getByRole('button', { name: control }).click();
-  await expect(page.locator(shown)).toBeVisible();
-}
-
-// Every screen and dialog a rider can reach.
-const SCREENS: ScreenCase[] = [
-  { name: 'onboarding', open: async (page) => { await page.goto('/'); await expect(page.getByRole('button', { name: 'Sign Up' })).toBeVisible(); } },
-  { name: 'login', open: (page) => openLogin(page) },
-  { name: 'register', open: (page) => openRegister(page) },
-  { name: 'password reset', open: (page) => openForgetPassword(page) },
-  { name: 'phone entry', open: (page, backend) => openPhoneEntry(page, backend) },
-  { name: 'phone confirmation dialog', open: (page, backend) => openPhoneConfirmation(page, backend) },
-  { name: 'phone code', open: (page, backend) => openCodeScreen(page, backend) },
-  { name: 'home map', open: (page, backend) => openHome(page, backend) },
-  {
-    name: 'side menu (approved)',
-    open: async (page, backend) => {
-      await openHome(page, backend);
-      await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').first().click();
-      await expect(page.locator('ion-menu').getByRole('button', { name: 'Wallet' })).toBeVisible();
-    },
-  },
-  { name: 'place search', open: (page, backend) => openPlaceSearch(page, backend) },
-  { name: 'car type dialog', open: (page, backend) => openCarList(page, backend) },
-  { name: 'booking', open: (page, backend) => bookingReady(page, backend) },
-  {
-    name: 'booking: car type list',
-    open: async (page, backend) => {
-      const booking = await bookingReady(page, backend);
-      await booking.locator('.car-card').click();
-      await expect(page.locator('app-car-list').getByText('Car Type')).toBeVisible();
-    },
-  },
-  { name: 'booking: promo code entry', open: (page, backend) => bookingAlert(page, backend, (b) => b.locator('.promo').click(), 'Enter your code') },
-  {
-    name: 'booking: promo code applied',
-    open: (page, backend) =>
-      bookingAlert(
-        page,
-        backend,
-        async (booking) => {
-          await booking.locator('.promo').click();
-          await page.locator('ion-alert input').fill('VANTO5');
-          await page.locator('ion-alert button', { hasText: 'Apply' }).click();
-          await expect(booking.locator('.promo .discount')).toHaveText('5');
-          // The entry dialog has to be gone: one dialog at a time, a tap while it closes is ignored.
-          await expect(page.locator('ion-alert')).toHaveCount(0);
-          await booking.locator('.promo').click();
-        },
-        'Current promo code gives you RM5 discount.',
-      ),
-  },
-  { name: 'booking: note to the driver', open: (page, backend) => bookingAlert(page, backend, (b) => b.locator('.notes').click(), 'Note to Driver') },
-  {
-    name: 'booking: wallet credit explained',
-    open: (page, backend) => bookingAlert(page, backend, (b) => b.getByRole('button', { name: 'About the cash wallet credit' }).click(), 'OKAY'),
-  },
-  { name: 'driver search', open: (page, backend) => openSearch(page, backend) },
-  {
-    name: 'no driver found',
-    open: async (page, backend) => {
-      await backend.orderAction(await openSearch(page, backend), 'no-driver');
-      await expect(page.locator('app-no-driver').getByText("Sorry, we couldn't find you a driver.")).toBeVisible();
-    },
-  },
-  {
-    name: 'found-driver notice',
-    open: async (page, backend) => {
-      await backend.orderAction(await openSearch(page, backend), 'accept');
-      await expect(page.locator('app-found-driver').getByText('We have found you a driver')).toBeVisible();
-    },
-  },
-  { name: 'profile', open: (page, backend) => openProfile(page, backend) },
-  { name: 'cash wallet', open: (page, backend) => openWallet(page, backend) },
-  {
-    name: 'trip',
-    open: async (page, backend) => {
-      await openTrip(page, backend);
-      await expect(active(page, 'app-driver-enroute')).toBeVisible();
-    },
-  },
-  { name: 'short message dialog', open: (page, backend) => fromTrip(page, backend, 'Chat with the driver', 'ion-alert') },
-  {
-    name: 'chat',
-    open: async (page, backend) => {
-      await fromTrip(page, backend, 'Chat with the driver', 'ion-alert');
-      await page.locator('ion-alert').getByRole('radio', { name: 'I am on my way' }).click();
-      await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
-      await expect(page.locator('app-chat').getByRole('textbox', { name: 'Message' })).toBeVisible();
-    },
-  },
-  { name: 'trip details', open: (page, backend) => fromTrip(page, backend, 'Trip details', 'app-ride-details') },
-  { name: 'SOS', open: (page, backend) => fromTrip(page, backend, 'SOS, call the police', 'app-sos') },
-  {
-    name: 'driver cancelled notice',
-    open: async (page, backend) => {
-      const { orderId } = await openTrip(page, backend);
-      await expect(active(page, 'app-driver-enroute')).toBeVisible();
-      await backend.orderAction(orderId, 'driver-cancel');
-      await expect(page.locator('app-driver-cancel').getByText('Sorry, the driver has cancelled the trip.')).toBeVisible();
-    },
-  },
-  {
-    name: 'no network',
-    open: async (page, backend) => {
-      await holdAppFilesLikeAPhone(page.context());
-      await openHome(page, backend);
-      await page.context().setOffline(true);
-      await expect(noNetworkScreen(page).getByText('No Internet Connection')).toBeVisible();
-    },
-  },
-  {
-    name: 'rating',
-    open: async (page, backend) => {
-      await openTrip(page, backend, 'complete');
-      await expect(active(page, 'app-rate-driver')).toBeVisible();
-    },
-  },
-];
 
 /** Icon-only controls: buttons and links whose name must come from a label, not from text. */
 async function unnamedControls(page: Page): Promise<string[]> {

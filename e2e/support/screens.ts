@@ -1,5 +1,6 @@
 import { type Locator, type Page } from '@playwright/test';
 import { type Backend, RIDERS, expect, seedStorage, sessionValues } from '../fixtures';
+import { T } from './texts';
 
 /** The Petronas Twin Towers: the offline place list names it by its address. */
 export const KLCC_POSITION = { latitude: 3.1579, longitude: 101.7116 };
@@ -29,12 +30,12 @@ export async function openHome(page: Page, backend: Backend): Promise<Locator> {
 export async function openFromMenu(page: Page, entry: 'Ride' | 'Wallet' | 'Profile'): Promise<void> {
   await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').first().click();
   await expect(page.locator('ion-menu')).toBeVisible();
-  await page.locator('ion-menu').getByRole('button', { name: entry }).click();
+  await page.locator('ion-menu').getByRole('button', { name: T(entry) }).click();
 }
 
 export async function openLogin(page: Page): Promise<Locator> {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.getByRole('button', { name: T('Login'), exact: true }).click();
   const login = active(page, 'app-login');
   await expect(login).toBeVisible();
   return login;
@@ -42,7 +43,7 @@ export async function openLogin(page: Page): Promise<Locator> {
 
 export async function openRegister(page: Page): Promise<Locator> {
   await page.goto('/');
-  await page.getByRole('button', { name: 'Sign Up' }).click();
+  await page.getByRole('button', { name: T('Sign Up') }).click();
   const register = active(page, 'app-register');
   await expect(register).toBeVisible();
   return register;
@@ -50,7 +51,7 @@ export async function openRegister(page: Page): Promise<Locator> {
 
 export async function openForgetPassword(page: Page): Promise<Locator> {
   const login = await openLogin(page);
-  await login.getByText('Forget Password?').click();
+  await login.getByText(T('Forget Password?')).click();
   const reset = active(page, 'app-forget-password');
   await expect(reset).toBeVisible();
   return reset;
@@ -67,18 +68,18 @@ export async function openPhoneEntry(page: Page, backend: Backend): Promise<Loca
 /** Phone entry with a number typed and sent: the confirmation dialog is open. */
 export async function openPhoneConfirmation(page: Page, backend: Backend, number = '12 345 6789'): Promise<Locator> {
   const entry = await openPhoneEntry(page, backend);
-  await entry.getByRole('textbox', { name: 'Mobile number' }).fill(number);
-  await entry.getByRole('button', { name: 'Continue' }).click();
+  await entry.getByRole('textbox', { name: T('Mobile number') }).fill(number);
+  await entry.getByRole('button', { name: T('Continue') }).click();
   const dialog = page.locator('ion-alert');
-  await expect(dialog.getByRole('button', { name: 'YES' })).toBeVisible();
+  await expect(dialog.getByRole('button', { name: T('YES') })).toBeVisible();
   return dialog;
 }
 
 export async function openCodeScreen(page: Page, backend: Backend): Promise<Locator> {
   const dialog = await openPhoneConfirmation(page, backend);
-  await dialog.getByRole('button', { name: 'YES' }).click();
+  await dialog.getByRole('button', { name: T('YES') }).click();
   const code = active(page, 'app-login-verify-code');
-  await expect(code.getByText('Enter the 6 digit code sent to:')).toBeVisible();
+  await expect(code.getByText(T('Enter the 6 digit code sent to:'))).toBeVisible();
   return code;
 }
 
@@ -86,7 +87,7 @@ export async function openProfile(page: Page, backend: Backend): Promise<Locator
   await openHome(page, backend);
   await openFromMenu(page, 'Profile');
   const profile = active(page, 'app-profile');
-  await expect(profile.locator('input[placeholder="Email"]')).toHaveValue(RIDERS.approved.email);
+  await expect(profile.locator(`input[placeholder="${T('Email')}"]`)).toHaveValue(RIDERS.approved.email);
   return profile;
 }
 
@@ -94,7 +95,7 @@ export async function openWallet(page: Page, backend: Backend): Promise<Locator>
   await openHome(page, backend);
   await openFromMenu(page, 'Wallet');
   const wallet = active(page, 'app-cash-wallet');
-  await expect(wallet.getByText('Wallet balance')).toBeVisible();
+  await expect(wallet.getByText(T('Wallet balance'))).toBeVisible();
   return wallet;
 }
 
@@ -110,10 +111,10 @@ export async function openPlaceSearch(page: Page, backend: Backend): Promise<Loc
 /** A destination chosen: the car type list is open over the place search. */
 export async function openCarList(page: Page, backend: Backend): Promise<Locator> {
   const search = await openPlaceSearch(page, backend);
-  await search.getByLabel('Destination').pressSequentially('KLCC');
+  await search.getByLabel(T('Destination')).pressSequentially('KLCC');
   await search.locator('ion-item', { hasText: 'Suria KLCC' }).click();
   const list = page.locator('app-car-list');
-  await expect(list.getByText('Car Type')).toBeVisible();
+  await expect(list.getByText(T('Car Type'))).toBeVisible();
   return list;
 }
 

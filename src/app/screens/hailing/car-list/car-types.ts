@@ -18,6 +18,7 @@ export interface CarTypeChoice {
 const IMAGES = '/assets/imgs/';
 
 // The last row's name keeps its lower-case "premium": the booking screen shows it that way.
+// The brand's names (Vanto, Vanto Plus, Premium) read the same in Malay; the others are translated.
 export const CAR_TYPES: readonly CarType[] = [
   { carType: 'vanto', label: 'Vanto', name: 'Vanto', description: $localize`1-4 seats`, image: `${IMAGES}just-vanto.svg` },
   {
@@ -27,7 +28,7 @@ export const CAR_TYPES: readonly CarType[] = [
     description: $localize`1-4 seats (Better car better service)`,
     image: `${IMAGES}sedan-car.svg`,
   },
-  { carType: 'six_seater', label: '6 Seater', name: '6 Seater', description: $localize`1-6 seats`, image: `${IMAGES}six-seater-car.svg` },
+  { carType: 'six_seater', label: $localize`6 Seater`, name: $localize`6 Seater`, description: $localize`1-6 seats`, image: `${IMAGES}six-seater-car.svg` },
   {
     carType: 'premium',
     label: 'Premium',
@@ -37,8 +38,8 @@ export const CAR_TYPES: readonly CarType[] = [
   },
   {
     carType: 'six_seater_premium',
-    label: '6 Seater Premium',
-    name: '6 Seater premium',
+    label: $localize`6 Seater Premium`,
+    name: $localize`6 Seater premium`,
     description: $localize`1-6 seats (Luxury car)`,
     image: `${IMAGES}six-premium-car.svg`,
   },
