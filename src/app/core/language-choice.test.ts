@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { createFakes, provideFakes } from '../testing/providers';
-import { LanguageChoice } from './language-choice';
+import { LanguageChoice, backendTime } from './language-choice';
 
 describe('LanguageChoice', () => {
   function setUp(stored: Record<string, unknown> = {}) {
@@ -52,5 +52,20 @@ describe('LanguageChoice', () => {
     await choice.reconcile();
     expect(localStorage.getItem('vanto.language')).toBeNull();
     expect(go).not.toHaveBeenCalled();
+  });
+});
+
+describe('backendTime', () => {
+  it.each([
+    ['2026-12-25 18:25:50', 'en', '2026-12-25 18:25:50'],
+    ['2026-12-25 18:25:50', 'ms', /^25 Dis 2026,? 6:25 (PTG|ptg)$/],
+    ['2026-12-25T09:05', 'ms', /^25 Dis 2026,? 9:05 (PG|pg)$/],
+    ['10:05 AM', 'ms', '10:05 AM'],
+    ['2026-13-45 99:99', 'ms', '2026-13-45 99:99'],
+    ['', 'ms', ''],
+  ] as const)('%j in %s reads %s', (text, language, expected) => {
+    const shown = backendTime(text, language);
+    if (typeof expected === 'string') expect(shown).toBe(expected);
+    else expect(shown).toMatch(expected);
   });
 });

@@ -67,3 +67,16 @@ export class LanguageChoice {
 export function dateLocale(language: Language = runningLanguage()): string {
   return language === 'ms' ? 'ms-MY' : 'en-MY';
 }
+
+/**
+ * A time of the back end ("YYYY-MM-DD HH:mm[:ss]", Malaysian time) as the rider's language writes
+ * it. English shows it as sent; another language writes its date and time in its own words
+ * ("25 Dis 2026, 6:25 PTG"). A text of any other shape is shown as sent.
+ */
+export function backendTime(text: string, language: Language = runningLanguage()): string {
+  const parts = /^(\d{4}-\d{2}-\d{2})[ T](\d{2}:\d{2})(:\d{2})?$/.exec(text.trim());
+  if (language === 'en' || !parts) return text;
+  const instant = new Date(`${parts[1]}T${parts[2]}${parts[3] ?? ':00'}+08:00`);
+  if (Number.isNaN(instant.getTime())) return text;
+  return new Intl.DateTimeFormat(dateLocale(language), { dateStyle: 'medium', timeStyle: 'short', timeZone: 'Asia/Kuala_Lumpur' }).format(instant);
+}

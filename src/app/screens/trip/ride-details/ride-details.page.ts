@@ -24,6 +24,7 @@ import { pictureUrl } from '../../../core/picture-url';
 import { UiHelper } from '../../../core/ui-helper';
 import { ShareSheet } from '../../../platform/share/share-sheet';
 import { shareTrip } from '../trip-share';
+import { backendTime } from '../../../core/language-choice';
 
 /** The trip's driver, fare, places and vehicle, and the rider's cancellation. */
 @Component({
@@ -76,7 +77,7 @@ export class RideDetailsPage {
       phone: shownText(order.driver.phone, TEXT_LENGTHS.value),
       pickup: shownText(order.pickup),
       destination: shownText(order.destination),
-      acceptedAt: shownText(order.driverAcceptedAt, TEXT_LENGTHS.value),
+      acceptedAt: backendTime(shownText(order.driverAcceptedAt, TEXT_LENGTHS.value)),
       vehicle: [order.vehicle.model, order.vehicle.plateNumber, order.vehicle.color].map((part) => shownText(part, TEXT_LENGTHS.name)).filter((part) => part !== '').join(' ○ '),
       peak: order.isPeakHour === true,
       complete: order.status === 'complete',
