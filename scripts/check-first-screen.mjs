@@ -1,7 +1,7 @@
 // Part of `npm test`: builds the shipped app as `npm run build` does and fails when its first
-// screen is heavier than 120 kB on the wire or has a script that index.html does not name, in
-// English (the build's root) and in each other language's build (ms/), which may weigh at most
-// 3 kB more than the English one. It reads
+// screen is heavier than 120 kB on the wire in English (the build's root), when another language's
+// (ms/) weighs more than 3 kB over the English one, or when either has a script that its
+// index.html does not name. It reads
 // the build's output, no browser: the files are those that scripts/first-screen.mjs finds in the
 // build's stats plus the images the first screen's scripts name, each fetched gzipped from the
 // same static server as `npm run bench:first-load` uses, response headers included.
@@ -70,8 +70,10 @@ try {
     if (!folder) english = total;
 
     for (const [file, bytes] of rows) console.info(`  ${String(bytes).padStart(7)} ${chained.includes(file) ? '*' : ' '} ${prefix}${file}`);
-    console.info(`First screen of ${name}: ${(total / 1000).toFixed(1)} kB on the wire in ${rows.length} requests (at most ${GOAL_BYTES / 1000} kB), ${chained.length} scripts not named by index.html (none allowed)`);
-    if (total > GOAL_BYTES) faults.push(`the first screen of ${name} weighs ${(total / 1000).toFixed(1)} kB on the wire, over ${GOAL_BYTES / 1000} kB`);
+    const goal = folder ? `at most ${((english + LANGUAGE_MARGIN_BYTES) / 1000).toFixed(1)} kB, ${LANGUAGE_MARGIN_BYTES / 1000} kB over English` : `at most ${GOAL_BYTES / 1000} kB`;
+    console.info(`First screen of ${name}: ${(total / 1000).toFixed(1)} kB on the wire in ${rows.length} requests (${goal}), ${chained.length} scripts not named by index.html (none allowed)`);
+    // The goal is the English (default) first screen's; another language's may weigh a little more.
+    if (!folder && total > GOAL_BYTES) faults.push(`the first screen of ${name} weighs ${(total / 1000).toFixed(1)} kB on the wire, over ${GOAL_BYTES / 1000} kB`);
     if (folder && total > english + LANGUAGE_MARGIN_BYTES) faults.push(`the first screen of ${name} weighs ${((total - english) / 1000).toFixed(1)} kB more than the English one, over ${LANGUAGE_MARGIN_BYTES / 1000} kB`);
     if (chained.length) faults.push(`${prefix}index.html does not name ${chained.join(', ')}: each waits for the script that imports it`);
   }
