@@ -21,14 +21,26 @@ async function overflowing(page: Page): Promise<string[]> {
   });
 }
 
-/** Accessible names given by the app (aria-label), of what is on screen. */
+/** Accessible names (aria-label) of what is on screen, Ionic's inside its components included. */
 async function labels(page: Page): Promise<string[]> {
-  return page.evaluate(() =>
-    [...document.querySelectorAll('[aria-label]')]
-      .filter((el) => el.checkVisibility?.({ checkVisibilityCSS: true }) !== false)
-      .map((el) => el.getAttribute('aria-label') ?? ''),
-  );
+  return page.evaluate(() => {
+    const names: string[] = [];
+    const walk = (root: Document | ShadowRoot) => {
+      for (const el of root.querySelectorAll('*')) {
+        if (el.hasAttribute('aria-label') && el.checkVisibility?.({ checkVisibilityCSS: true }) !== false) names.push(el.getAttribute('aria-label') ?? '');
+        if (el.shadowRoot) walk(el.shadowRoot);
+      }
+    };
+    walk(document);
+    return names;
+  });
 }
+
+/**
+ * Names Ionic gives its controls by itself, in English, which the app names in the rider's
+ * language instead. Not here: ion-input's clear button, whose "reset" Ionic fixes in its template.
+ */
+const IONIC_ENGLISH = new Set(['back', 'close']);
 
 const LANGUAGES: { lang: WalkLanguage; locale: string }[] = [
   { lang: 'en', locale: 'en-MY' },
@@ -52,7 +64,7 @@ for (const { lang, locale } of LANGUAGES) {
           const english = englishOnly();
           const shown = (await visibleText(page)).split(' | ');
           expect(shown.filter((text) => english.has(text))).toEqual([]);
-          expect((await labels(page)).filter((name) => english.has(name))).toEqual([]);
+          expect((await labels(page)).filter((name) => english.has(name) || IONIC_ENGLISH.has(name))).toEqual([]);
         }
         expect(await overflowing(page)).toEqual([]);
       });

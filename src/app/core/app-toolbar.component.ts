@@ -32,7 +32,7 @@ import { DeviceShell } from '../platform/device-shell/device-shell';
             </ion-button>
           }
         } @else {
-          <ion-back-button text="" />
+          <ion-back-button text="" [attr.aria-label]="backLabel" />
           <ion-menu-button menu="main-menu" />
         }
       </ion-buttons>
@@ -55,6 +55,8 @@ export class AppToolbar {
   readonly closeLabel = input('');
   /** On a modal screen: the close control's text on iOS. */
   readonly iosCloseText = input($localize`Cancel`);
+  /** The back control's name: Ionic's own is the English "back". */
+  protected readonly backLabel = $localize`Back`;
   readonly closed = output<void>();
   protected readonly ios = inject(DeviceShell).isIos();
 
