@@ -6,12 +6,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { addIcons } from 'ionicons';
-import { bookmark, briefcase, ellipsisHorizontal, home, location, radioButtonOn, starOutline, time } from 'ionicons/icons';
+import { bookmark, briefcase, close, ellipsisHorizontal, home, location, radioButtonOn, starOutline, time } from 'ionicons/icons';
 import { AppToolbar } from '../../../core/app-toolbar.component';
 import { NavigationService } from '../../../core/navigation.service';
 import { singleRun } from '../../../core/single-run';
@@ -49,7 +50,7 @@ function asPlace(value: unknown): Place | undefined {
 /** Pickup and destination search among predictions restricted to Malaysia. */
 @Component({
   selector: 'app-choose-location',
-  imports: [IonHeader, IonContent, IonCard, IonItem, IonIcon, IonInput, IonList, IonListHeader, IonLabel, IonButton, AppToolbar],
+  imports: [IonHeader, IonContent, IonCard, IonItem, IonIcon, IonInput, IonTextarea, IonList, IonListHeader, IonLabel, IonButton, AppToolbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './choose-location.page.html',
@@ -101,9 +102,10 @@ export class ChooseLocationPage {
   private choiceCount = 0;
 
   private readonly destinationInput = viewChild<IonInput>('destinationInput');
+  private readonly pickupInput = viewChild<IonTextarea>('pickupInput');
 
   constructor() {
-    addIcons({ radioButtonOn, location, home, briefcase, bookmark, time, starOutline, ellipsisHorizontal });
+    addIcons({ radioButtonOn, location, home, briefcase, bookmark, time, starOutline, ellipsisHorizontal, close });
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     void this.loadOwnPlaces();
   }
@@ -119,7 +121,15 @@ export class ChooseLocationPage {
     this.focusedKind.set(kind);
   }
 
-  protected pickupTyped(text: string | null | undefined): void {
+  /** The pickup's clear button: an empty pickup to type into. */
+  protected clearPickup(): void {
+    this.pickupTyped('');
+    void this.pickupInput()?.setFocus();
+  }
+
+  protected pickupTyped(typed: string | null | undefined): void {
+    // The pickup's field wraps its text; a line break pasted into it is a space.
+    const text = typed?.replace(/\s*[\r\n]+\s*/g, ' ');
     this.focusedKind.set('from');
     this.typing.update((typing) => ({ ...typing, from: !!text }));
     this.pickupDescription.set(text ?? '');
