@@ -1,5 +1,5 @@
 import { FakeMapView } from '../../testing/fake-maps';
-import { CameraView, FIT_MARGIN_PX, Insets, MapCamera, NO_INSETS, Rect, allInView, coverInsets, fitView, needsFrame, screenPoint } from './map-camera';
+import { CameraView, FIT_MARGIN_PX, Insets, MapCamera, NO_INSETS, Rect, allInView, coverInsets, fitView, needsFrame, placeView, screenPoint, visibleCentre } from './map-camera';
 import { LatLng } from './maps-platform';
 
 const PHONE = { width: 390, height: 788 };
@@ -61,6 +61,20 @@ describe('needsFrame (while following)', () => {
     const { y } = screenPoint(KLCC, view, PHONE);
     expect(allInView([KLCC], view, PHONE, { ...NO_INSETS, bottom: PHONE.height - y + 5 })).toBe(false);
     expect(allInView([KLCC], view, PHONE, NO_INSETS)).toBe(true);
+  });
+});
+
+describe('placeView and visibleCentre (the home map\'s pin)', () => {
+  it.each<[string, Insets, { x: number; y: number }]>([
+    ['no cover: the middle of the map', NO_INSETS, { x: 195, y: 394 }],
+    ['an address card on top: the middle of what is left below it', { ...NO_INSETS, top: 200 }, { x: 195, y: 494 }],
+    ['a trip card below: the middle of what is left above it', TRIP, { x: 195, y: 349 }],
+  ])('%s', (_name, insets, middle) => {
+    const view = placeView(KLCC, 15, PHONE, insets);
+    const drawn = screenPoint(KLCC, view, PHONE);
+    expect([Math.round(drawn.x), Math.round(drawn.y)]).toEqual([middle.x, middle.y]);
+    const back = visibleCentre(view, PHONE, insets);
+    expect([back.lat.toFixed(6), back.lng.toFixed(6)]).toEqual([KLCC.lat.toFixed(6), KLCC.lng.toFixed(6)]);
   });
 });
 

@@ -108,6 +108,20 @@ export function fitView(points: readonly LatLng[], size: Size, insets: Insets, m
   return { center: unworld(midX - offsetX, midY - offsetY, zoom), zoom };
 }
 
+/** The view at this zoom that shows the point in the middle of the visible area. */
+export function placeView(point: LatLng, zoom: number, size: Size, insets: Insets): CameraView {
+  const usable = usableInsets(size, insets);
+  const p = world(point, zoom);
+  return { center: unworld(p.x - (usable.left - usable.right) / 2, p.y - (usable.top - usable.bottom) / 2, zoom), zoom };
+}
+
+/** The position drawn in the middle of the visible area of this view. */
+export function visibleCentre(view: CameraView, size: Size, insets: Insets): LatLng {
+  const usable = usableInsets(size, insets);
+  const c = world(view.center, view.zoom);
+  return unworld(c.x + (usable.left - usable.right) / 2, c.y + (usable.top - usable.bottom) / 2, view.zoom);
+}
+
 /**
  * Whether a followed view must move: a point has come near the visible area's edge or left it,
  * or the points have drawn so close together that the view would be much closer if framed again.
@@ -198,6 +212,21 @@ export class MapCamera {
     if (this.following) this.move(false);
   }
 
+  /** Shows the point in the middle of the visible area, at this zoom (the current one by default), at once. */
+  show(point: LatLng, zoom = this.view.getZoom()): void {
+    if (this.ended || !finite(point)) return;
+    const measured = this.measure();
+    const next = measured ? placeView(point, zoom, measured.size, measured.insets) : { center: point, zoom };
+    this.view.moveCamera(next.center, next.zoom, false);
+  }
+
+  /** The position in the middle of the visible area: where a pin standing there points. */
+  focus(): LatLng {
+    const current = { center: this.view.getCenter(), zoom: this.view.getZoom() };
+    const measured = this.measure();
+    return measured ? visibleCentre(current, measured.size, measured.insets) : current.center;
+  }
+
   /** Follows the points again and frames them now. */
   recentre(): void {
     if (this.ended) return;
@@ -221,13 +250,20 @@ export class MapCamera {
     this.options.onFollowing?.(following);
   }
 
-  private move(always: boolean): void {
-    if (this.targets.length === 0) return;
+  /** The map's size and what covers it now; nothing while it is not laid out. */
+  private measure(): { size: Size; insets: Insets } | undefined {
     const map = rectOf(this.element);
     const size = { width: map.right - map.left, height: map.bottom - map.top };
-    if (size.width <= 0 || size.height <= 0) return; // not laid out yet: the next point frames it
+    if (size.width <= 0 || size.height <= 0) return undefined;
     const covers = [...this.options.covers(), ...this.view.controls()].map(rectOf);
-    const insets = coverInsets(map, covers);
+    return { size, insets: coverInsets(map, covers) };
+  }
+
+  private move(always: boolean): void {
+    if (this.targets.length === 0) return;
+    const measured = this.measure();
+    if (!measured) return; // not laid out yet: the next point frames it
+    const { size, insets } = measured;
     const current = { center: this.view.getCenter(), zoom: this.view.getZoom() };
     if (!always && this.framed && !needsFrame(this.targets, current, size, insets)) return;
     const next = fitView(this.targets, size, insets);
