@@ -53,9 +53,20 @@ async function book(page: Page, backend: Backend): Promise<{ riderId: number; or
   await page.locator('app-car-list ion-item', { has: page.locator('h3', { hasText: /^Vanto$/ }) }).click();
   const booking = active(page, 'app-booking-car');
   await expect(booking.locator('.fare-line')).toHaveText(/^RM \d+\.\d\d/);
+  // The pickup in full, on two lines rather than cut.
+  await expect.poll(() => wholeText(booking.locator('ion-label.pickup'))).toBe(true);
   await screenshot(page, 'map-booking');
   await booking.getByRole('button', { name: 'Book Now' }).click();
   return { riderId, orderId: await backend.searchingOrderId(riderId) };
+}
+
+/** The element shows all of its text (nothing cut or scrolled out of sight), over more than one line. */
+async function wholeText(locator: Locator): Promise<boolean> {
+  return locator.evaluate((element) => {
+    const style = getComputedStyle(element);
+    const lines = element.clientHeight / (parseFloat(style.lineHeight) || parseFloat(style.fontSize) * 1.2);
+    return element.scrollHeight <= element.clientHeight + 1 && element.scrollWidth <= element.clientWidth + 1 && lines > 1.5;
+  });
 }
 
 /** The toast shown does not lie over the home map's locate button. */
@@ -165,3 +176,35 @@ test('a toast raised on the home map stands below its locate button, which rises
   await expect(toast(page)).toHaveCount(0, { timeout: 10_000 });
   await expect.poll(async () => (await box(home.locator('.locate-button'))).top).toBeGreaterThan(raised.top);
 });
+
+test('the pickup shows in full in the place search; a long word without spaces wraps in the SOS card', async ({ page, backend }) => {
+  const riderId = await startWithSession(page, backend);
+  const home = active(page, 'app-map-hailing');
+  await expect(home.locator('.pickup-line')).toContainText('Kuala Lumpur City Centre, 50088 Kuala Lumpur');
+  await home.locator('.destination-line').click();
+  const search = active(page, 'app-choose-location');
+  const pickupField = search.getByRole('textbox', { name: 'Pick up' });
+  await expect(pickupField).toHaveValue('Kuala Lumpur City Centre, 50088 Kuala Lumpur');
+  await expect.poll(() => wholeText(pickupField)).toBe(true);
+  await screenshot(page, 'map-place-search');
+  // Its clear button empties it for typing.
+  await search.getByRole('button', { name: 'Clear the pickup' }).click();
+  await expect(pickupField).toHaveValue('');
+  await expect(pickupField).toBeFocused();
+
+  const long = `Lot${'G'.repeat(60)}, Jalan Ampang`;
+  await backend.createOrder(riderId, { status: 'driver_enroute', order_pickup: long, order_destination: `Menara${'K'.repeat(70)}` });
+  await page.goto('/');
+  const trip = active(page, 'app-driver-enroute');
+  await trip.getByRole('button', { name: 'SOS, call the police' }).click();
+  const facts = page.locator('app-sos .facts');
+  await expect(facts).toContainText(long);
+  const card = await box(facts);
+  for (const value of await facts.locator('dd').all()) {
+    const b = await box(value);
+    expect(b.right, await value.textContent() ?? '').toBeLessThanOrEqual(card.right);
+    expect(await value.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true);
+  }
+  await screenshot(page, 'map-sos-long-words');
+});
+
