@@ -12,7 +12,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { addIcons } from 'ionicons';
-import { bookmark, briefcase, close, ellipsisHorizontal, home, location, radioButtonOn, starOutline, time } from 'ionicons/icons';
+import { bookmark, briefcase, closeSharp, ellipsisHorizontal, home, location, radioButtonOn, starOutline, time } from 'ionicons/icons';
 import { AppToolbar } from '../../../core/app-toolbar.component';
 import { NavigationService } from '../../../core/navigation.service';
 import { singleRun } from '../../../core/single-run';
@@ -105,7 +105,7 @@ export class ChooseLocationPage {
   private readonly pickupInput = viewChild<IonTextarea>('pickupInput');
 
   constructor() {
-    addIcons({ radioButtonOn, location, home, briefcase, bookmark, time, starOutline, ellipsisHorizontal, close });
+    addIcons({ radioButtonOn, location, home, briefcase, bookmark, time, starOutline, ellipsisHorizontal, closeSharp });
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     void this.loadOwnPlaces();
   }
