@@ -334,7 +334,8 @@ export class LeafletMapView implements MapView {
       const { x, y } = this.map.latLngToContainerPoint([point.lat, point.lng]);
       if (x >= 0 && y >= 0 && x <= size.x && y <= size.y) candidates.push({ ...point, x, y });
     }
-    const taken = this.markerBoxes();
+    // Names give way to the markers and to the zoom buttons as well.
+    const taken = [...this.markerBoxes(), ...this.controlBoxes()];
     this.shownLabels = layoutLabels(candidates, size.x, size.y, taken).map(({ index, side }) => {
       const candidate = candidates[index];
       const { text, lat, lng } = candidate;
@@ -343,6 +344,14 @@ export class LeafletMapView implements MapView {
         L.marker([lat, lng], { icon: labelIcon(text, side), interactive: false, keyboard: false, pane: LABEL_PANE }).addTo(this.labels),
       ];
       return { box: labelBox(candidate, side), layers, hidden: false };
+    });
+  }
+
+  private controlBoxes(): Box[] {
+    const map = this.map.getContainer().getBoundingClientRect();
+    return this.controls().map((control) => {
+      const { left, top, right, bottom } = control.getBoundingClientRect();
+      return { left: left - map.left, top: top - map.top, right: right - map.left, bottom: bottom - map.top };
     });
   }
 
