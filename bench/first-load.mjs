@@ -15,6 +15,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { preloadFirstScreen, staticServer } from '../scripts/first-screen.mjs';
+import { finishWebApp } from '../scripts/web-app.mjs';
 import { figure } from './support/harness.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -228,12 +229,14 @@ const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
 try {
   const { report, dir: production } = build(['--stats-json'], join(temp, 'production'));
   preloadFirstScreen(production);
+  await finishWebApp(production);
   const total = /Initial total\s*\|\s*([\d.]+ [kM]?B)\s*\|\s*([\d.]+ [kM]?B)/.exec(report);
   const budget = /bundle initial exceeded|Budget .* was not met/.test(report) ? ' (over its budget!)' : '';
 
   const [apiPort, realtimePort, appPort] = [await freePort(), await freePort(), await freePort()];
   const { dir: e2e } = build(['--configuration', 'e2e', '--stats-json', '--define', `VANTO_LOCAL_API_PORT='${apiPort}'`, '--define', `VANTO_LOCAL_REALTIME_PORT='${realtimePort}'`], join(temp, 'e2e'));
   preloadFirstScreen(e2e);
+  await finishWebApp(e2e, { VANTO_LOCAL_API_PORT: String(apiPort), VANTO_LOCAL_REALTIME_PORT: String(realtimePort) });
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

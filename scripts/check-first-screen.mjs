@@ -9,6 +9,7 @@ import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { firstScreenScripts, namedByHtml, preloadFirstScreen, readStats, staticServer } from './first-screen.mjs';
+import { finishWebApp } from './web-app.mjs';
 
 const GOAL_BYTES = 120_000;
 const root = resolve(import.meta.dirname, '..');
@@ -37,6 +38,7 @@ try {
   // A path given on the command line puts the browser files in its browser/ folder, the stats beside it.
   const dir = join(temp, 'browser');
   preloadFirstScreen(dir);
+  await finishWebApp(dir);
 
   const scripts = firstScreenScripts(readStats(dir));
   const named = namedByHtml(dir);

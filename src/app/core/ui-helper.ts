@@ -23,6 +23,12 @@ export const TOAST_GAP_PX = 12;
 /** A toast's height where it cannot be measured (a single line with its padding). */
 const TOAST_HEIGHT_PX = 48;
 
+/** A toast on screen, as its owner may close it. */
+export interface ShownToast {
+  dismiss(data?: unknown, role?: string): Promise<boolean>;
+  onDidDismiss(): Promise<{ role?: string }>;
+}
+
 /** The shared ways of telling the rider something. */
 @Injectable({ providedIn: 'root' })
 export class UiHelper {
@@ -47,6 +53,26 @@ export class UiHelper {
     });
     this.makeRoomWhileShown(toast);
     await toast.present();
+  }
+
+  /**
+   * A toast that stays until closed, with an action button beside "Close" (the update notice's
+   * "Reload"). Answers the toast, so that its owner can take it away, or undefined when it was
+   * dropped (right after the session-expired message).
+   */
+  async presentActionToast(message: string, action: { text: string; handler: () => void }): Promise<ShownToast | undefined> {
+    if (this.quiet()) return undefined;
+    const toast = await this.toasts.create({
+      message: readable(message),
+      position: 'bottom',
+      buttons: [
+        { text: action.text, handler: action.handler },
+        { text: 'Close', role: 'cancel' },
+      ],
+    });
+    this.makeRoomWhileShown(toast);
+    await toast.present();
+    return toast;
   }
 
   /** One line for any failure value or text, in a 3000 ms toast. */

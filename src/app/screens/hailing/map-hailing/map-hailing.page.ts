@@ -8,6 +8,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { UpdateNotice } from '../../../device/update-notice';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -63,6 +64,7 @@ export class MapHailingPage implements AfterViewInit {
   private readonly menu = inject(MenuService);
   private readonly pushNotifications = inject(PushNotifications);
   private readonly events = inject(EventBus);
+  private readonly updateNotice = inject(UpdateNotice);
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   /** Shows the pin in the middle of the part of the map the address card leaves free. */
@@ -125,6 +127,8 @@ export class MapHailingPage implements AfterViewInit {
     this.shown = true;
     void this.checkOutstandingOrder();
     this.ws.start();
+    // A new version that waited for the end of a ride.
+    this.updateNotice.offerAgain();
   }
 
   /** Reports the device's push id to the back end (not in the local environment). */
