@@ -236,7 +236,7 @@ try {
   const [apiPort, realtimePort, appPort] = [await freePort(), await freePort(), await freePort()];
   const { dir: e2e } = build(['--configuration', 'e2e', '--stats-json', '--define', `VANTO_LOCAL_API_PORT='${apiPort}'`, '--define', `VANTO_LOCAL_REALTIME_PORT='${realtimePort}'`], join(temp, 'e2e'));
   preloadFirstScreen(e2e);
-  await finishWebApp(e2e, { VANTO_LOCAL_API_PORT: String(apiPort), VANTO_LOCAL_REALTIME_PORT: String(realtimePort) });
+  await finishWebApp(e2e, { configuration: 'e2e', defines: { VANTO_LOCAL_API_PORT: String(apiPort), VANTO_LOCAL_REALTIME_PORT: String(realtimePort) } });
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),

@@ -35,12 +35,18 @@ export const MAP_SERVICE = {
   'worker-src': ['blob:'],
 };
 
+/** An address's scheme (none for a bare host) and host with its port; read as text, since a test build's port is a placeholder. */
+function parts(address) {
+  const [, scheme, host] = /^(?:([a-z][a-z0-9+.-]*):\/\/)?([^/?#]+)/i.exec(address) ?? [];
+  if (!host) throw new Error(`content-security-policy: no host in ${address}`);
+  return { scheme: scheme?.toLowerCase(), host };
+}
+
 /** The realtime server's address: a host (the page's scheme) or a URL; its polling and its socket. */
 function realtimeSources(address) {
-  const url = /^[a-z][a-z0-9+.-]*:\/\//i.test(address) ? new URL(address) : null;
-  const host = url ? url.host : address.replace(/\/.*$/, '');
-  if (url?.protocol === 'https:' || url?.protocol === 'wss:') return [`https://${host}`, `wss://${host}`];
-  if (url) return [`http://${host}`, `ws://${host}`];
+  const { scheme, host } = parts(address);
+  if (scheme === 'https' || scheme === 'wss') return [`https://${host}`, `wss://${host}`];
+  if (scheme) return [`http://${host}`, `ws://${host}`];
   return [`http://${host}`, `ws://${host}`, `https://${host}`, `wss://${host}`];
 }
 
@@ -50,7 +56,8 @@ export function contentSecurityPolicy(set, scriptHashes = []) {
   const add = (directive, sources) => {
     policy[directive] = [...new Set([...(policy[directive] ?? []), ...sources])];
   };
-  const api = new URL(set.apiBasePath).origin;
+  const { scheme, host } = parts(set.apiBasePath);
+  const api = `${scheme ?? 'https'}://${host}`;
   add('connect-src', [api, ...realtimeSources(set.websocketPath)]);
   add('img-src', [api]);
   if (set.mapsApiKey) {

@@ -112,14 +112,20 @@ export function staticServer(dir) {
 }
 
 if (process.argv[1] && import.meta.filename === process.argv[1]) {
-  // node scripts/first-screen.mjs <build folder> [--define NAME=VALUE ...]: the build's own --define
-  // values that the web app's parts need (the local back end's ports of a test build).
+  // node scripts/first-screen.mjs <build folder> [--configuration NAME] [--define NAME=VALUE ...]:
+  // the build's configuration (production unless named) and the --define values that the web app's
+  // parts need (the local back end's ports of a test build), as given to ng build.
   const [dir = 'dist/app', ...rest] = process.argv.slice(2);
-  const defines = {};
+  const options = { configuration: 'production', defines: {} };
   for (let i = 0; i < rest.length; i += 2) {
-    if (rest[i] !== '--define' || !/^\w+=/.test(rest[i + 1] ?? '')) throw new Error(`first-screen: unknown argument ${rest[i]}`);
-    const [name, ...value] = rest[i + 1].split('=');
-    defines[name] = value.join('=').replace(/^'(.*)'$/, '$1');
+    if (rest[i] === '--configuration' && rest[i + 1]) {
+      options.configuration = rest[i + 1];
+    } else if (rest[i] === '--define' && /^\w+=/.test(rest[i + 1] ?? '')) {
+      const [name, ...value] = rest[i + 1].split('=');
+      options.defines[name] = value.join('=').replace(/^'(.*)'$/, '$1');
+    } else {
+      throw new Error(`first-screen: unknown argument ${rest[i]}`);
+    }
   }
   const fail = (error) => {
     console.error(`first-screen: ${error instanceof Error ? error.message : error}`);
@@ -130,7 +136,7 @@ if (process.argv[1] && import.meta.filename === process.argv[1]) {
     console.info(`first-screen: ${added.length ? `preloads ${added.join(', ')}` : 'every first-screen script is named by index.html'}`);
     // Not awaited at the top: web-app.mjs imports this file.
     import('./web-app.mjs')
-      .then(({ finishWebApp }) => finishWebApp(dir, defines))
+      .then(({ finishWebApp }) => finishWebApp(dir, options))
       .then((done) => console.info(`web-app: ${done}`), fail);
   } catch (error) {
     fail(error);

@@ -24,13 +24,8 @@ export const SHELL_SCREENS = [
 const SCREEN_REGISTRY = 'src/app/app-screens.ts';
 const SHELL_GROUP = 'shell';
 
-/** The environment set a build was made with, by the environment file its stats hold. */
-export function buildEnvironment(stats) {
-  if ('src/environments/environment.local.ts' in stats.inputs) return 'local';
-  if ('src/environments/environment.dev.ts' in stats.inputs) return 'dev';
-  if ('src/environments/environment.ts' in stats.inputs) return 'production';
-  throw new Error('The build holds no environment file.');
-}
+/** The build configurations' environment sets (angular.json's file replacements). */
+export const BUILD_ENVIRONMENTS = { production: 'production', dev: 'dev', local: 'local', e2e: 'local' };
 
 /** The set's values; `defines` are the build's --define values (the local back end's ports). */
 export async function environmentSet(env, defines = {}) {
@@ -117,10 +112,14 @@ export function finishServiceWorker(dir, stats) {
   return scripts.size;
 }
 
-/** The policy and, for a build with a service worker, its manifest. Answers what it did, for the log. */
-export async function finishWebApp(dir, defines = {}) {
+/**
+ * The policy and, for a build with a service worker, its manifest. `configuration` is the build's
+ * (angular.json), `defines` its --define values. Answers what it did, for the log.
+ */
+export async function finishWebApp(dir, { configuration = 'production', defines = {} } = {}) {
   const stats = readStats(dir);
-  const env = buildEnvironment(stats);
+  const env = BUILD_ENVIRONMENTS[configuration];
+  if (!env) throw new Error(`No build configuration ${configuration}: one of ${Object.keys(BUILD_ENVIRONMENTS).join(', ')}.`);
   writePolicy(join(dir, 'index.html'), await environmentSet(env, defines));
   const worker = existsSync(join(dir, 'ngsw.json')) ? finishServiceWorker(dir, stats) : 0;
   return `the ${env} policy${worker ? `, ${worker} scripts fetched at the service worker's install` : ', no service worker'}`;

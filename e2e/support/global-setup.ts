@@ -36,6 +36,8 @@ export default async function globalSetup(): Promise<void> {
   await run('node', [
     'scripts/first-screen.mjs',
     'dist/e2e',
+    '--configuration',
+    'e2e',
     '--define',
     `VANTO_LOCAL_API_PORT=${API_PORT_PLACEHOLDER}`,
     '--define',

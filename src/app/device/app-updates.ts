@@ -2,8 +2,11 @@ import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { SwUpdate, VersionReadyEvent, provideServiceWorker } from '@angular/service-worker';
 import { UpdateNotice } from './update-notice';
 
-/** Angular's service worker, beside index.html in each build (a language's build has its own). */
-export const WORKER_SCRIPT = 'ngsw-worker.js';
+/**
+ * The app's service worker (src/app-worker.js: Angular's, which leaves other origins' requests
+ * alone), beside index.html in each build; a language's build has its own.
+ */
+export const WORKER_SCRIPT = 'app-worker.js';
 
 /**
  * Installs the web app's service worker and hands its new versions to the update notice. Loaded
