@@ -7,7 +7,8 @@ import { extname, join, normalize } from 'node:path';
 import { type CspViolations, RIDERS, expect, screenshot, seedStorage, sessionValues, test, toast } from './fixtures';
 import { chromiumPath } from './support/chromium';
 import { rehashServiceWorker } from './support/stack';
-import { KLCC_POSITION, active } from './support/screens';
+import { KLCC_POSITION, active, openRegister } from './support/screens';
+import QRCode from 'qrcode';
 
 const FIRST_TEXT = 'Hail a ride with Vanto';
 const TYPES: Record<string, string> = {
@@ -79,11 +80,12 @@ async function installed(page: Page, files: string[]): Promise<void> {
  * A browser profile of its own: Chromium installs no app from a test's usual context, which is a
  * private window ("in-incognito"). Its pages' policy refusals count as the test's own.
  */
-async function profileContext(csp: CspViolations, cleanups: (() => Promise<void> | void)[]): Promise<BrowserContext> {
+async function profileContext(csp: CspViolations, cleanups: (() => Promise<void> | void)[], options: { args?: string[]; baseURL?: string; permissions?: string[] } = {}): Promise<BrowserContext> {
   const profile = mkdtempSync(join(tmpdir(), 'vanto-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(options.args ?? [])],
+    baseURL: options.baseURL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
@@ -91,7 +93,7 @@ async function profileContext(csp: CspViolations, cleanups: (() => Promise<void>
     locale: 'en-MY',
     timezoneId: 'Asia/Kuala_Lumpur',
     geolocation: KLCC_POSITION,
-    permissions: ['geolocation'],
+    permissions: ['geolocation', ...(options.permissions ?? [])],
   });
   context.on('console', (message) => {
     if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) csp.seen.push(message.text());
@@ -111,6 +113,26 @@ async function reloadOffline(page: Page, context: BrowserContext): Promise<void>
   await context.setOffline(false);
   await page.reload({ waitUntil: 'commit' });
   await context.setOffline(true);
+}
+
+/**
+ * A camera picture of a QR code holding `text`, as Chromium's fake camera plays it (Y4M, 4:2:0):
+ * black modules on white, with the quiet zone around them.
+ */
+function qrVideo(text: string, file: string): void {
+  const [width, height, scale] = [640, 480, 10];
+  const { size, data } = QRCode.create(text, { errorCorrectionLevel: 'M' }).modules;
+  const left = Math.floor((width - size * scale) / 2);
+  const top = Math.floor((height - size * scale) / 2);
+  const luma = Buffer.alloc(width * height, 235);
+  for (let y = 0; y < size * scale; y++) {
+    for (let x = 0; x < size * scale; x++) {
+      if (data[Math.floor(y / scale) * size + Math.floor(x / scale)]) luma[(top + y) * width + left + x] = 16;
+    }
+  }
+  const chroma = Buffer.alloc((width / 2) * (height / 2) * 2, 128);
+  const frame = Buffer.concat([Buffer.from('FRAME\n'), luma, chroma]);
+  writeFileSync(file, Buffer.concat([Buffer.from(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`), frame, frame]));
 }
 
 test.describe('the installable web app', () => {
@@ -198,5 +220,25 @@ test.describe('the installable web app', () => {
     await expect(page.locator('html')).toHaveAttribute('data-build', 'b');
     await expect(page.getByText(FIRST_TEXT)).toBeVisible();
     await expect(notice).toHaveCount(0);
+  });
+
+  test('the referral QR code is read from the camera in a plain browser, under the "BACK" strip', async ({ cspViolations }) => {
+    const video = join(mkdtempSync(join(tmpdir(), 'vanto-camera-')), 'qr.y4m');
+    cleanups.push(() => rmSync(join(video, '..'), { recursive: true, force: true }));
+    qrVideo('VANTO-REF-42', video);
+    const context = await profileContext(cspViolations, cleanups, {
+      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`],
+      baseURL: process.env['E2E_APP_URL'],
+      permissions: ['camera'],
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    const register = await openRegister(page);
+    await register.getByLabel('Referral', { exact: true }).fill('TYPED');
+    await register.getByRole('button', { name: 'Scan a referral QR code' }).click();
+    await expect(page.locator('#footer')).toBeVisible();
+    await expect(register.locator('ion-input[formcontrolname="referred_by"] input')).toHaveValue('VANTO-REF-42', { timeout: 15_000 });
+    await expect(page.locator('#footer')).toBeHidden();
+    await expect(page.locator('video')).toHaveCount(0);
+    await expect(register).toBeVisible();
   });
 });
