@@ -171,8 +171,10 @@ async function firstScreenRun(browser, origin, announced) {
   if (process.env.BENCH_LIST) {
     for (const r of requests) console.log(`  ${String(r.bytes).padStart(7)} ${announced.has(new URL(r.url).pathname.slice(1)) ? ' ' : '*'} ${new URL(r.url).pathname}`);
   }
+  // The service worker and what it fetches at install come after the text.
+  const worker = requests.filter((r) => /(?:app-worker|ngsw-worker)\.js|ngsw\.json/.test(r.url));
   await context.close();
-  return { bytes, requests: requests.length, scriptBytes: scripts.reduce((s, r) => s + r.bytes, 0), chained: chained.length, ms: seen.since };
+  return { bytes, requests: requests.length, scriptBytes: scripts.reduce((s, r) => s + r.bytes, 0), chained: chained.length, worker: worker.length, ms: seen.since };
 }
 
 async function journeyRun(browser, origin) {
@@ -261,6 +263,7 @@ try {
   console.log(`  on the wire before its text shows: ${kB(first.bytes)} (${kB(first.scriptBytes)} of it scripts)  goal: at most ${GOAL_FIRST_SCREEN_KB} kB  ${ok(first.bytes <= GOAL_FIRST_SCREEN_KB * 1000)}`);
   console.log(`  requests started before its text:  ${first.requests}  goal: only what the first screen needs (46 before this work)`);
   console.log(`  scripts not named by the HTML:     ${first.chained}  goal: 0 (no chain)  ${ok(first.chained === 0)}`);
+  console.log(`  service worker files before it:    ${first.worker}  goal: 0 (registered after the start-up decision)  ${ok(first.worker === 0)}`);
   console.log(`  time to its text:                  ${s(first.ms)}  goal: well under the 3 s measured before this work`);
   console.log(`ng build's estimate (initial chunks only, brotli estimate): ${total?.[1] ?? '?'} raw, ${total?.[2] ?? '?'} transfer${budget}  goal: none (it leaves out the first screen's lazy chunks)`);
   console.log(`Login -> home map (e2e build with the offline maps, local back end, same link, median of ${RUNS}):`);
@@ -270,6 +273,7 @@ try {
   figure('first load on the wire before its text', kB(first.bytes), `at most ${GOAL_FIRST_SCREEN_KB} kB`, first.bytes <= GOAL_FIRST_SCREEN_KB * 1000);
   figure('first load scripts not named by the HTML', String(first.chained), '0', first.chained === 0);
   figure('first load requests before its text', String(first.requests));
+  figure('first load service worker files before its text', String(first.worker), '0', first.worker === 0);
   figure('first load time to its text', s(first.ms));
   figure('login to the home map', `${s(journey.ms)}, ${journey.requests} requests, ${kB(journey.bytes)}`);
 } finally {

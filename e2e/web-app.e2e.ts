@@ -4,10 +4,10 @@ import { createServer, type Server } from 'node:http';
 import { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
-import { type CspViolations, RIDERS, expect, screenshot, seedStorage, sessionValues, test, toast } from './fixtures';
+import { type CspViolations, RIDERS, expect, loginThroughUi, screenshot, seedStorage, sessionValues, test, toast } from './fixtures';
 import { chromiumPath } from './support/chromium';
 import { rehashServiceWorker } from './support/stack';
-import { KLCC_POSITION, active, openRegister } from './support/screens';
+import { KLCC_POSITION, active, openFromMenu, openRegister } from './support/screens';
 import QRCode from 'qrcode';
 
 const FIRST_TEXT = 'Hail a ride with Vanto';
@@ -240,5 +240,16 @@ test.describe('the installable web app', () => {
     await expect(page.locator('#footer')).toBeHidden();
     await expect(page.locator('video')).toHaveCount(0);
     await expect(register).toBeVisible();
+  });
+
+  test('in a plain browser the two tokens are kept in localStorage and logging out removes them', async ({ page }) => {
+    const tokens = () => page.evaluate(() => ['jwt_token', 'jwt_refresh'].map((key) => localStorage.getItem(`CapacitorStorage.${key}`) !== null));
+    await loginThroughUi(page, RIDERS.approved.email, RIDERS.approved.password);
+    await expect(active(page, 'app-map-hailing')).toBeVisible();
+    expect(await tokens()).toEqual([true, true]);
+    await openFromMenu(page, 'Profile');
+    await active(page, 'app-profile').getByRole('button', { name: 'Log out' }).click();
+    await expect(active(page, 'app-login')).toBeVisible({ timeout: 10_000 });
+    expect(await tokens()).toEqual([false, false]);
   });
 });
