@@ -241,7 +241,11 @@ test.describe('the installable web app', () => {
     await expect(page.locator('video')).toHaveCount(0);
     await expect(register).toBeVisible();
   });
+});
 
+// The phone parts in a plain browser, without a service worker (its first install, fetching the
+// shell beside the login, could outlast the test build's short request time-out on a busy machine).
+test.describe('the phone parts in a plain browser', () => {
   test('in a plain browser the two tokens are kept in localStorage and logging out removes them', async ({ page }) => {
     const tokens = () => page.evaluate(() => ['jwt_token', 'jwt_refresh'].map((key) => localStorage.getItem(`CapacitorStorage.${key}`) !== null));
     await loginThroughUi(page, RIDERS.approved.email, RIDERS.approved.password);
