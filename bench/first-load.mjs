@@ -16,6 +16,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
 import { preloadFirstScreen, staticServer } from '../scripts/first-screen.mjs';
+import { finishWebApp } from '../scripts/web-app.mjs';
 import { figure } from './support/harness.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -176,8 +177,10 @@ async function firstScreenRun(browser, origin, announced, { folder = '', text = 
   if (process.env.BENCH_LIST) {
     for (const r of requests) console.log(`  ${String(r.bytes).padStart(7)} ${named(r) ? ' ' : '*'} ${new URL(r.url).pathname}`);
   }
+  // The service worker and what it fetches at install come after the text.
+  const worker = requests.filter((r) => /(?:app-worker|ngsw-worker)\.js|ngsw\.json/.test(r.url));
   await context.close();
-  return { bytes, requests: requests.length, scriptBytes: scripts.reduce((s, r) => s + r.bytes, 0), chained: chained.length, ms: seen.since };
+  return { bytes, requests: requests.length, scriptBytes: scripts.reduce((s, r) => s + r.bytes, 0), chained: chained.length, worker: worker.length, ms: seen.since };
 }
 
 async function journeyRun(browser, origin) {
@@ -234,12 +237,14 @@ const s = (ms) => `${(ms / 1000).toFixed(2)} s`;
 try {
   const { report, dir: production } = build(['--stats-json'], join(temp, 'production'));
   preloadFirstScreen(production);
+  await finishWebApp(production);
   const total = /Initial total\s*\|\s*([\d.]+ [kM]?B)\s*\|\s*([\d.]+ [kM]?B)/.exec(report);
   const budget = /bundle initial exceeded|Budget .* was not met/.test(report) ? ' (over its budget!)' : '';
 
   const [apiPort, realtimePort, appPort] = [await freePort(), await freePort(), await freePort()];
   const { dir: e2e } = build(['--configuration', 'e2e', '--stats-json', '--define', `VANTO_LOCAL_API_PORT='${apiPort}'`, '--define', `VANTO_LOCAL_REALTIME_PORT='${realtimePort}'`], join(temp, 'e2e'));
   preloadFirstScreen(e2e);
+  await finishWebApp(e2e, { configuration: 'e2e', defines: { VANTO_LOCAL_API_PORT: String(apiPort), VANTO_LOCAL_REALTIME_PORT: String(realtimePort) } });
 
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
@@ -267,6 +272,7 @@ try {
   console.log(`  on the wire before its text shows: ${kB(first.bytes)} (${kB(first.scriptBytes)} of it scripts)  goal: at most ${GOAL_FIRST_SCREEN_KB} kB  ${ok(first.bytes <= GOAL_FIRST_SCREEN_KB * 1000)}`);
   console.log(`  requests started before its text:  ${first.requests}  goal: only what the first screen needs (46 before this work)`);
   console.log(`  scripts not named by the HTML:     ${first.chained}  goal: 0 (no chain)  ${ok(first.chained === 0)}`);
+  console.log(`  service worker files before it:    ${first.worker}  goal: 0 (registered after the start-up decision)  ${ok(first.worker === 0)}`);
   console.log(`  time to its text:                  ${s(first.ms)}  goal: well under the 3 s measured before this work`);
   console.log(`  in Bahasa Melayu (ms/):            ${kB(malay.bytes)} in ${malay.requests} requests, ${s(malay.ms)}  goal: at most ${MARGIN_MS_KB} kB over English  ${ok(malay.bytes <= first.bytes + MARGIN_MS_KB * 1000)}`);
   console.log(`ng build's estimate (initial chunks only, brotli estimate): ${total?.[1] ?? '?'} raw, ${total?.[2] ?? '?'} transfer${budget}  goal: none (it leaves out the first screen's lazy chunks)`);
@@ -278,6 +284,7 @@ try {
   figure('first load scripts not named by the HTML', String(first.chained), '0', first.chained === 0);
   figure('first load in Bahasa Melayu', kB(malay.bytes), `at most ${MARGIN_MS_KB} kB over English`, malay.bytes <= first.bytes + MARGIN_MS_KB * 1000);
   figure('first load requests before its text', String(first.requests));
+  figure('first load service worker files before its text', String(first.worker), '0', first.worker === 0);
   figure('first load time to its text', s(first.ms));
   figure('login to the home map', `${s(journey.ms)}, ${journey.requests} requests, ${kB(journey.bytes)}`);
 } finally {

@@ -153,7 +153,7 @@ const FOCUS_CASES: FocusCase[] = [
     name: 'the car type list closed from the place search: the destination field',
     open: async (page, backend) => {
       await openCarList(page, backend);
-      return active(page, 'app-choose-location').locator('ion-input').nth(1);
+      return active(page, 'app-choose-location').locator('ion-input[data-focus-fallback]');
     },
     close: (page) => page.keyboard.press('Escape'),
   },

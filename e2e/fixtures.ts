@@ -286,7 +286,15 @@ export function printCount(line: string): void {
   if (process.env['TEST_WORKER_INDEX'] === undefined) console.log(line);
 }
 
-export const test = base.extend<{ backend: Backend }, { stack: Stack }>({
+/** The content security policy's refusals on the test's pages, as Chromium reports them. */
+export interface CspViolations {
+  /** Each refusal so far: the console's report. */
+  readonly seen: string[];
+  /** Takes the refusals a test caused on purpose, so that they do not fail it. */
+  take(): string[];
+}
+
+export const test = base.extend<{ backend: Backend; cspViolations: CspViolations }, { stack: Stack }>({
   // Each worker has its own back end and app server; the helpers above read them from the env.
   stack: [
     // eslint-disable-next-line no-empty-pattern
@@ -301,6 +309,19 @@ export const test = base.extend<{ backend: Backend }, { stack: Stack }>({
   baseURL: async ({ stack }, use) => {
     await use(stack.app);
   },
+  // Auto: a refusal of the content security policy on any page of the test fails it. Chromium
+  // reports each one in the page's console, whatever the page was doing.
+  cspViolations: [
+    async ({ context }, use) => {
+      const seen: string[] = [];
+      context.on('console', (message) => {
+        if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) seen.push(message.text());
+      });
+      await use({ seen, take: () => seen.splice(0) });
+      expect(seen, 'refusals of the content security policy').toEqual([]);
+    },
+    { auto: true },
+  ],
   // Auto: every test starts from the seeded back end, also one that never names it (an earlier
   // test in the same worker may have changed a password or left an order).
   backend: [

@@ -157,6 +157,37 @@ const CASES: HostileCase[] = [
   },
 ];
 
+test.describe('the content security policy', () => {
+  test('refuses an inline script and an inline event handler put into the page, and says so', async ({ page, cspViolations }) => {
+    await trapExecutions(page);
+    // The policy's own reports, as the page hears them.
+    await page.addInitScript(() => {
+      const reports: { directive: string; blocked: string }[] = [];
+      (window as unknown as { __csp: typeof reports }).__csp = reports;
+      document.addEventListener('securitypolicyviolation', (event) => reports.push({ directive: event.effectiveDirective, blocked: event.blockedURI }));
+    });
+    await page.goto('/');
+    await expect(page.getByText('Hail a ride with Vanto')).toBeVisible();
+    await page.evaluate((markup) => {
+      const script = document.createElement('script');
+      script.textContent = "window.__xss('inline script')";
+      document.body.append(script);
+      const holder = document.createElement('div');
+      holder.innerHTML = markup;
+      document.body.append(holder);
+    }, PAYLOADS.img);
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { __csp: unknown[] }).__csp))
+      .toEqual(expect.arrayContaining([
+        { directive: 'script-src-elem', blocked: 'inline' },
+        { directive: 'script-src-attr', blocked: 'inline' },
+      ]));
+    expect(await executions(page)).toEqual([]);
+    // Chromium's console reports are these two refusals, made on purpose here.
+    expect(cspViolations.take()).toHaveLength(2);
+  });
+});
+
 test.describe('hostile back-end text', () => {
   test.use({ geolocation: KLCC_POSITION, permissions: ['geolocation'] });
   printCount(`hostile text: ${CASES.length} cases, ${Object.keys(PAYLOADS).length} payloads each`);

@@ -138,10 +138,12 @@ test.describe('no request waits for ever', () => {
 });
 
 test('an expired session shows its own message, not the failing call’s', async ({ page, backend }) => {
+  // The home map asks for an outstanding order once shown: revoked before its answer, that check
+  // (not the wallet's) would end the session, and the menu would never open.
+  const homeChecked = page.waitForResponse((r) => r.request().method() === 'GET' && /\/rider\/\d+\/order$/.test(new URL(r.url()).pathname));
   await loginThroughUi(page, RIDERS.approved.email, RIDERS.approved.password);
   await expect(screen(page, 'app-map-hailing')).toBeVisible();
-  // The home map's own order check has answered: revoked before it, that check ends the session.
-  await expect(screen(page, 'app-map-hailing').locator('.pickup-line')).toBeVisible();
+  await homeChecked;
   await backend.revokeTokens();
   await openMenu(page);
   await page.locator('ion-menu').getByRole('button', { name: 'Wallet' }).click();

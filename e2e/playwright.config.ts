@@ -23,6 +23,9 @@ export default defineConfig({
     locale: 'en-MY',
     timezoneId: 'Asia/Kuala_Lumpur',
     trace: 'retain-on-failure',
+    // The suites fulfil, hold and count the app's own requests, which an installed service worker
+    // would answer from its cache. e2e/web-app.e2e.ts lets it in.
+    serviceWorkers: 'block',
     launchOptions: {
       executablePath: chromiumPath(),
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

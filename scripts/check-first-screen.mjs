@@ -11,6 +11,7 @@ import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { firstScreenScripts, languageFolders, namedByHtml, preloadFirstScreen, readStats, staticServer } from './first-screen.mjs';
+import { finishWebApp } from './web-app.mjs';
 
 const GOAL_BYTES = 120_000;
 /** How much more another language's first screen may weigh than the English one. */
@@ -41,6 +42,7 @@ try {
   // A path given on the command line puts the browser files in its browser/ folder, the stats beside it.
   const dir = join(temp, 'browser');
   preloadFirstScreen(dir);
+  await finishWebApp(dir);
 
   const scripts = firstScreenScripts(readStats(dir));
   server = staticServer(dir);

@@ -100,8 +100,8 @@ export function preloadFirstScreen(dir) {
   return added;
 }
 
-const TYPES = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.gif': 'image/gif', '.json': 'application/json', '.txt': 'text/plain' };
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.svg', '.json', '.txt']);
+const TYPES = { '.webmanifest': 'application/manifest+json', '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.gif': 'image/gif', '.json': 'application/json', '.txt': 'text/plain' };
+const COMPRESSIBLE = new Set(['.webmanifest', '.html', '.js', '.css', '.svg', '.json', '.txt']);
 
 /**
  * The file a static host answers for a path of a build: the file itself, else the index.html of the
@@ -136,12 +136,33 @@ export function staticServer(dir) {
 }
 
 if (process.argv[1] && import.meta.filename === process.argv[1]) {
-  const dir = process.argv[2] ?? 'dist/app';
+  // node scripts/first-screen.mjs <build folder> [--configuration NAME] [--define NAME=VALUE ...]:
+  // the build's configuration (production unless named) and the --define values that the web app's
+  // parts need (the local back end's ports of a test build), as given to ng build.
+  const [dir = 'dist/app', ...rest] = process.argv.slice(2);
+  const options = { configuration: 'production', defines: {} };
+  for (let i = 0; i < rest.length; i += 2) {
+    if (rest[i] === '--configuration' && rest[i + 1]) {
+      options.configuration = rest[i + 1];
+    } else if (rest[i] === '--define' && /^\w+=/.test(rest[i + 1] ?? '')) {
+      const [name, ...value] = rest[i + 1].split('=');
+      options.defines[name] = value.join('=').replace(/^'(.*)'$/, '$1');
+    } else {
+      throw new Error(`first-screen: unknown argument ${rest[i]}`);
+    }
+  }
+  const fail = (error) => {
+    console.error(`first-screen: ${error instanceof Error ? error.message : error}`);
+    process.exitCode = 1;
+  };
   try {
     const added = preloadFirstScreen(dir);
     console.info(`first-screen: ${added.length ? `preloads ${added.join(', ')}` : 'every first-screen script is named by index.html'}`);
+    // Not awaited at the top: web-app.mjs imports this file.
+    import('./web-app.mjs')
+      .then(({ finishWebApp }) => finishWebApp(dir, options))
+      .then((done) => console.info(`web-app: ${done}`), fail);
   } catch (error) {
-    console.error(`first-screen: ${error instanceof Error ? error.message : error}`);
-    process.exitCode = 1;
+    fail(error);
   }
 }

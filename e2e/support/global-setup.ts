@@ -31,8 +31,18 @@ export default async function globalSetup(): Promise<void> {
     '--define',
     `VANTO_REQUEST_TIMEOUT_MS='${REQUEST_TIMEOUT_MS}'`,
   ], env);
-  // The same preloads as `npm run build` writes into the shipped app.
-  await run('node', ['scripts/first-screen.mjs', 'dist/e2e'], env);
+  // The same preloads as `npm run build` writes into the shipped app,
+  // and the content security policy, for the same placeholder ports.
+  await run('node', [
+    'scripts/first-screen.mjs',
+    'dist/e2e',
+    '--configuration',
+    'e2e',
+    '--define',
+    `VANTO_LOCAL_API_PORT=${API_PORT_PLACEHOLDER}`,
+    '--define',
+    `VANTO_LOCAL_REALTIME_PORT=${REALTIME_PORT_PLACEHOLDER}`,
+  ], env);
   // The suites wait on the same time-out the build was given.
   process.env['E2E_REQUEST_TIMEOUT_MS'] = String(REQUEST_TIMEOUT_MS);
 }

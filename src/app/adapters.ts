@@ -8,6 +8,7 @@ import { chooseMapsPlatform } from './platform/maps/deferred-maps-platform';
 import { createNetworkStatus } from './platform/network-status/network-adapter';
 import { createPushService } from './platform/push/push-adapter';
 import { MlkitQrScanner } from './platform/qr-scanner/mlkit-qr-scanner';
+import { WebQrScanner } from './platform/qr-scanner/web-qr-scanner';
 import { EchoRealtimeClient } from './platform/realtime/echo-realtime-client';
 import { WebAudioBeeper } from './platform/beeper/web-audio-beeper';
 import { TelLinkDialer } from './platform/dialer/tel-link-dialer';
@@ -26,7 +27,8 @@ export const ADAPTERS = {
   pushService: (device: DeviceShell) => createPushService(device),
   geolocation: () => new CapacitorGeolocation(),
   mapsPlatform: () => chooseMapsPlatform(inject(AppConfig).getMapsApiKey()),
-  qrScanner: () => new MlkitQrScanner(),
+  // ML Kit in the phone shell; the camera stream read by the browser in a browser.
+  qrScanner: () => (Capacitor.isNativePlatform() ? new MlkitQrScanner() : new WebQrScanner()),
   realtimeClient: () => new EchoRealtimeClient(),
   beeper: () => new WebAudioBeeper(),
   // The browser and the phone shell alike: there is no dialer plugin in the shell.

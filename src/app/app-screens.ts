@@ -48,7 +48,8 @@ export const APP_SCREENS: ScreenRegistry = {
   RateDriverPage: { load: () => withAdapters(import('./screens/trip/rate-driver/rate-driver.page').then((m) => m.RateDriverPage)) },
   FoundDriverPage: {
     load: () => withAdapters(import('./screens/trip/found-driver/found-driver.page').then((m) => m.FoundDriverPage)),
-    modal: { label: $localize`We have found you a driver` },
+    // A short notice: a card over the trip, which shows beneath it.
+    modal: { label: $localize`We have found you a driver`, presentation: 'card' },
   },
   ChatPage: {
     load: () => withAdapters(import('./screens/trip/chat/chat.page').then((m) => m.ChatPage)),

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { EnvironmentInjector, Injectable, inject, isDevMode } from '@angular/core';
 import { AppConfig } from './core/app-config';
 import { AppEvents } from './core/app-events';
 import { AuthService } from './core/auth.service';
@@ -44,6 +44,7 @@ export class StartUp {
   // Listens from the start: focus comes back after every dialog, menu and change of screen.
   private readonly focusReturn = inject(FocusReturn);
   private readonly language = inject(LanguageChoice);
+  private readonly injector = inject(EnvironmentInjector);
 
   async initializeApp(): Promise<void> {
     // The kept language may differ from the copy main.ts read (a web view that lost its storage).
@@ -51,7 +52,11 @@ export class StartUp {
     await this.device.ready();
     await this.device.styleStatusBarLight();
     await this.device.hideSplash();
-    this.notifications.afterDecision(this.checkAuthStatus());
+    const decision = this.checkAuthStatus();
+    this.notifications.afterDecision(decision);
+    // The web app's service worker, once the first decision has run: its downloads wait for the
+    // screens the rider sees first. A development build (ng serve) has none.
+    if (!this.device.isNativeShell() && !isDevMode()) void decision.finally(() => this.startAppUpdates());
     if (!this.config.isLocal()) {
       this.initOneSignal();
     }
@@ -100,6 +105,15 @@ export class StartUp {
 
   processData(notification: OpenedNotification): Promise<void> {
     return this.notifications.open(notification);
+  }
+
+  private async startAppUpdates(): Promise<void> {
+    try {
+      const { startAppUpdates } = await import('./device/app-updates');
+      await startAppUpdates(this.injector);
+    } catch (error) {
+      console.warn('The app could not be set up for offline use.', error);
+    }
   }
 
   private async endExpiredSession(): Promise<void> {

@@ -1,4 +1,5 @@
-import { EnvironmentSet } from './environment-set';
+// Type-only, so that the build's content security policy step can read this file as it is.
+import type { EnvironmentSet } from './environment-set';
 
 // Ports of the local back end. A test build may put its own ports in through the
 // build's `define` option; every other build uses the defaults below.
@@ -8,15 +9,20 @@ const localApiPort = typeof VANTO_LOCAL_API_PORT === 'string' ? VANTO_LOCAL_API_
 const localRealtimePort =
   typeof VANTO_LOCAL_REALTIME_PORT === 'string' ? VANTO_LOCAL_REALTIME_PORT : '6101';
 
+/** The local set on the given ports of the local back end. */
+export function localSet(apiPort: string = localApiPort, realtimePort: string = localRealtimePort): EnvironmentSet {
+  return {
+    apiBasePath: `http://localhost:${apiPort}/api/`,
+    websocketPath: `localhost:${realtimePort}`,
+    websocketKey: '6f1d0c2b9a8e4f7d3c5b1a0e9d8c7b6a',
+    oneSignalId: '3c9e2a71-5b4d-4f08-9e6a-1d2c3b4a5f60',
+    // No key: the local build draws its maps with the offline provider.
+    mapsApiKey: '',
+  };
+}
+
 /** Deployment values of the three environments. Nothing else in the app names a host or a key. */
-export const LOCAL_SET: EnvironmentSet = {
-  apiBasePath: `http://localhost:${localApiPort}/api/`,
-  websocketPath: `localhost:${localRealtimePort}`,
-  websocketKey: '6f1d0c2b9a8e4f7d3c5b1a0e9d8c7b6a',
-  oneSignalId: '3c9e2a71-5b4d-4f08-9e6a-1d2c3b4a5f60',
-  // No key: the local build draws its maps with the offline provider.
-  mapsApiKey: '',
-};
+export const LOCAL_SET: EnvironmentSet = localSet();
 
 export const DEV_SET: EnvironmentSet = {
   apiBasePath: 'https://staging-api.vanto.my/api/',

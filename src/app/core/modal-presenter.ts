@@ -2,7 +2,7 @@ import { Injector, Type } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalRef, OverlayElement } from './modal-ref';
 import { LazyController, OverlayControllers } from './overlay-controllers';
-import { ModalSettings, OUTLIVES_ROOT } from './screen-registry';
+import { CARD_MODAL_CLASS, ModalSettings, OUTLIVES_ROOT } from './screen-registry';
 
 /**
  * Creates and presents one modal screen with its own ModalRef, the one place where an ion-modal is
@@ -27,6 +27,7 @@ export async function presentModalScreen<T>(
       parent,
     }),
     backdropDismiss: settings.dismissible !== false,
+    ...(settings.presentation === 'card' ? { cssClass: CARD_MODAL_CLASS } : {}),
     htmlAttributes: { 'aria-label': settings.label, ...(settings.outlivesRoot ? { [OUTLIVES_ROOT]: '' } : {}) },
   });
   const shown = modal.present();

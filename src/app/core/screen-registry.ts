@@ -36,7 +36,15 @@ export interface ModalSettings {
   dismissible?: boolean;
   /** Stays when a new root replaces the stack (the no-network screen outlives the screens below it). */
   outlivesRoot?: boolean;
+  /**
+   * "card": a card in the middle of the screen, as tall as its content, over the dimmed screen
+   * beneath (a short notice); the whole screen otherwise.
+   */
+  presentation?: 'card';
 }
+
+/** The class of a modal shown as a card (styled in global.scss). */
+export const CARD_MODAL_CLASS = 'vanto-card-modal';
 
 export interface ScreenEntry {
   /** The screen's code, loaded on first use. */

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { Fakes, createFakes, provideFakes } from '../testing/providers';
 import { HttpFailure, UNKNOWN_ERROR } from './failure';
-import { UiHelper } from './ui-helper';
+import { TOAST_GAP_PX, TOAST_ROOM_PROPERTY, UiHelper } from './ui-helper';
 
 describe('UiHelper', () => {
   let fakes: Fakes;
@@ -50,5 +50,34 @@ describe('UiHelper', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('raises the bottom controls by the room a shown toast takes, the taller one while two show, and lowers them as they go', async () => {
+    /** A toast element as Ionic draws it: its box is the shadow root's "wrapper" part. */
+    const toastOf = (height: number) => {
+      const element = document.createElement('div');
+      const box = document.createElement('div');
+      box.setAttribute('part', 'wrapper');
+      Object.defineProperty(box, 'offsetHeight', { value: height });
+      element.attachShadow({ mode: 'open' }).append(box);
+      return Object.assign(element, {
+        present: async () => {
+          element.dispatchEvent(new CustomEvent('ionToastWillPresent'));
+          element.dispatchEvent(new CustomEvent('ionToastDidPresent'));
+        },
+      });
+    };
+    const short = toastOf(48);
+    const tall = toastOf(90);
+    fakes.toasts.create.mockResolvedValueOnce(short as never).mockResolvedValueOnce(tall as never);
+    const room = () => document.documentElement.style.getPropertyValue(TOAST_ROOM_PROPERTY);
+    await ui.presentToast('Thanks for the rating!');
+    expect(room()).toBe(`${48 + TOAST_GAP_PX}px`);
+    await ui.presentPersistToast('You have cancelled the trip.');
+    expect(room()).toBe(`${90 + TOAST_GAP_PX}px`);
+    tall.dispatchEvent(new CustomEvent('ionToastWillDismiss'));
+    expect(room()).toBe(`${48 + TOAST_GAP_PX}px`);
+    short.dispatchEvent(new CustomEvent('ionToastWillDismiss'));
+    expect(room()).toBe('0px');
   });
 });

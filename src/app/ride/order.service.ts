@@ -68,6 +68,14 @@ export class OrderService {
     return id !== '' && id !== undefined && id !== null;
   }
 
+  /**
+   * Whether a ride is under way: from the found driver to the rating. An estimate that was never
+   * booked is no ride.
+   */
+  inTrip(): boolean {
+    return this.hasOutstanding() && this.order.status !== 'estimated';
+  }
+
   /** The order ends (rated, or cancelled by the rider): an answer asked before cannot bring it back. */
   clearOutstanding(): void {
     if (this.hasOutstanding()) this.ended.set(String(this.order.id), this.writes + 1);

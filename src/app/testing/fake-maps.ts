@@ -118,6 +118,16 @@ export class FakeMapView implements MapView {
   fitBounds(points: LatLng[]): void {
     this.fitted = points;
   }
+  /** Every move the app asked for, the latest last. */
+  readonly cameraMoves: { center: LatLng; zoom: number; animate: boolean }[] = [];
+  moveCamera(center: LatLng, zoom: number, animate: boolean): void {
+    this.center = center;
+    this.zoom = zoom;
+    this.cameraMoves.push({ center, zoom, animate });
+  }
+  controls(): readonly Element[] {
+    return [];
+  }
   on(event: MapEvent, handler: () => void): () => void {
     const set = this.handlers.get(event) ?? new Set();
     set.add(handler);

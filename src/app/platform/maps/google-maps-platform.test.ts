@@ -69,8 +69,27 @@ function installFakeGoogle() {
     ) {
       maps.push(this);
     }
-    addListener = vi.fn(() => ({ remove: vi.fn() }));
-    getCenter = () => latLng(3, 101);
+    readonly listeners = new Map<string, (() => void)[]>();
+    private zoom = 15;
+    private centre = latLng(3, 101);
+    addListener = vi.fn((name: string, handler: () => void) => {
+      this.listeners.set(name, [...(this.listeners.get(name) ?? []), handler]);
+      return { remove: vi.fn() };
+    });
+    fire(name: string) {
+      (this.listeners.get(name) ?? []).forEach((handler) => handler());
+    }
+    getCenter = () => this.centre;
+    getZoom = () => this.zoom;
+    // The service tells of a change of zoom at once, whoever asked for it.
+    moveCamera = vi.fn(({ center, zoom }: { center: { lat: number; lng: number }; zoom: number }) => {
+      this.centre = latLng(center.lat, center.lng);
+      if (zoom !== this.zoom) {
+        this.zoom = zoom;
+        this.fire('zoom_changed');
+      }
+    });
+    panTo = vi.fn();
   }
   class FakeMarker {
     animation: unknown = null;
@@ -266,5 +285,25 @@ describe('GoogleMapsPlatform', () => {
     expect(fake.markers[0].animation).toBeNull();
     marker.remove();
     expect(fake.markers[0].map).toBeNull();
+  });
+
+  it("tells the rider's drags and zooms apart from the app's moves, which glide only at the same zoom", async () => {
+    const view = await platform.createMap(document.createElement('div'), { center: { lat: 3.1, lng: 101.6 }, zoom: 15, mapType: 'roadmap' });
+    const map = fake.maps[0] as unknown as { fire(name: string): void; moveCamera: ReturnType<typeof vi.fn>; panTo: ReturnType<typeof vi.fn> };
+    let moves = 0;
+    view.on('usermove', () => moves++);
+    map.fire('dragstart');
+    expect(moves).toBe(1);
+    view.moveCamera({ lat: 3.15, lng: 101.7 }, 13, true);
+    expect(map.moveCamera).toHaveBeenCalledWith({ center: { lat: 3.15, lng: 101.7 }, zoom: 13 });
+    expect(moves).toBe(1);
+    map.fire('idle');
+    view.moveCamera({ lat: 3.16, lng: 101.7 }, 13, true);
+    expect(map.panTo).toHaveBeenCalledWith({ lat: 3.16, lng: 101.7 });
+    // The rider pinches once the app's move has settled.
+    map.fire('idle');
+    map.fire('zoom_changed');
+    expect(moves).toBe(2);
+    expect(view.controls()).toEqual([]);
   });
 });

@@ -155,6 +155,10 @@ class GooglePlaceSearch implements PlaceSearch {
 }
 
 class GoogleMapView implements MapView {
+  /** A move the app asked for is under way, until the map is idle again: its zoom change is not the rider's. */
+  private appMoving = false;
+  private readonly userMoveHandlers = new Set<() => void>();
+
   constructor(
     private readonly map: google.maps.Map,
     private readonly start: LatLng,
@@ -164,10 +168,17 @@ class GoogleMapView implements MapView {
       markers: google.maps.MarkerLibrary;
       geometry: google.maps.GeometryLibrary;
     },
-  ) {}
+  ) {
+    // The map service tells a drag apart (only the rider drags); a zoom the app did not ask for is the rider's.
+    map.addListener('idle', () => (this.appMoving = false));
+    map.addListener('dragstart', () => this.userMoved());
+    map.addListener('zoom_changed', () => {
+      if (!this.appMoving) this.userMoved();
+    });
+  }
 
   setCenter(position: LatLng): void {
-    this.map.setCenter(position);
+    this.appMove(() => this.map.setCenter(position));
   }
 
   getCenter(): LatLng {
@@ -176,11 +187,11 @@ class GoogleMapView implements MapView {
   }
 
   panTo(position: LatLng): void {
-    this.map.panTo(position);
+    this.appMove(() => this.map.panTo(position));
   }
 
   setZoom(zoom: number): void {
-    this.map.setZoom(zoom);
+    this.appMove(() => this.map.setZoom(zoom));
   }
 
   getZoom(): number {
@@ -191,17 +202,39 @@ class GoogleMapView implements MapView {
     if (points.length === 0) return;
     const bounds = new this.libs.core.LatLngBounds();
     points.forEach((p) => bounds.extend(p));
-    this.map.fitBounds(bounds, 40);
+    this.appMove(() => this.map.fitBounds(bounds, 40));
+  }
+
+  moveCamera(center: LatLng, zoom: number, animate: boolean): void {
+    this.appMove(() => {
+      // The service glides a pan at the same zoom; a change of zoom is shown at once.
+      if (animate && zoom === this.map.getZoom()) {
+        this.map.panTo(center);
+      } else {
+        this.map.moveCamera({ center, zoom });
+      }
+    });
+  }
+
+  controls(): readonly Element[] {
+    // The service lays out its own controls and keeps them clear of the map's padding.
+    return [];
   }
 
   on(event: MapEvent, handler: () => void): () => void {
+    if (event === 'usermove') {
+      const once = (): void => handler();
+      this.userMoveHandlers.add(once);
+      return () => this.userMoveHandlers.delete(once);
+    }
     const listener = this.map.addListener(event, handler);
     return () => listener.remove();
   }
 
   addMarker(options: MarkerOptions): MapMarker {
     const icon = options.icon === 'car' ? carSymbol(options.heading ?? 0) : undefined;
-    const marker = new this.libs.markers.Marker({ position: options.position, title: options.title ?? '', map: this.map, icon });
+    const label = options.icon === 'start' ? 'A' : options.icon === 'end' ? 'B' : undefined;
+    const marker = new this.libs.markers.Marker({ position: options.position, title: options.title ?? '', map: this.map, icon, label });
     const wrapped = new GoogleMarker(marker, this.libs.markers.Animation);
     wrapped.setAnimation(options.animation ?? 'none');
     return wrapped;
@@ -238,7 +271,25 @@ class GoogleMapView implements MapView {
   }
 
   destroy(): void {
+    this.userMoveHandlers.clear();
     this.libs.core.event.clearInstanceListeners(this.map);
+  }
+
+  private appMove(move: () => void): void {
+    const before = this.cameraNow();
+    this.appMoving = true;
+    move();
+    // A move to where the map already is brings no 'idle' to end it.
+    if (this.cameraNow() === before) this.appMoving = false;
+  }
+
+  private cameraNow(): string {
+    const centre = this.map.getCenter();
+    return `${centre?.lat()},${centre?.lng()},${this.map.getZoom()}`;
+  }
+
+  private userMoved(): void {
+    [...this.userMoveHandlers].forEach((handler) => handler());
   }
 }
 

@@ -78,8 +78,11 @@ export interface MarkerOptions {
   position: LatLng;
   title?: string;
   animation?: MarkerAnimation;
-  /** "car": the driver's car seen from above, turned to `heading`; a pin otherwise. */
-  icon?: 'pin' | 'car';
+  /**
+   * "car": the driver's car seen from above, turned to `heading`; "start" and "end": a route's
+   * ends, marked A and B as on a drawn route; a pin otherwise.
+   */
+  icon?: 'pin' | 'car' | 'start' | 'end';
   /** Degrees clockwise from north, for the car. */
   heading?: number;
 }
@@ -106,7 +109,8 @@ export interface MapMarker extends MapOverlay {
   setHeading?(heading: number): void;
 }
 
-export type MapEvent = 'dragstart' | 'idle';
+/** "usermove": the rider has panned or zoomed the map by hand (never a move the app asked for). */
+export type MapEvent = 'dragstart' | 'idle' | 'usermove';
 
 /** An interactive map on an element of the screen. */
 export interface MapView {
@@ -116,6 +120,10 @@ export interface MapView {
   setZoom(zoom: number): void;
   getZoom(): number;
   fitBounds(points: LatLng[]): void;
+  /** Shows this centre at this zoom, gliding there when `animate`; the app's move, not the rider's. */
+  moveCamera(center: LatLng, zoom: number, animate: boolean): void;
+  /** The map's own controls drawn over it (its zoom buttons), which framed points keep clear of. */
+  controls(): readonly Element[];
   /** Calls the handler on each event; the returned function removes it. */
   on(event: MapEvent, handler: () => void): () => void;
   addMarker(options: MarkerOptions): MapMarker;

@@ -1,9 +1,9 @@
 import { NetworkStatus } from './network-status';
 
 /**
- * The browser-test build's network: the page's online flag and its online and offline events,
- * which the test browser's offline mode drives. A browser knows no connection type, so an online
- * page reports "unknown".
+ * The network in a browser: the page's online flag and its online and offline events (which the
+ * test browser's offline mode drives too). A browser knows no connection type, so an online page
+ * reports "unknown".
  */
 export class BrowserNetworkStatus extends NetworkStatus {
   override readonly followsPage = true;

@@ -13,6 +13,15 @@ describe('layoutLabels', () => {
     expect(layoutLabels(candidates, 390, 400)).toEqual(expected);
   });
 
+  // A route end ("A") 24 px wide, drawn right of a place's dot; a car over another place's dot.
+  it.each([
+    ['a name whose right side a marker takes goes to the left of its point', { text: 'KL Tower', x: 200, y: 50 }, { left: 210, top: 38, right: 234, bottom: 62 }, [{ index: 0, side: 'left' }]],
+    ['a name whose point lies under a marker is left out', { text: 'Lot 10', x: 200, y: 50 }, { left: 182, top: 32, right: 218, bottom: 68 }, []],
+    ['a marker elsewhere takes nothing from a name', { text: 'Lot 10', x: 200, y: 50 }, { left: 20, top: 300, right: 56, bottom: 336 }, [{ index: 0, side: 'right' }]],
+  ])('%s', (_name, candidate, marker, expected) => {
+    expect(layoutLabels([candidate], 390, 400, [marker])).toEqual(expected);
+  });
+
   it('never lets two shown labels overlap, however crowded the map', () => {
     const crowded = Array.from({ length: 200 }, (_, i) => ({ text: `Place ${i}`, x: (i * 37) % 380, y: 10 + ((i * 53) % 380) }));
     const shown = layoutLabels(crowded, 390, 400);

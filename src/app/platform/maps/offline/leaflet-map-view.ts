@@ -13,7 +13,7 @@ import {
   RouteAnswer,
 } from '../maps-platform';
 import { GAZETTEER } from './gazetteer';
-import { LabelCandidate, layoutLabels } from './label-layout';
+import { Box, LabelCandidate, labelBox, layoutLabels, overlaps } from './label-layout';
 import { BORNEO_MALAYSIA, LANGKAWI, PENANG_ISLAND, PENINSULA } from './malaysia-outline';
 import { townStreets } from './offline-places';
 import { HUBS, ROADS, hubName } from './roads';
@@ -30,6 +30,11 @@ const STREET_ZOOM = 11;
 const DOT = { radius: 3, color: '#9a927f', weight: 1, fillColor: '#c9c1ad', fillOpacity: 1, interactive: false };
 const TOWN_DOT = { ...DOT, radius: 4, color: '#7d7565', fillColor: '#fff' };
 const ROUTE_COLOUR = '#0088FF';
+/** Place names have a pane of their own under the markers' (600), above the route lines (400). */
+const LABEL_PANE = 'vantoLabels';
+const LABEL_PANE_Z = '450';
+/** Space kept clear around a marker: a name closer than this to one is left out. */
+const MARKER_CLEARANCE_PX = 2;
 
 const PIN_SVG =
   '<svg viewBox="0 0 32 44" width="32" height="44" aria-hidden="true">' +
@@ -72,10 +77,15 @@ function carIcon(): L.DivIcon {
 class LeafletMarker implements MapMarker {
   private animation: MarkerAnimation = 'none';
 
-  constructor(private readonly marker: L.Marker) {}
+  constructor(
+    private readonly marker: L.Marker,
+    private readonly moved: () => void,
+    private readonly removed: () => void,
+  ) {}
 
   setPosition(position: LatLng): void {
     this.marker.setLatLng(position);
+    this.moved();
   }
 
   getPosition(): LatLng | undefined {
@@ -106,11 +116,27 @@ class LeafletMarker implements MapMarker {
 
   remove(): void {
     this.marker.remove();
+    this.removed();
   }
 }
 
 /** The map's accessible name where it is a tab stop. */
 const MAP_NAME = $localize`Map`;
+
+/** The screen box of a marker's icon, from its size and anchor. */
+function markerBox(map: L.Map, marker: L.Marker): Box {
+  const icon = marker.options.icon?.options;
+  const [width, height] = (icon?.iconSize as [number, number] | undefined) ?? [0, 0];
+  const [ax, ay] = (icon?.iconAnchor as [number, number] | undefined) ?? [width / 2, height / 2];
+  const { x, y } = map.latLngToContainerPoint(marker.getLatLng());
+  return { left: x - ax - MARKER_CLEARANCE_PX, top: y - ay - MARKER_CLEARANCE_PX, right: x - ax + width + MARKER_CLEARANCE_PX, bottom: y - ay + height + MARKER_CLEARANCE_PX };
+}
+
+interface ShownLabel {
+  box: Box;
+  layers: L.Layer[];
+  hidden: boolean;
+}
 
 /** A map of Malaysia drawn from the shipped outline, roads and places; no tiles. */
 export class LeafletMapView implements MapView {
@@ -119,6 +145,14 @@ export class LeafletMapView implements MapView {
   private readonly streets: L.LayerGroup;
   private readonly resize: ResizeObserver | undefined;
   private readonly firstIdle: ReturnType<typeof setTimeout>;
+  private readonly zoomControl: L.Control.Zoom | undefined;
+  /** Markers of the app (pins, the car, the route's ends): names give way to them. */
+  private readonly markers = new Set<L.Marker>();
+  private shownLabels: ShownLabel[] = [];
+  private labelCheck: number | undefined;
+  /** A move the app asked for is under way: its movement events are not the rider's. */
+  private appMoving = false;
+  private readonly userMoveHandlers = new Set<() => void>();
 
   constructor(element: HTMLElement, options: MapOptions) {
     const controls = !options.disableDefaultUI && options.zoomControl !== false;
@@ -140,8 +174,15 @@ export class LeafletMapView implements MapView {
       element.setAttribute('aria-label', MAP_NAME);
     }
     if (controls) {
-      L.control.zoom({ position: 'topright' }).addTo(this.map);
+      this.zoomControl = L.control.zoom({ position: 'topright' }).addTo(this.map);
     }
+    this.map.createPane(LABEL_PANE).style.zIndex = LABEL_PANE_Z;
+    // A pan or zoom that the app did not ask for is the rider's: by drag, pinch, wheel, keys or buttons.
+    this.map.on('moveend', () => (this.appMoving = false));
+    this.map.on('dragstart', () => this.userMoved());
+    this.map.on('movestart zoomstart', () => {
+      if (!this.appMoving) this.userMoved();
+    });
     if (options.gestureHandling === 'none') {
       this.map.dragging.disable();
       this.map.touchZoom.disable();
@@ -178,7 +219,7 @@ export class LeafletMapView implements MapView {
   }
 
   setCenter(position: LatLng): void {
-    this.map.setView(position, this.map.getZoom(), { animate: false });
+    this.appMove(() => this.map.setView(position, this.map.getZoom(), { animate: false }), false);
   }
 
   getCenter(): LatLng {
@@ -187,11 +228,11 @@ export class LeafletMapView implements MapView {
   }
 
   panTo(position: LatLng): void {
-    this.map.panTo(position);
+    this.appMove(() => this.map.panTo(position), true);
   }
 
   setZoom(zoom: number): void {
-    this.map.setZoom(zoom, { animate: false });
+    this.appMove(() => this.map.setZoom(zoom, { animate: false }), false);
   }
 
   getZoom(): number {
@@ -200,10 +241,27 @@ export class LeafletMapView implements MapView {
 
   fitBounds(points: LatLng[]): void {
     if (points.length === 0) return;
-    this.map.fitBounds(L.latLngBounds(points.map((p) => [p.lat, p.lng])), { padding: [30, 30], animate: false });
+    this.appMove(() => this.map.fitBounds(L.latLngBounds(points.map((p) => [p.lat, p.lng])), { padding: [30, 30], animate: false }), false);
+  }
+
+  moveCamera(center: LatLng, zoom: number, animate: boolean): void {
+    // Pans glide; a change of zoom is shown at once, as the map service does, so no zoom
+    // animation outlives a map that closes meanwhile.
+    const glide = animate && zoom === this.map.getZoom();
+    this.appMove(() => this.map.setView(center, zoom, { animate: glide }), glide);
+  }
+
+  controls(): readonly Element[] {
+    const zoom = this.zoomControl?.getContainer();
+    return zoom ? [zoom] : [];
   }
 
   on(event: MapEvent, handler: () => void): () => void {
+    if (event === 'usermove') {
+      const once = (): void => handler();
+      this.userMoveHandlers.add(once);
+      return () => this.userMoveHandlers.delete(once);
+    }
     const name = event === 'idle' ? 'moveend' : 'dragstart';
     const listener = (): void => handler();
     this.map.on(name, listener);
@@ -212,9 +270,10 @@ export class LeafletMapView implements MapView {
 
   addMarker(options: MarkerOptions): MapMarker {
     const car = options.icon === 'car';
-    const icon = car ? carIcon() : pinIcon();
-    const marker = L.marker(options.position, { icon, title: options.title ?? '', keyboard: false }).addTo(this.map);
-    const wrapped = new LeafletMarker(marker);
+    const icon = car ? carIcon() : options.icon === 'start' ? endIcon('A') : options.icon === 'end' ? endIcon('B') : pinIcon();
+    // The car drives over the route's ends, never under them.
+    const marker = L.marker(options.position, { icon, title: options.title ?? '', keyboard: false, zIndexOffset: car ? 1000 : 0 }).addTo(this.map);
+    const wrapped = this.ownMarker(marker);
     wrapped.setAnimation(options.animation ?? 'none');
     if (car) wrapped.setHeading(options.heading ?? 0);
     return wrapped;
@@ -234,8 +293,8 @@ export class LeafletMapView implements MapView {
     const path = decode(route.overview_polyline).map(([lat, lng]) => ({ lat, lng }));
     const line = this.addPolyline({ path, strokeColor: ROUTE_COLOUR, strokeWeight: 5, strokeOpacity: 0.85 });
     const ends = [
-      L.marker(route.start_location, { icon: endIcon('A'), keyboard: false }).addTo(this.map),
-      L.marker(route.end_location, { icon: endIcon('B'), keyboard: false }).addTo(this.map),
+      this.ownMarker(L.marker(route.start_location, { icon: endIcon('A'), keyboard: false }).addTo(this.map)),
+      this.ownMarker(L.marker(route.end_location, { icon: endIcon('B'), keyboard: false }).addTo(this.map)),
     ];
     this.fitBounds(path);
     return {
@@ -248,6 +307,9 @@ export class LeafletMapView implements MapView {
 
   destroy(): void {
     clearTimeout(this.firstIdle);
+    if (this.labelCheck !== undefined) cancelAnimationFrame(this.labelCheck);
+    this.userMoveHandlers.clear();
+    this.markers.clear();
     this.resize?.disconnect();
     this.map.off();
     this.map.remove();
@@ -272,11 +334,74 @@ export class LeafletMapView implements MapView {
       const { x, y } = this.map.latLngToContainerPoint([point.lat, point.lng]);
       if (x >= 0 && y >= 0 && x <= size.x && y <= size.y) candidates.push({ ...point, x, y });
     }
-    for (const { index, side } of layoutLabels(candidates, size.x, size.y)) {
-      const { text, lat, lng } = candidates[index];
-      L.circleMarker([lat, lng], close ? DOT : TOWN_DOT).addTo(this.labels);
-      L.marker([lat, lng], { icon: labelIcon(text, side), interactive: false, keyboard: false }).addTo(this.labels);
+    // Names give way to the markers and to the zoom buttons as well.
+    const taken = [...this.markerBoxes(), ...this.controlBoxes()];
+    this.shownLabels = layoutLabels(candidates, size.x, size.y, taken).map(({ index, side }) => {
+      const candidate = candidates[index];
+      const { text, lat, lng } = candidate;
+      const layers = [
+        L.circleMarker([lat, lng], { ...(close ? DOT : TOWN_DOT), pane: LABEL_PANE }).addTo(this.labels),
+        L.marker([lat, lng], { icon: labelIcon(text, side), interactive: false, keyboard: false, pane: LABEL_PANE }).addTo(this.labels),
+      ];
+      return { box: labelBox(candidate, side), layers, hidden: false };
+    });
+  }
+
+  private controlBoxes(): Box[] {
+    const map = this.map.getContainer().getBoundingClientRect();
+    return this.controls().map((control) => {
+      const { left, top, right, bottom } = control.getBoundingClientRect();
+      return { left: left - map.left, top: top - map.top, right: right - map.left, bottom: bottom - map.top };
+    });
+  }
+
+  private markerBoxes(): Box[] {
+    return [...this.markers].map((marker) => markerBox(this.map, marker));
+  }
+
+  /** A marker moved (the car gliding): the names it now covers hide until it has passed, once a frame. */
+  private markerMoved(): void {
+    if (this.labelCheck !== undefined || typeof requestAnimationFrame === 'undefined') return;
+    this.labelCheck = requestAnimationFrame(() => {
+      this.labelCheck = undefined;
+      const taken = this.markerBoxes();
+      for (const label of this.shownLabels) {
+        const hidden = taken.some((box) => overlaps(box, label.box));
+        if (hidden === label.hidden) continue;
+        label.hidden = hidden;
+        for (const layer of label.layers) {
+          const element = layer instanceof L.Marker ? layer.getElement() : (layer as L.Path).getElement();
+          if (element instanceof HTMLElement || element instanceof SVGElement) element.style.visibility = hidden ? 'hidden' : '';
+        }
+      }
+    });
+  }
+
+  private ownMarker(marker: L.Marker): LeafletMarker {
+    this.markers.add(marker);
+    this.markerMoved();
+    return new LeafletMarker(
+      marker,
+      () => this.markerMoved(),
+      () => {
+        this.markers.delete(marker);
+        this.markerMoved();
+      },
+    );
+  }
+
+  private appMove(move: () => void, animated: boolean): void {
+    this.appMoving = true;
+    try {
+      move();
+    } finally {
+      // An animated move is the app's until it ends ('moveend'); the others are over by now.
+      if (!animated) this.appMoving = false;
     }
+  }
+
+  private userMoved(): void {
+    [...this.userMoveHandlers].forEach((handler) => handler());
   }
 }
 

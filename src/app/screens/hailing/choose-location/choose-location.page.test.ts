@@ -37,7 +37,7 @@ describe('ChooseLocationPage', () => {
   }
 
   function inputs(): HTMLElement[] {
-    return [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('ion-input')];
+    return [...(fixture.nativeElement as HTMLElement).querySelectorAll<HTMLElement>('.inputs ion-textarea, .inputs ion-input')];
   }
 
   /** The rider types (or clears, with null) in the pickup (0) or destination (1) input. */
@@ -289,7 +289,7 @@ describe('ChooseLocationPage with the rider’s own places', () => {
   }
 
   async function typeDestination(value: string | null): Promise<void> {
-    (fixture.nativeElement as HTMLElement).querySelectorAll('ion-input')[1].dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    (fixture.nativeElement as HTMLElement).querySelectorAll('.inputs ion-textarea, .inputs ion-input')[1].dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
     await render();
   }
 
@@ -318,7 +318,7 @@ describe('ChooseLocationPage with the rider’s own places', () => {
   });
 
   it('in the focused pickup input, a saved place becomes the pickup and the destination input is next', async () => {
-    (fixture.nativeElement as HTMLElement).querySelectorAll('ion-input')[0].dispatchEvent(new CustomEvent('ionFocus'));
+    (fixture.nativeElement as HTMLElement).querySelectorAll('.inputs ion-textarea, .inputs ion-input')[0].dispatchEvent(new CustomEvent('ionFocus'));
     await render();
     (fixture.nativeElement as HTMLElement).querySelector<HTMLElement>('.own-place.saved .choose')!.click();
     await render();

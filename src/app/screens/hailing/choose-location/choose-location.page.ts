@@ -6,12 +6,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { addIcons } from 'ionicons';
-import { bookmark, briefcase, ellipsisHorizontal, home, location, radioButtonOn, starOutline, time } from 'ionicons/icons';
+import { bookmark, briefcase, closeSharp, ellipsisHorizontal, home, location, radioButtonOn, starOutline, time } from 'ionicons/icons';
 import { AppToolbar } from '../../../core/app-toolbar.component';
 import { NavigationService } from '../../../core/navigation.service';
 import { singleRun } from '../../../core/single-run';
@@ -49,7 +50,7 @@ function asPlace(value: unknown): Place | undefined {
 /** Pickup and destination search among predictions restricted to Malaysia. */
 @Component({
   selector: 'app-choose-location',
-  imports: [IonHeader, IonContent, IonCard, IonItem, IonIcon, IonInput, IonList, IonListHeader, IonLabel, IonButton, AppToolbar],
+  imports: [IonHeader, IonContent, IonCard, IonItem, IonIcon, IonInput, IonTextarea, IonList, IonListHeader, IonLabel, IonButton, AppToolbar],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './choose-location.page.html',
@@ -58,6 +59,7 @@ function asPlace(value: unknown): Place | undefined {
 export class ChooseLocationPage {
   /** The texts of the template, written in by the build of each language. */
   protected readonly t = {
+    clearThePickup: $localize`Clear the pickup`,
     pickUp: $localize`Pick up`,
     destination: $localize`Destination`,
     savedAndRecentPlaces: $localize`Saved and recent places`,
@@ -124,9 +126,10 @@ export class ChooseLocationPage {
   private choiceCount = 0;
 
   private readonly destinationInput = viewChild<IonInput>('destinationInput');
+  private readonly pickupInput = viewChild<IonTextarea>('pickupInput');
 
   constructor() {
-    addIcons({ radioButtonOn, location, home, briefcase, bookmark, time, starOutline, ellipsisHorizontal });
+    addIcons({ radioButtonOn, location, home, briefcase, bookmark, time, starOutline, ellipsisHorizontal, closeSharp });
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     void this.loadOwnPlaces();
   }
@@ -142,7 +145,15 @@ export class ChooseLocationPage {
     this.focusedKind.set(kind);
   }
 
-  protected pickupTyped(text: string | null | undefined): void {
+  /** The pickup's clear button: an empty pickup to type into. */
+  protected clearPickup(): void {
+    this.pickupTyped('');
+    void this.pickupInput()?.setFocus();
+  }
+
+  protected pickupTyped(typed: string | null | undefined): void {
+    // The pickup's field wraps its text; a line break pasted into it is a space.
+    const text = typed?.replace(/\s*[\r\n]+\s*/g, ' ');
     this.focusedKind.set('from');
     this.typing.update((typing) => ({ ...typing, from: !!text }));
     this.pickupDescription.set(text ?? '');

@@ -8,6 +8,7 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
+import { UpdateNotice } from '../../../device/update-notice';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -28,6 +29,7 @@ import { NavigationService } from '../../../core/navigation.service';
 import { UiHelper } from '../../../core/ui-helper';
 import { Geolocation, PositionFailure } from '../../../platform/geolocation/geolocation';
 import { GeocodeResult, LatLng, MapMarker, MapView, MapsPlatform, Place, UnplacedMarker } from '../../../platform/maps/maps-platform';
+import { MapCamera } from '../../../platform/maps/map-camera';
 import { PushNotifications } from '../../../device/push-notifications';
 import { OrderService } from '../../../ride/order.service';
 import { WsService } from '../../../ride/ws.service';
@@ -70,7 +72,11 @@ export class MapHailingPage implements AfterViewInit {
   private readonly menu = inject(MenuService);
   private readonly pushNotifications = inject(PushNotifications);
   private readonly events = inject(EventBus);
+  private readonly updateNotice = inject(UpdateNotice);
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  /** Shows the pin in the middle of the part of the map the address card leaves free. */
+  private camera: MapCamera | undefined;
   private readonly removals: (() => void)[] = [];
   private destroyed = false;
   /** Counts map moves: a centre's address that comes back after a newer move is stale. */
@@ -129,6 +135,8 @@ export class MapHailingPage implements AfterViewInit {
     this.shown = true;
     void this.checkOutstandingOrder();
     this.ws.start();
+    // A new version that waited for the end of a ride.
+    this.updateNotice.offerAgain();
   }
 
   /** Reports the device's push id to the back end (not in the local environment). */
@@ -156,7 +164,7 @@ export class MapHailingPage implements AfterViewInit {
     this.pickupDescription.set(last.pickupDescription);
     const position = { lat: last.lat, lng: last.lng };
     this.marker = this.map?.addMarker({ position, title: '', animation: 'drop' }) ?? new UnplacedMarker();
-    this.map?.setCenter(position);
+    this.camera?.show(position);
   }
 
   async checkOutstandingOrder(): Promise<void> {
@@ -209,7 +217,10 @@ export class MapHailingPage implements AfterViewInit {
         return;
       }
       this.map = map;
+      this.camera = new MapCamera(map, this.mapArea().nativeElement, { covers: () => this.host.nativeElement.querySelectorAll('.map-cover') });
+      const camera = this.camera;
       this.removals.push(
+        () => camera.end(),
         map.on('dragstart', () => this.onDragStart()),
         map.on('idle', () => this.onIdle()),
       );
@@ -233,9 +244,11 @@ export class MapHailingPage implements AfterViewInit {
   private async onIdle(): Promise<void> {
     const map = this.map;
     if (!map) return;
-    const centre = map.getCenter();
+    // The pin stands in the middle of the part of the map the address card leaves free.
+    const centre = this.camera?.focus() ?? map.getCenter();
     this.marker.setPosition(centre);
-    if (centre.lat === this.defaultLat) {
+    // The map's first settling, before the position came, names no pickup.
+    if (map.getCenter().lat === this.defaultLat) {
       return;
     }
     const move = ++this.moveCount;
@@ -273,8 +286,7 @@ export class MapHailingPage implements AfterViewInit {
     this.pickupDescription.set(first.formatted_address);
     if (this.map) {
       this.marker = this.map.addMarker({ position, title: '', animation: 'bounce' });
-      this.map.setZoom(15);
-      this.map.setCenter(position);
+      this.camera?.show(position, 15);
     }
     this.lastKnown.set({ lat: position.lat, lng: position.lng, pickup: first, pickupDescription: first.formatted_address });
     this.findLocationLoading.set(false);

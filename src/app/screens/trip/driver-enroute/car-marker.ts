@@ -35,6 +35,11 @@ export class CarMarker {
     this.glideTo(this.marker, location);
   }
 
+  /** Where the car is heading now (the latest position pushed), if any came. */
+  target(): LatLng | undefined {
+    return this.latest && { lat: this.latest.lat, lng: this.latest.lng };
+  }
+
   /** Ends with the screen: no step runs afterwards. */
   end(): void {
     this.ended = true;

@@ -81,7 +81,7 @@ describe('DriverEnroutePage', () => {
     await render();
   }
 
-  it('once built draws the route at the pickup on a greedy road map, without markers, then asks the time of arrival', async () => {
+  it('once built draws the route at the pickup on a greedy road map, with its two ends and no car yet, then asks the time of arrival', async () => {
     await create();
     expect(TestBed.inject(MenuService).enabled('main-menu')()).toBe(true);
     expect(maps.view.options).toEqual({
@@ -97,7 +97,7 @@ describe('DriverEnroutePage', () => {
     });
     expect(maps.decodedTexts).toEqual(['wvzQ_ob~R']);
     expect(maps.view.polylines).toEqual([{ path: PATH, geodesic: true, strokeColor: '#0088FF', strokeWeight: 6, strokeOpacity: 0.6 }]);
-    expect(maps.view.markers).toEqual([]);
+    expect(maps.view.markers.map((m) => [m.icon, m.position])).toEqual([['start', PATH[0]], ['end', PATH[1]]]);
     expect(text('.status-line')).toBe('Your driver is on the way.');
     etaRequest().flush({ duration: '4 mins' });
     await render();
@@ -500,6 +500,7 @@ describe('DriverEnroutePage', () => {
 
   describe("the driver's car", () => {
     const at = (lat: number, lng: number, heading = 0) => ({ lat, lng, heading });
+    const cars = () => maps.view.placedMarkers().filter((m) => m.icon === 'car');
 
     it('shows at the position pushed before the map was there, and glides to the next without redrawing the route', async () => {
       vi.useFakeTimers();
@@ -511,7 +512,7 @@ describe('DriverEnroutePage', () => {
       await vi.advanceTimersByTimeAsync(0);
       await flush(20);
       etaRequest().flush({ duration: '' });
-      const [car] = maps.view.placedMarkers();
+      const [car] = cars();
       expect(car).toMatchObject({ icon: 'car', heading: 45, position: { lat: 3.14, lng: 101.7 } });
 
       events.publish(AppEvents.DRIVER_LOCATION, at(3.15, 101.72, 90));
@@ -522,7 +523,7 @@ describe('DriverEnroutePage', () => {
       await vi.advanceTimersByTimeAsync(GLIDE_STEP_MS * GLIDE_STEPS);
       expect(car.position).toEqual({ lat: 3.15, lng: 101.72 });
       expect(car.moves).toHaveLength(GLIDE_STEPS);
-      expect(maps.view.placedMarkers()).toHaveLength(1);
+      expect(cars()).toHaveLength(1);
       expect(maps.view.polylines).toHaveLength(1);
     });
 
@@ -531,7 +532,7 @@ describe('DriverEnroutePage', () => {
       async (payload) => {
         await open();
         events.publish(AppEvents.DRIVER_LOCATION, payload);
-        expect(maps.view.markers).toEqual([]);
+        expect(cars()).toEqual([]);
       },
     );
 
@@ -540,11 +541,79 @@ describe('DriverEnroutePage', () => {
       await open();
       events.publish(AppEvents.DRIVER_LOCATION, at(3.14, 101.7));
       events.publish(AppEvents.DRIVER_LOCATION, at(3.15, 101.7));
-      const [car] = maps.view.placedMarkers();
+      const [car] = cars();
       fixture.destroy();
       await vi.advanceTimersByTimeAsync(GLIDE_STEP_MS * GLIDE_STEPS * 2);
       expect(car.moves).toEqual([]);
       expect(maps.view.destroyed).toBe(true);
+    });
+  });
+
+  describe("the map's view", () => {
+    const at = (lat: number, lng: number) => ({ lat, lng, heading: 0 });
+    // A phone-sized map under the toolbar; the trip card over its lower part.
+    const MAP = { left: 0, top: 56, right: 390, bottom: 844 };
+    const CARD = { left: 10, top: 690, right: 380, bottom: 832 };
+    let rects: ReturnType<typeof vi.spyOn>;
+
+    beforeEach(() => {
+      rects = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+        const r = this.classList.contains('map') ? MAP : this.classList.contains('trip-card') ? CARD : { left: 0, top: 0, right: 0, bottom: 0 };
+        return { ...r, x: r.left, y: r.top, width: r.right - r.left, height: r.bottom - r.top, toJSON: () => r } as DOMRect;
+      });
+    });
+
+    afterEach(() => rects.mockRestore());
+
+    /** What the latest move of the view shows: is each point in the part the card leaves free? */
+    function shown(...points: { lat: number; lng: number }[]): boolean[] {
+      const { center, zoom } = maps.view;
+      const scale = 256 * 2 ** zoom;
+      const px = (p: { lat: number; lng: number }) => {
+        const sin = Math.sin((p.lat * Math.PI) / 180);
+        return { x: ((p.lng + 180) / 360) * scale, y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * scale };
+      };
+      const c = px(center);
+      return points.map((p) => {
+        const { x, y } = px(p);
+        const sx = x - c.x + 195;
+        const sy = y - c.y + 394;
+        return sx >= 0 && sx <= 390 && sy >= 0 && sy <= CARD.top - MAP.top;
+      });
+    }
+
+    it('frames the route, then the car and the pickup, then the car and the destination after the pickup', async () => {
+      await open();
+      expect(maps.view.cameraMoves).toHaveLength(1);
+      expect(shown(PATH[0], PATH[1])).toEqual([true, true]);
+      const car = { lat: 3.135, lng: 101.705 };
+      events.publish(AppEvents.DRIVER_LOCATION, at(car.lat, car.lng));
+      expect(shown(car, PATH[0])).toEqual([true, true]);
+      orders.advance('pickup');
+      events.publish(AppEvents.PICKUP, {});
+      await render();
+      expect(shown(car, PATH[1])).toEqual([true, true]);
+      fixture.destroy();
+    });
+
+    it('stops following once the rider moves the map; pushes then leave it; "Re-centre the map" brings the car back', async () => {
+      await open();
+      const recentre = () => element().querySelector<HTMLButtonElement>('button[aria-label="Re-centre the map"]');
+      expect(recentre()).toBeNull();
+      maps.view.fire('usermove');
+      await render();
+      const moves = maps.view.cameraMoves.length;
+      const far = { lat: 3.1, lng: 101.65 };
+      events.publish(AppEvents.DRIVER_LOCATION, at(far.lat, far.lng));
+      expect(maps.view.cameraMoves).toHaveLength(moves);
+      recentre()!.click();
+      await render();
+      expect(shown(far, PATH[0])).toEqual([true, true]);
+      expect(recentre()).toBeNull();
+      // The screen going while the car still moves: nothing moves the view afterwards.
+      fixture.destroy();
+      events.publish(AppEvents.DRIVER_LOCATION, at(3.2, 101.8));
+      expect(maps.view.cameraMoves).toHaveLength(moves + 1);
     });
   });
 });

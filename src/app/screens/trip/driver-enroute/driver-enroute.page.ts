@@ -20,7 +20,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { MenuService } from '../../../core/menu.service';
 import { addIcons } from 'ionicons';
-import { call, chatbubbles, shareSocial } from 'ionicons/icons';
+import { call, chatbubbles, locate, shareSocial } from 'ionicons/icons';
 import { AppEvents, readDriverLocation } from '../../../core/app-events';
 import { AppToolbar } from '../../../core/app-toolbar.component';
 import { EventBus, EventSubscription } from '../../../core/event-bus';
@@ -31,7 +31,8 @@ import { UiHelper } from '../../../core/ui-helper';
 import { toAmount } from '../../../core/money';
 import { Beeper } from '../../../platform/beeper/beeper';
 import { Dialer } from '../../../platform/dialer/dialer';
-import { MapView, MapsPlatform } from '../../../platform/maps/maps-platform';
+import { LatLng, MapView, MapsPlatform } from '../../../platform/maps/maps-platform';
+import { MapCamera } from '../../../platform/maps/map-camera';
 import { readOutstanding } from '../../../ride/order';
 import { CancelAnswer, OrderService, RECHECK_MS } from '../../../ride/order.service';
 import { TEXT_LENGTHS, cutText, shownText } from '../../../core/shown-text';
@@ -40,6 +41,7 @@ import { RideDetailsRecord } from '../ride-details/ride-details-record';
 import { CUSTOM_MESSAGE, TRIP_CANNED_MESSAGES } from '../canned-messages';
 import { createShortMessageDialog } from '../short-message';
 import { CarMarker } from './car-marker';
+import { tripFocus } from './trip-focus';
 import { pictureUrl } from '../../../core/picture-url';
 import { ShareSheet } from '../../../platform/share/share-sheet';
 import { STATUS_LINES, shareTrip } from '../trip-share';
@@ -64,6 +66,7 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
   /** The texts of the template, written in by the build of each language. */
   protected readonly t = {
     sosCallThePolice: $localize`SOS, call the police`,
+    recentre: $localize`Re-centre the map`,
     tripDetails: $localize`Trip details`,
     shareTrip: $localize`Share trip`,
     callTheDriver: $localize`Call the driver`,
@@ -82,8 +85,12 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
   private readonly dialer = inject(Dialer);
   private readonly shareSheet = inject(ShareSheet);
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly subscriptions: EventSubscription[] = [];
   private readonly car = new CarMarker();
+  private camera: MapCamera | undefined;
+  /** The route's path as drawn (empty without one). */
+  private route: LatLng[] = [];
   private destroyed = false;
   private entered = false;
   private recheck: ReturnType<typeof setTimeout> | undefined;
@@ -102,6 +109,11 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
   foundDriverModal: Promise<unknown> | undefined;
   readonly unreadMessageCount = signal(0);
   map: MapView | undefined;
+  /** The map keeps the car and the next point in view until the rider moves it by hand. */
+  readonly following = signal(true);
+  /** Re-centring from the keyboard keeps the control (and the focus on it) until focus moves on. */
+  private readonly recentreHeld = signal(false);
+  protected readonly showRecentre = computed(() => !this.following() || this.recentreHeld());
 
   private readonly calling = singleRun();
   private readonly chatting = singleRun();
@@ -123,7 +135,7 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
   });
 
   constructor() {
-    addIcons({ chatbubbles, call, shareSocial });
+    addIcons({ chatbubbles, call, shareSocial, locate });
     void this.menu.enable(true, 'main-menu');
     // Every earlier handler of the chat event goes, whoever made it: only one trip screen counts messages.
     this.events.unsubscribe(AppEvents.ORDER_CHAT_MESSAGE);
@@ -141,8 +153,12 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
     this.on(AppEvents.ORDER_COMPLETE, () => void this.showOrderComplete());
     this.on(AppEvents.DRIVER_LOCATION, (payload) => {
       const location = readDriverLocation(payload);
-      if (location) this.car.moveTo(location);
+      if (!location) return;
+      this.car.moveTo(location);
+      this.frameTrip();
     });
+    // A new step of the trip changes the next point: the pickup, then the destination.
+    this.on(AppEvents.PICKUP, () => this.frameTrip());
     // A push lost while the connection was down must not leave a stale trip: ask where it stands.
     this.on(AppEvents.WS_CONNECTED, () => void this.reconciling.run(() => this.reconcile()));
     inject(DestroyRef).onDestroy(() => {
@@ -150,6 +166,7 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
       clearTimeout(this.recheck);
       this.subscriptions.splice(0).forEach((s) => s.unsubscribe());
       this.car.end();
+      this.camera?.end();
       this.map?.destroy();
     });
   }
@@ -216,11 +233,44 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
         const path = await this.maps.decodePolyline(encoded);
         if (this.destroyed) return;
         map.addPolyline({ path, geodesic: true, strokeColor: '#0088FF', strokeWeight: 6, strokeOpacity: 0.6 });
+        this.route = path;
       } catch {
         // a route that does not decode leaves the map without its line
       }
     }
+    const pickup = this.pickupPoint();
+    if (pickup) map.addMarker({ position: pickup, title: 'Pick up', icon: 'start' });
+    const destination = this.route[this.route.length - 1];
+    if (destination) map.addMarker({ position: destination, title: 'Destination', icon: 'end' });
     this.car.attach(map);
+    this.camera = new MapCamera(map, this.mapArea().nativeElement, {
+      covers: () => this.host.nativeElement.querySelectorAll('.map-cover'),
+      onFollowing: (following) => this.following.set(following),
+    });
+    this.frameTrip();
+  }
+
+  /** "Re-centre": the map follows the car and the next point again. */
+  recentre(event: Event): void {
+    const control = event.currentTarget;
+    this.recentreHeld.set(control instanceof HTMLElement && control.matches(':focus-visible'));
+    this.camera?.recentre();
+  }
+
+  recentreBlurred(): void {
+    this.recentreHeld.set(false);
+  }
+
+  private frameTrip(): void {
+    this.camera?.frame(tripFocus(this.orders.order.status, this.car.target(), this.pickupPoint(), this.route));
+  }
+
+  /** The pickup's position from the order, else where the route starts. */
+  private pickupPoint(): LatLng | undefined {
+    const { pickupLat, pickupLng } = this.orders.order;
+    const lat = toAmount(pickupLat);
+    const lng = toAmount(pickupLng);
+    return lat !== null && lng !== null ? { lat: Number(lat), lng: Number(lng) } : this.route[0];
   }
 
   async loadOrderEta(): Promise<void> {
@@ -374,6 +424,8 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
       return;
     }
     this.goneOnce = false;
+    // A pickup missed while away moves the next point to the destination.
+    this.frameTrip();
     if (!(await this.followStatus()) && this.orders.order.status === 'driver_enroute') {
       void this.loadOrderEta();
     }

@@ -1,10 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppEvents } from '../../../core/app-events';
 import { EventBus } from '../../../core/event-bus';
 import { ModalRef } from '../../../core/modal-ref';
@@ -18,40 +13,25 @@ import { pictureUrl } from '../../../core/picture-url';
  */
 @Component({
   selector: 'app-found-driver',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonCard, IonButton],
+  imports: [IonButton],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
+  // Shown as a card over the trip (its modal settings say so): no toolbar, as tall as its content.
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-title><img class="logo" src="assets/imgs/logo-topnav.svg" alt="Vanto" /></ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding">
-      <ion-card class="notice">
-        <h2>{{ t.found }}</h2>
-        @if (driver().imageUrl) {
-          <img class="driver-photo" [src]="driver().imageUrl" alt="" />
-        }
-        <p class="driver-name">{{ driver().name }}</p>
-        <ion-button expand="block" shape="round" (click)="proceed()">{{ t.okay }}</ion-button>
-      </ion-card>
-    </ion-content>
+    <div class="notice">
+      <h2>{{ t.found }}</h2>
+      @if (driver().imageUrl) {
+        <img class="driver-photo" [src]="driver().imageUrl" alt="" />
+      }
+      <p class="driver-name">{{ driver().name }}</p>
+      <ion-button expand="block" shape="round" (click)="proceed()">{{ t.okay }}</ion-button>
+    </div>
   `,
   styles: `
-    .logo {
-      height: 26px;
-      vertical-align: middle;
-    }
-    ion-content {
-      --background: var(--ion-color-light, #f4f5f8);
-    }
     .notice {
-      margin: 32px 8px;
       padding: 28px 22px 22px;
-      border-radius: 18px;
       text-align: center;
-      box-shadow: 0 8px 28px rgba(0, 0, 0, 0.12);
+      background: var(--ion-background-color, #fff);
     }
     h2 {
       margin: 0 0 20px;
@@ -74,6 +54,7 @@ import { pictureUrl } from '../../../core/picture-url';
       margin: 12px 0 24px;
       font-size: 18px;
       font-weight: 600;
+      overflow-wrap: anywhere;
       color: var(--ion-color-dark, #222428);
     }
   `,

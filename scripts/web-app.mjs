@@ -1,0 +1,126 @@
+// The web app's parts of a build, written after `ng build` (scripts/first-screen.mjs runs it):
+// - the content security policy (scripts/content-security-policy.mjs) as a meta tag in index.html,
+//   with the hash of each inline script index.html holds;
+// - the service worker's manifest (ngsw.json, written by Angular's builder from ngsw-config.json):
+//   the scripts the app needs to start, offline too, move to the group fetched at install, and
+//   every file's hash is taken again, since index.html changed after the builder hashed it.
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { tsImport } from 'tsx/esm/api';
+import { contentSecurityPolicy } from './content-security-policy.mjs';
+import { FIRST_SCREEN, readStats } from './first-screen.mjs';
+
+/**
+ * The screens the app may show before it has the network: the first screen, what the start-up
+ * decision sets as the root, and the no-network screen. Every other screen is cached on first use.
+ */
+export const SHELL_SCREENS = [
+  FIRST_SCREEN,
+  'src/app/screens/hailing/map-hailing/map-hailing.page.ts',
+  'src/app/screens/account/login-verify/login-verify.page.ts',
+  'src/app/device/no-network/no-network.page.ts',
+];
+const SCREEN_REGISTRY = 'src/app/app-screens.ts';
+const SHELL_GROUP = 'shell';
+
+/** The build configurations' environment sets (angular.json's file replacements). */
+export const BUILD_ENVIRONMENTS = { production: 'production', dev: 'dev', local: 'local', e2e: 'local' };
+
+/** The set's values; `defines` are the build's --define values (the local back end's ports). */
+export async function environmentSet(env, defines = {}) {
+  const sets = await tsImport('../src/environments/environment-sets.ts', import.meta.url);
+  if (env === 'local') return sets.localSet(defines.VANTO_LOCAL_API_PORT, defines.VANTO_LOCAL_REALTIME_PORT);
+  return env === 'dev' ? sets.DEV_SET : sets.PROD_SET;
+}
+
+/**
+ * The scripts the app needs to start: everything main loads, statically or by import(), except the
+ * screens that are not in SHELL_SCREENS (and what only they load).
+ */
+export function shellScripts(stats) {
+  const outputs = stats.outputs;
+  const screens = new Set((stats.inputs[SCREEN_REGISTRY]?.imports ?? []).filter((i) => i.kind === 'dynamic-import').map((i) => i.path));
+  if (!screens.size) throw new Error(`The build holds no lazily loaded screen of ${SCREEN_REGISTRY}.`);
+  for (const screen of SHELL_SCREENS) {
+    if (screen !== FIRST_SCREEN && !screens.has(screen)) throw new Error(`${SCREEN_REGISTRY} loads no ${screen}.`);
+  }
+  const main = Object.keys(outputs).find((file) => outputs[file].entryPoint === 'src/main.ts');
+  if (!main) throw new Error('The build has no main script for src/main.ts.');
+  const found = new Set();
+  const visit = (file) => {
+    if (found.has(file) || !outputs[file]) return;
+    found.add(file);
+    for (const imported of outputs[file].imports ?? []) {
+      if (imported.external) continue;
+      const entry = outputs[imported.path]?.entryPoint;
+      if (imported.kind === 'dynamic-import' && screens.has(entry) && !SHELL_SCREENS.includes(entry)) continue;
+      if (imported.kind === 'import-statement' || imported.kind === 'dynamic-import') visit(imported.path);
+    }
+  };
+  visit(main);
+  return [...found].filter((file) => file.endsWith('.js'));
+}
+
+const sha256 = (text) => `sha256-${createHash('sha256').update(text).digest('base64')}`;
+
+/** Writes the policy into index.html, in place of one written before. Fails on an inline event handler. */
+export function writePolicy(indexFile, set) {
+  let html = readFileSync(indexFile, 'utf8').replace(/<meta http-equiv="Content-Security-Policy"[^>]*>/, '');
+  const handler = /<[a-z][^>]*\son[a-z]+=/i.exec(html);
+  if (handler) throw new Error(`${indexFile} holds an inline event handler, which the policy refuses: ${handler[0]}`);
+  const inline = [...html.matchAll(/<script\b(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/gi)].map((m) => sha256(m[1]));
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(set, inline)}">`;
+  html = html.replace(/(<meta charset="[^"]*"\s*\/?>)/i, `$1${meta}`);
+  if (!html.includes(meta)) throw new Error(`${indexFile} has no <meta charset> to put the policy after.`);
+  writeFileSync(indexFile, html);
+}
+
+/** The folder a service worker manifest serves, and the URL prefix of its files (its base href). */
+function manifestBase(manifest) {
+  return manifest.index.replace(/index\.html$/, '');
+}
+
+/** Takes every file's hash again, after index.html (or, in the browser tests, a script) changed. */
+export function rehashServiceWorker(dir) {
+  const file = join(dir, 'ngsw.json');
+  const manifest = JSON.parse(readFileSync(file, 'utf8'));
+  const base = manifestBase(manifest);
+  for (const url of Object.keys(manifest.hashTable)) {
+    manifest.hashTable[url] = createHash('sha1').update(readFileSync(join(dir, url.slice(base.length)))).digest('hex');
+  }
+  writeFileSync(file, JSON.stringify(manifest, null, 2));
+}
+
+/** Moves the shell's scripts to the group fetched at install, then rehashes. */
+export function finishServiceWorker(dir, stats) {
+  const file = join(dir, 'ngsw.json');
+  const manifest = JSON.parse(readFileSync(file, 'utf8'));
+  if (manifest.configVersion !== 1) throw new Error(`${file}: a service worker manifest of version ${manifest.configVersion}, not 1.`);
+  const base = manifestBase(manifest);
+  const shell = manifest.assetGroups.find((group) => group.name === SHELL_GROUP);
+  if (!shell) throw new Error(`${file} has no asset group "${SHELL_GROUP}" (ngsw-config.json).`);
+  const scripts = new Set(shellScripts(stats).map((script) => `${base}${script}`));
+  for (const group of manifest.assetGroups) {
+    if (group !== shell) group.urls = group.urls.filter((url) => !scripts.has(url));
+  }
+  const missing = [...scripts].filter((url) => !(url in manifest.hashTable));
+  if (missing.length) throw new Error(`${file} does not list ${missing.join(', ')}.`);
+  shell.urls = [...new Set([...shell.urls, ...scripts])];
+  writeFileSync(file, JSON.stringify(manifest, null, 2));
+  rehashServiceWorker(dir);
+  return scripts.size;
+}
+
+/**
+ * The policy and, for a build with a service worker, its manifest. `configuration` is the build's
+ * (angular.json), `defines` its --define values. Answers what it did, for the log.
+ */
+export async function finishWebApp(dir, { configuration = 'production', defines = {} } = {}) {
+  const stats = readStats(dir);
+  const env = BUILD_ENVIRONMENTS[configuration];
+  if (!env) throw new Error(`No build configuration ${configuration}: one of ${Object.keys(BUILD_ENVIRONMENTS).join(', ')}.`);
+  writePolicy(join(dir, 'index.html'), await environmentSet(env, defines));
+  const worker = existsSync(join(dir, 'ngsw.json')) ? finishServiceWorker(dir, stats) : 0;
+  return `the ${env} policy${worker ? `, ${worker} scripts fetched at the service worker's install` : ', no service worker'}`;
+}
