@@ -13,7 +13,8 @@ export const LANGUAGE_COPY_KEY = 'vanto.language';
 export const isLanguage = (value: unknown): value is Language => value === 'en' || value === 'ms';
 
 /** The language this build was made for (the build writes its locale in). */
-export const runningLanguage = (): Language => ($localize.locale?.startsWith('ms') ? 'ms' : 'en');
+export const runningLanguage = (): Language =>
+  (globalThis as { $localize?: { locale?: string } }).$localize?.locale?.startsWith('ms') ? 'ms' : 'en';
 
 /** The device's preferred language among those offered: its first one that is English or Malay, else English. */
 export const deviceLanguage = (preferred: readonly string[]): Language =>
