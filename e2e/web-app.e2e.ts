@@ -6,11 +6,12 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { type CspViolations, RIDERS, expect, loginThroughUi, screenshot, seedStorage, sessionValues, test, toast } from './fixtures';
 import { chromiumPath } from './support/chromium';
-import { rehashServiceWorker } from './support/stack';
+import { LANGUAGE_FOLDERS, rehashServiceWorker } from './support/stack';
 import { KLCC_POSITION, active, openFromMenu, openRegister } from './support/screens';
 import QRCode from 'qrcode';
 
 const FIRST_TEXT = 'Hail a ride with Vanto';
+const FIRST_TEXT_MS = 'Tempah perjalanan dengan Vanto';
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',
@@ -37,7 +38,11 @@ async function host(initial: string): Promise<Host> {
   const server: Server = createServer((request, response) => {
     const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
     let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html');
+    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      // Each language's build answers the paths under its folder with its own index.html.
+      const folder = LANGUAGE_FOLDERS.find((name) => path.split(/[/\\]/)[1] === name);
+      file = join(dir, folder ?? '', 'index.html');
+    }
     response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' });
     createReadStream(file).pipe(response);
   });
@@ -188,6 +193,26 @@ test.describe('the installable web app', () => {
     // The back end's requests pass the worker by: no answer stays no answer (not a 504 of the worker's).
     const api = `http://localhost:${new URL(process.env['E2E_API_URL']!).port}/api/rider/login`;
     expect(await page.evaluate((url) => fetch(url, { method: 'POST' }).then((answer) => answer.status, () => 'no answer'), api)).toBe('no answer');
+  });
+
+  test.describe('on a device that prefers Malay', () => {
+    test.use({ locale: 'ms-MY' });
+
+    test('the Malay build has a worker of its own, which starts it without the network', async ({ page, context }) => {
+      const build = copyOfBuild('a');
+      cleanups.push(() => rmSync(join(build, '..'), { recursive: true, force: true }));
+      const server = await host(build);
+      cleanups.push(() => server.close());
+      await page.goto(`${server.origin}/ms/`);
+      await expect(page.getByText(FIRST_TEXT_MS)).toBeVisible();
+      await installed(page, shellFiles(join(build, 'ms')));
+      expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.scope)).toBe(`${server.origin}/ms/`);
+
+      await server.close();
+      await reloadOffline(page, context);
+      await expect(page.getByText(FIRST_TEXT_MS)).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('lang', 'ms');
+    });
   });
 
   test('a new build on the host: the notice comes once, and "Reload" brings the new build', async ({ page }) => {

@@ -9,7 +9,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { contentSecurityPolicy } from './content-security-policy.mjs';
-import { FIRST_SCREEN, readStats } from './first-screen.mjs';
+import { FIRST_SCREEN, languageFolders, readStats } from './first-screen.mjs';
 
 /**
  * The screens the app may show before it has the network: the first screen, what the start-up
@@ -120,7 +120,12 @@ export async function finishWebApp(dir, { configuration = 'production', defines 
   const stats = readStats(dir);
   const env = BUILD_ENVIRONMENTS[configuration];
   if (!env) throw new Error(`No build configuration ${configuration}: one of ${Object.keys(BUILD_ENVIRONMENTS).join(', ')}.`);
-  writePolicy(join(dir, 'index.html'), await environmentSet(env, defines));
-  const worker = existsSync(join(dir, 'ngsw.json')) ? finishServiceWorker(dir, stats) : 0;
+  const set = await environmentSet(env, defines);
+  // Each language's build (ms/…) has its own index.html and worker manifest, by the same file names.
+  let worker = 0;
+  for (const build of [dir, ...languageFolders(dir).map((folder) => join(dir, folder))]) {
+    writePolicy(join(build, 'index.html'), set);
+    worker = existsSync(join(build, 'ngsw.json')) ? finishServiceWorker(build, stats) : 0;
+  }
   return `the ${env} policy${worker ? `, ${worker} scripts fetched at the service worker's install` : ', no service worker'}`;
 }
