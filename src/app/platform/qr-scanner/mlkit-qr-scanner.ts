@@ -1,9 +1,7 @@
 import { Capacitor, PluginListenerHandle } from '@capacitor/core';
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import { QrScanner } from './qr-scanner';
-
-const ACTIVE_CLASS = 'scanner-active';
-const STRIP_ID = 'footer';
+import { ScanPreview } from './scan-preview';
 
 /**
  * ML Kit barcode scanning. On a phone the camera preview lies behind the web view, which the
@@ -12,15 +10,11 @@ const STRIP_ID = 'footer';
  */
 export class MlkitQrScanner extends QrScanner {
   private listener: Promise<PluginListenerHandle> | undefined;
-  private video: HTMLVideoElement | undefined;
-  /**
-   * Whether the preview was asked for. A scan creates its video element only once the previous scan
-   * has stopped, after the screen asked to show the preview: the element takes this state when created.
-   */
-  private previewShown = false;
+  private readonly preview: ScanPreview;
 
-  constructor(private readonly doc: Document = document) {
+  constructor(doc: Document = document) {
     super();
+    this.preview = new ScanPreview(doc);
   }
 
   async prepare(): Promise<boolean> {
@@ -51,23 +45,11 @@ export class MlkitQrScanner extends QrScanner {
   }
 
   async showPreview(): Promise<void> {
-    this.previewShown = true;
-    this.doc.body.classList.add(ACTIVE_CLASS);
-    this.strip()?.removeAttribute('hidden');
-    this.showVideo();
+    this.preview.show();
   }
 
   async hidePreview(): Promise<void> {
-    this.previewShown = false;
-    this.doc.body.classList.remove(ACTIVE_CLASS);
-    this.strip()?.setAttribute('hidden', '');
-    this.showVideo();
-  }
-
-  private showVideo(): void {
-    if (this.video) {
-      this.video.style.display = this.previewShown ? 'block' : 'none';
-    }
+    this.preview.hide();
   }
 
   async stop(): Promise<void> {
@@ -79,40 +61,15 @@ export class MlkitQrScanner extends QrScanner {
     } catch {
       // Nothing was scanning.
     }
-    this.video?.remove();
-    this.video = undefined;
+    this.preview.removeVideo();
   }
 
   onBackTap(handler: () => void): () => void {
-    const strip = this.strip();
-    const listener = () => handler();
-    strip?.addEventListener('click', listener);
-    return () => strip?.removeEventListener('click', listener);
-  }
-
-  private strip(): HTMLElement | null {
-    return this.doc.getElementById(STRIP_ID);
+    return this.preview.onBackTap(handler);
   }
 
   /** The browser implementation draws the camera into a video element; a phone draws it natively. */
   private videoElement(): HTMLVideoElement | undefined {
-    if (Capacitor.isNativePlatform()) {
-      return undefined;
-    }
-    const video = this.doc.createElement('video');
-    video.setAttribute('playsinline', '');
-    video.muted = true;
-    Object.assign(video.style, {
-      position: 'fixed',
-      inset: '0',
-      width: '100%',
-      height: '100%',
-      objectFit: 'cover',
-      zIndex: '99999',
-    });
-    this.doc.body.appendChild(video);
-    this.video = video;
-    this.showVideo();
-    return video;
+    return Capacitor.isNativePlatform() ? undefined : this.preview.createVideo();
   }
 }

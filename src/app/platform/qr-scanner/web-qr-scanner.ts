@@ -1,7 +1,6 @@
 import { QrScanner } from './qr-scanner';
+import { ScanPreview } from './scan-preview';
 
-const ACTIVE_CLASS = 'scanner-active';
-const STRIP_ID = 'footer';
 /** How often a frame of the camera is read. */
 export const SCAN_INTERVAL_MS = 200;
 /** Frames are read at most this wide: enough for a QR code held to the camera, and quick. */
@@ -55,16 +54,16 @@ async function jsQrReader(doc: Document): Promise<FrameReader> {
  */
 export class WebQrScanner extends QrScanner {
   private stream: MediaStream | undefined;
-  private video: HTMLVideoElement | undefined;
+  private readonly preview: ScanPreview;
   private timer: ReturnType<typeof setTimeout> | undefined;
   private endScan: ((error: Error) => void) | undefined;
-  private previewShown = false;
 
   constructor(
     private readonly doc: Document = document,
     private readonly readers: () => Promise<FrameReader> = async () => (await nativeReader(doc.defaultView ?? window)) ?? jsQrReader(doc),
   ) {
     super();
+    this.preview = new ScanPreview(doc);
   }
 
   private get media(): MediaDevices | undefined {
@@ -91,7 +90,7 @@ export class WebQrScanner extends QrScanner {
       this.readers(),
     ]);
     this.stream = stream;
-    const video = this.videoElement();
+    const video = this.preview.createVideo();
     video.srcObject = stream;
     await video.play();
     return new Promise<string>((resolve, reject) => {
@@ -118,17 +117,11 @@ export class WebQrScanner extends QrScanner {
   }
 
   async showPreview(): Promise<void> {
-    this.previewShown = true;
-    this.doc.body.classList.add(ACTIVE_CLASS);
-    this.strip()?.removeAttribute('hidden');
-    this.showVideo();
+    this.preview.show();
   }
 
   async hidePreview(): Promise<void> {
-    this.previewShown = false;
-    this.doc.body.classList.remove(ACTIVE_CLASS);
-    this.strip()?.setAttribute('hidden', '');
-    this.showVideo();
+    this.preview.hide();
   }
 
   /** Releases the camera; a scan still looking ends with an error (its screen has moved on). */
@@ -136,36 +129,13 @@ export class WebQrScanner extends QrScanner {
     clearTimeout(this.timer);
     this.stream?.getTracks().forEach((track) => track.stop());
     this.stream = undefined;
-    this.video?.remove();
-    this.video = undefined;
+    this.preview.removeVideo();
     const endScan = this.endScan;
     this.endScan = undefined;
     endScan?.(new Error('The scan was stopped.'));
   }
 
   onBackTap(handler: () => void): () => void {
-    const strip = this.strip();
-    const listener = () => handler();
-    strip?.addEventListener('click', listener);
-    return () => strip?.removeEventListener('click', listener);
-  }
-
-  private strip(): HTMLElement | null {
-    return this.doc.getElementById(STRIP_ID);
-  }
-
-  private showVideo(): void {
-    if (this.video) this.video.style.display = this.previewShown ? 'block' : 'none';
-  }
-
-  private videoElement(): HTMLVideoElement {
-    const video = this.doc.createElement('video');
-    video.setAttribute('playsinline', '');
-    video.muted = true;
-    Object.assign(video.style, { position: 'fixed', inset: '0', width: '100%', height: '100%', objectFit: 'cover', zIndex: '99999' });
-    this.doc.body.appendChild(video);
-    this.video = video;
-    this.showVideo();
-    return video;
+    return this.preview.onBackTap(handler);
   }
 }
