@@ -4,28 +4,17 @@
 //   node scripts/first-screen.mjs <build folder>
 // It fails when it cannot find what it looks for, so a change in Angular's or Ionic's output is
 // noticed at the build instead of as a slower first screen.
-import { existsSync, readFileSync, readdirSync, renameSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readFileSync, renameSync, statSync, writeFileSync } from 'node:fs';
 import { createServer } from 'node:http';
-import { basename, dirname, extname, join, normalize } from 'node:path';
+import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { FIRST_SCREEN, STATS, languageFolders, readStats, statsBeside } from './build-output.mjs';
 
-/** The screen the shell shows first, before any start-up decision. */
-export const FIRST_SCREEN = 'src/app/screens/account/onboarding/onboarding.page.ts';
+// Also here for the checks and tests that import them with the rest.
+export { FIRST_SCREEN, languageFolders, readStats };
+
 /** Modules whose import() runs as soon as they load: ion-nav fetches its swipe-back gesture then, even with the gesture off. */
 export const LOADS_AT_ONCE = ['node_modules/@ionic/core/components/ion-nav.js'];
-const STATS = 'browser-stats.json';
-
-/** The build's stats: in the build folder, or beside it once the preloads were written. */
-export function readStats(dir) {
-  for (const file of [join(dir, STATS), statsBeside(dir)]) {
-    if (existsSync(file)) return JSON.parse(readFileSync(file, 'utf8'));
-  }
-  throw new Error(`No ${STATS} in ${dir}: build with --stats-json.`);
-}
-
-function statsBeside(dir) {
-  return join(dirname(dir), `${basename(dir)}-stats.json`);
-}
 
 /** An output file and every file it imports statically. */
 function withStaticImports(outputs, file, found) {
@@ -63,16 +52,6 @@ export function firstScreenScripts(stats) {
     }
   }
   return [...found];
-}
-
-/**
- * The builds of the other languages inside a build: each sub-folder with an index.html of its own
- * (ms/ for Bahasa Melayu). They hold the same files by the same names, so the root's stats serve all.
- */
-export function languageFolders(dir) {
-  return readdirSync(dir, { withFileTypes: true })
-    .filter((entry) => entry.isDirectory() && existsSync(join(dir, entry.name, 'index.html')))
-    .map((entry) => entry.name);
 }
 
 /** The scripts and stylesheets that index.html loads or preloads itself. */

@@ -9,7 +9,7 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { contentSecurityPolicy } from './content-security-policy.mjs';
-import { FIRST_SCREEN, languageFolders, readStats } from './first-screen.mjs';
+import { FIRST_SCREEN, languageFolders, readStats } from './build-output.mjs';
 
 /**
  * The screens the app may show before it has the network: the first screen, what the start-up
