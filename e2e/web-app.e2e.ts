@@ -147,13 +147,19 @@ test.describe('the installable web app', () => {
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
   });
 
-  test('installs with no installability error: the manifest parses and the service worker is active after the first visit', async ({ cspViolations }) => {
-    const context = await profileContext(cspViolations, cleanups);
-    const page = context.pages()[0] ?? (await context.newPage());
+  /** A copy of the build on a host of its own, both taken away after the test. */
+  async function hostedBuild(): Promise<{ build: string; server: Host }> {
     const build = copyOfBuild('a');
     cleanups.push(() => rmSync(join(build, '..'), { recursive: true, force: true }));
     const server = await host(build);
     cleanups.push(() => server.close());
+    return { build, server };
+  }
+
+  test('installs with no installability error: the manifest parses and the service worker is active after the first visit', async ({ cspViolations }) => {
+    const context = await profileContext(cspViolations, cleanups);
+    const page = context.pages()[0] ?? (await context.newPage());
+    const { build, server } = await hostedBuild();
     await page.goto(server.origin);
     await expect(page.getByText(FIRST_TEXT)).toBeVisible();
 
@@ -167,10 +173,7 @@ test.describe('the installable web app', () => {
   });
 
   test('opened without the network, the installed app shows its screens from the cache', async ({ page, context, backend }) => {
-    const build = copyOfBuild('a');
-    cleanups.push(() => rmSync(join(build, '..'), { recursive: true, force: true }));
-    const server = await host(build);
-    cleanups.push(() => server.close());
+    const { build, server } = await hostedBuild();
     await page.goto(server.origin);
     await expect(page.getByText(FIRST_TEXT)).toBeVisible();
     await installed(page, shellFiles(build));
@@ -199,10 +202,7 @@ test.describe('the installable web app', () => {
     test.use({ locale: 'ms-MY' });
 
     test('the Malay build has a worker of its own, which starts it without the network', async ({ page, context }) => {
-      const build = copyOfBuild('a');
-      cleanups.push(() => rmSync(join(build, '..'), { recursive: true, force: true }));
-      const server = await host(build);
-      cleanups.push(() => server.close());
+      const { build, server } = await hostedBuild();
       await page.goto(`${server.origin}/ms/`);
       await expect(page.getByText(FIRST_TEXT_MS)).toBeVisible();
       await installed(page, shellFiles(join(build, 'ms')));

@@ -45,14 +45,7 @@ export class UiHelper {
   }
 
   async presentPersistToast(message: string): Promise<void> {
-    if (this.quiet()) return;
-    const toast = await this.toasts.create({
-      message: readable(message),
-      position: 'bottom',
-      buttons: [{ text: $localize`Close`, role: 'cancel' }],
-    });
-    this.makeRoomWhileShown(toast);
-    await toast.present();
+    await this.presentStayingToast(message, []);
   }
 
   /**
@@ -60,15 +53,17 @@ export class UiHelper {
    * "Reload"). Answers the toast, so that its owner can take it away, or undefined when it was
    * dropped (right after the session-expired message).
    */
-  async presentActionToast(message: string, action: { text: string; handler: () => void }): Promise<ShownToast | undefined> {
+  presentActionToast(message: string, action: { text: string; handler: () => void }): Promise<ShownToast | undefined> {
+    return this.presentStayingToast(message, [action]);
+  }
+
+  /** A toast that stays until closed: its actions, then "Close". */
+  private async presentStayingToast(message: string, actions: { text: string; handler: () => void }[]): Promise<ShownToast | undefined> {
     if (this.quiet()) return undefined;
     const toast = await this.toasts.create({
       message: readable(message),
       position: 'bottom',
-      buttons: [
-        { text: action.text, handler: action.handler },
-        { text: 'Close', role: 'cancel' },
-      ],
+      buttons: [...actions, { text: $localize`Close`, role: 'cancel' }],
     });
     this.makeRoomWhileShown(toast);
     await toast.present();
