@@ -47,7 +47,7 @@ test.describe('hailing with the position granted', () => {
     const booking = page.locator('app-booking-car');
     await expect(booking).toBeVisible();
     await expect(booking.locator('.car-type-name')).toHaveText('Premium');
-    await expect(booking.locator('.car-image')).toHaveAttribute('src', '/assets/imgs/six-premium-car.svg');
+    await expect(booking.locator('.car-image')).toHaveAttribute('src', 'assets/imgs/six-premium-car.svg');
     await expect(booking.locator('.pickup')).toHaveText(KLCC_ADDRESS);
     await expect(booking.locator('.destination')).toHaveText('Suria KLCC');
   });

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, it } from 'node:test';
 import { contentSecurityPolicy } from './content-security-policy.mjs';
-import { finishServiceWorker, shellScripts, writePolicy } from './web-app.mjs';
+import { finishServiceWorker, rideScreens, shellScripts, writePolicy } from './web-app.mjs';
 
 const directives = (policy) => Object.fromEntries(policy.split('; ').map((part) => [part.split(' ')[0], part.split(' ').slice(1)]));
 
@@ -93,8 +93,22 @@ describe('web build', () => {
     },
   };
 
+  // The shell's screens of the fixture, without the ride's.
+  const installed = ['src/app/screens/hailing/map-hailing/map-hailing.page.ts', 'src/app/screens/account/login-verify/login-verify.page.ts', 'src/app/device/no-network/no-network.page.ts'];
+
   it('counts the start-up code and the shell\'s screens as the shell, not the other screens', () => {
-    assert.deepEqual(shellScripts(stats).sort(), ['chunk-home.js', 'chunk-maps.js', 'chunk-shared.js', 'chunk-start.js', 'main.js']);
+    assert.deepEqual(shellScripts(stats, installed).sort(), ['chunk-home.js', 'chunk-maps.js', 'chunk-shared.js', 'chunk-start.js', 'main.js']);
+    // A screen of the ride is fetched at install, with what only it loads.
+    assert.deepEqual(shellScripts(stats, [...installed, 'src/app/screens/trip/chat/chat.page.ts']).sort(), ['chunk-chat-only.js', 'chunk-chat.js', 'chunk-home.js', 'chunk-maps.js', 'chunk-shared.js', 'chunk-start.js', 'main.js']);
+  });
+
+  it('reads the ride\'s screens and the SOS from the screen registry', () => {
+    const screens = rideScreens();
+    for (const screen of ['trip/driver-enroute/driver-enroute.page', 'trip/sos/sos.page', 'trip/ride-details/ride-details.page', 'trip/chat/chat.page', 'trip/rate-driver/rate-driver.page', 'hailing/choose-location/choose-location.page', 'hailing/booking-car/booking-car.page']) {
+      assert.ok(screens.includes(`src/app/screens/${screen}.ts`), screen);
+    }
+    assert.ok(!screens.some((screen) => /profile|cash-wallet|login/.test(screen)));
+    assert.throws(() => rideScreens('export const APP_SCREENS = {};'), /no screen/);
   });
 
   it('moves the shell\'s scripts to the group fetched at install and takes every hash again', () => {
@@ -111,7 +125,7 @@ describe('web build', () => {
       hashTable: Object.fromEntries(files.map((file) => [`/${file}`, 'stale'])),
     };
     writeFileSync(join(dir, 'ngsw.json'), JSON.stringify(manifest));
-    assert.equal(finishServiceWorker(dir, stats), 5);
+    assert.equal(finishServiceWorker(dir, stats, installed), 5);
     const written = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
     assert.deepEqual(written.assetGroups[1].urls, ['/chunk-chat.js', '/chunk-chat-only.js']);
     assert.equal(written.assetGroups[0].urls.length, 6);

@@ -7,7 +7,7 @@ import { FocusReturn } from './core/focus-return';
 import { LanguageChoice } from './core/language-choice';
 import { LogoutFlow } from './core/logout-flow';
 import { NavigationService } from './core/navigation.service';
-import { ScreenName } from './core/screen-registry';
+import { SCREEN_REGISTRY, ScreenName, loadRideScreens } from './core/screen-registry';
 import { SESSION_EXPIRED } from './core/session-events';
 import { UiHelper } from './core/ui-helper';
 import { NetService } from './device/net.service';
@@ -45,6 +45,8 @@ export class StartUp {
   private readonly focusReturn = inject(FocusReturn);
   private readonly language = inject(LanguageChoice);
   private readonly injector = inject(EnvironmentInjector);
+  // Optional: a unit test's navigation is a fake without screens.
+  private readonly screens = inject(SCREEN_REGISTRY, { optional: true });
 
   async initializeApp(): Promise<void> {
     // The kept language may differ from the copy main.ts read (a web view that lost its storage).
@@ -57,6 +59,10 @@ export class StartUp {
     // The web app's service worker, once the first decision has run: its downloads wait for the
     // screens the rider sees first. A development build (ng serve) has none.
     if (!this.device.isNativeShell() && !isDevMode()) void decision.finally(() => this.startAppUpdates());
+    // The ride's screens and the SOS, once the first screens are up: opened mid-ride, they need
+    // neither the host nor the files of the build that was open (a new one may have replaced it).
+    const screens = this.screens;
+    if (screens) void decision.finally(() => loadRideScreens(screens));
     if (!this.config.isLocal()) {
       this.initOneSignal();
     }

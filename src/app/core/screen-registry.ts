@@ -51,6 +51,20 @@ export interface ScreenEntry {
   load: () => Promise<Type<unknown>>;
   /** Present for the screens that are shown as modals. */
   modal?: ModalSettings;
+  /**
+   * A screen of the ride (or the SOS): its code is fetched once the start-up decision has run, so
+   * that neither a new build on the host nor a host out of reach can keep it from opening mid-ride.
+   */
+  duringRide?: true;
+}
+
+/** Fetches the code of every screen of the ride; one that fails is told when it is opened. */
+export function loadRideScreens(screens: ScreenRegistry): Promise<unknown> {
+  return Promise.allSettled(
+    Object.values(screens)
+      .filter((entry) => entry.duringRide)
+      .map((entry) => entry.load()),
+  );
 }
 
 /** The attribute that marks a modal a new root leaves in place. */

@@ -31,7 +31,10 @@ export async function startAppUpdates(injector: EnvironmentInjector, container: 
       console.warn('A new version of the app could not be installed.', event.error);
     }
   });
-  updates.unrecoverable.subscribe((event) => console.warn('The app\'s offline copy is broken; a reload fetches it again.', event.reason));
+  updates.unrecoverable.subscribe((event) => {
+    console.warn('The app\'s offline copy is broken; a reload fetches it again.', event.reason);
+    notice.unrecoverable();
+  });
   try {
     await container.register(WORKER_SCRIPT);
   } catch (error) {
