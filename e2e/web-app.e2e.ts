@@ -1,13 +1,17 @@
 import { type BrowserContext, type Page, chromium } from '@playwright/test';
-import { cpSync, createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, createReadStream, existsSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { extname, join } from 'node:path';
 import { type CspViolations, RIDERS, expect, loginThroughUi, screenshot, seedStorage, sessionValues, test, toast } from './fixtures';
 import { chromiumPath } from './support/chromium';
-import { LANGUAGE_FOLDERS, rehashServiceWorker } from './support/stack';
-import { KLCC_POSITION, active, openFromMenu, openRegister } from './support/screens';
+import { BUILT_APP } from './support/stack';
+import { KLCC_POSITION, active, openFromMenu, openHome, openRegister, openTrip } from './support/screens';
+// The build's own steps: what a host answers, the worker's hashes, the ride's screens.
+import { fileFor } from '../scripts/first-screen.mjs';
+import { readStats } from '../scripts/build-output.mjs';
+import { rehashWebApp, rideScreens } from '../scripts/web-app.mjs';
 import QRCode from 'qrcode';
 
 const FIRST_TEXT = 'Hail a ride with Vanto';
@@ -24,8 +28,9 @@ const TYPES: Record<string, string> = {
 };
 
 /**
- * A host of the web build, as a production host serves it (every unknown path gets index.html),
- * whose files can be swapped for another build's (a deploy) and which can go away (no network).
+ * A host of the web build, as the README asks of one (an unknown page gets index.html, a missing
+ * script, style or picture a 404), whose files can be swapped for another build's (a deploy) and
+ * which can go away (no network).
  */
 interface Host {
   origin: string;
@@ -36,12 +41,11 @@ interface Host {
 async function host(initial: string): Promise<Host> {
   let dir = initial;
   const server: Server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
-      // Each language's build answers the paths under its folder with its own index.html.
-      const folder = LANGUAGE_FOLDERS.find((name) => path.split(/[/\\]/)[1] === name);
-      file = join(dir, folder ?? '', 'index.html');
+    const file = fileFor(dir, request.url ?? '/');
+    if (!file) {
+      response.writeHead(404, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-cache' });
+      response.end('Not found');
+      return;
     }
     response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' });
     createReadStream(file).pipe(response);
@@ -56,6 +60,45 @@ async function host(initial: string): Promise<Host> {
         server.close(() => closed());
       }),
   };
+}
+
+/**
+ * A new build over `dir`, in place, as a deploy brings one: every script renamed (a new hash in its
+ * name), the old names gone, index.html marked as build "b", the workers' hashes taken again.
+ */
+function deployRenamed(dir: string): void {
+  const folders = ['', ...readdirSync(dir, { withFileTypes: true }).filter((e) => e.isDirectory() && existsSync(join(dir, e.name, 'index.html'))).map((e) => e.name)];
+  for (const folder of folders.map((name) => join(dir, name))) {
+    const renamed = readdirSync(folder).filter((name) => /^chunk-.+\.js$/.test(name));
+    for (const name of renamed) renameSync(join(folder, name), join(folder, name.replace(/\.js$/, 'b.js')));
+    for (const name of readdirSync(folder).filter((file) => /\.(js|html|json)$/.test(file))) {
+      const file = join(folder, name);
+      let text = readFileSync(file, 'utf8');
+      for (const old of renamed) text = text.replaceAll(old, old.replace(/\.js$/, 'b.js'));
+      if (name === 'index.html') text = text.replace(/<html lang="(\w+)"/, '<html lang="$1" data-build="b"');
+      writeFileSync(file, text);
+    }
+  }
+  rehashWebApp(dir);
+}
+
+/** The file names of the ride's screens in the browser tests' build. */
+function rideScreenFiles(): string[] {
+  const outputs = readStats(BUILT_APP).outputs as Record<string, { entryPoint?: string }>;
+  const screens = rideScreens();
+  return Object.keys(outputs).filter((file) => screens.includes(outputs[file].entryPoint ?? ''));
+}
+
+/** Until the page has fetched the code of every screen of the ride. */
+async function rideScreensLoaded(page: Page): Promise<void> {
+  const files = rideScreenFiles();
+  expect(files.length).toBeGreaterThan(5);
+  await expect
+    .poll(
+      () => page.evaluate((names) => names.filter((name) => !performance.getEntriesByType('resource').some((entry) => entry.name.endsWith(`/${name}`))), files),
+      { timeout: 20_000 },
+    )
+    .toEqual([]);
 }
 
 /** The worker's build as it ships: a copy, so that a test can change it. */
@@ -222,7 +265,7 @@ test.describe('the installable web app', () => {
     cpSync(first, second, { recursive: true });
     const index = join(second, 'index.html');
     writeFileSync(index, readFileSync(index, 'utf8').replace('<html lang="en"', '<html lang="en" data-build="b"'));
-    rehashServiceWorker(second);
+    rehashWebApp(second);
 
     const server = await host(first);
     cleanups.push(() => server.close());
@@ -245,6 +288,43 @@ test.describe('the installable web app', () => {
     await expect(page.locator('html')).toHaveAttribute('data-build', 'b');
     await expect(page.getByText(FIRST_TEXT)).toBeVisible();
     await expect(notice).toHaveCount(0);
+  });
+
+  test('a new build deployed under an open trip: the SOS, the trip details, the rating and the next search still open', async ({ page, backend }) => {
+    // The worker's own app server holds the build this page opened; the deploy replaces it there.
+    const dir = process.env['E2E_APP_DIR']!;
+    const kept = copyOfBuild('kept');
+    cleanups.push(() => {
+      rmSync(dir, { recursive: true, force: true });
+      cpSync(kept, dir, { recursive: true });
+      rmSync(join(kept, '..'), { recursive: true, force: true });
+    });
+    const { orderId } = await openTrip(page, backend);
+    const trip = active(page, 'app-driver-enroute');
+    await expect(trip.locator('.status-line')).toContainText('Your driver is on the way.');
+    await installed(page, shellFiles(dir));
+
+    deployRenamed(dir);
+    await trip.getByRole('button', { name: 'SOS, call the police' }).click();
+    const sos = page.locator('app-sos');
+    await expect(sos.getByRole('button', { name: 'Call the Police' })).toBeVisible();
+    await sos.getByRole('button', { name: 'Close' }).click();
+    await expect(sos).toHaveCount(0);
+    await trip.getByRole('button', { name: 'Trip details' }).click();
+    const details = page.locator('app-ride-details');
+    await expect(details.getByRole('button', { name: 'CANCEL' })).toBeVisible();
+    await details.getByRole('button', { name: 'Close the trip details' }).click();
+    await expect(details).toHaveCount(0);
+
+    await backend.orderAction(orderId, 'complete');
+    const rating = page.locator('app-rate-driver');
+    await expect(rating.getByText('Please rate the service')).toBeVisible({ timeout: 15_000 });
+    await rating.getByRole('radio', { name: '5 of 5 stars' }).click();
+    await rating.getByRole('button', { name: 'Submit' }).click();
+    const home = active(page, 'app-map-hailing');
+    await expect(home).toBeVisible();
+    await home.locator('.destination-line').click();
+    await expect(active(page, 'app-choose-location').getByLabel('Destination')).toBeVisible();
   });
 
   test('the referral QR code is read from the camera in a plain browser, under the "BACK" strip', async ({ cspViolations }) => {
@@ -271,6 +351,46 @@ test.describe('the installable web app', () => {
 // The phone parts in a plain browser, without a service worker (its first install, fetching the
 // shell beside the login, could outlast the test build's short request time-out on a busy machine).
 test.describe('the phone parts in a plain browser', () => {
+  test('the app\'s host out of reach mid-ride, the API up: the SOS and the trip details open; another screen says it could not load', async ({ page, backend }) => {
+    await openTrip(page, backend);
+    const trip = active(page, 'app-driver-enroute');
+    await expect(trip.locator('.status-line')).toContainText('Your driver is on the way.');
+    await rideScreensLoaded(page);
+    const app = new URL(process.env['E2E_APP_URL']!).origin;
+    await page.route((url) => url.origin === app, (route) => route.abort('internetdisconnected'));
+
+    await trip.getByRole('button', { name: 'SOS, call the police' }).click();
+    const sos = page.locator('app-sos');
+    await expect(sos.getByRole('button', { name: 'Call the Police' })).toBeVisible();
+    await sos.getByRole('button', { name: 'Close' }).click();
+    await expect(sos).toHaveCount(0);
+    await trip.getByRole('button', { name: 'Trip details' }).click();
+    await expect(page.locator('app-ride-details').getByRole('button', { name: 'CANCEL' })).toBeVisible();
+    await page.locator('app-ride-details').getByRole('button', { name: 'Close the trip details' }).click();
+
+    // Not a screen of the ride: said at once, and no reload offered under the ride.
+    await openFromMenu(page, 'Wallet');
+    const told = toast(page).filter({ hasText: 'This screen could not be loaded. Please check your connection and try again.' });
+    await expect(told).toBeVisible({ timeout: 3000 });
+    await expect(told.getByRole('button', { name: 'Reload' })).toHaveCount(0);
+    await expect(trip).toBeVisible();
+  });
+
+  test('outside a ride, a screen that cannot load offers "Reload", which brings the app back', async ({ page, backend }) => {
+    await openHome(page, backend);
+    const app = new URL(process.env['E2E_APP_URL']!).origin;
+    await page.route((url) => url.origin === app, (route) => route.abort('internetdisconnected'));
+    await openFromMenu(page, 'Profile');
+    const told = toast(page).filter({ hasText: 'This screen could not be loaded. Reload to get the app again.' });
+    await expect(told).toBeVisible({ timeout: 3000 });
+    await screenshot(page, 'screen-load-failed');
+    await page.unroute(() => true);
+    await told.getByRole('button', { name: 'Reload' }).click();
+    await expect(active(page, 'app-map-hailing')).toBeVisible();
+    await openFromMenu(page, 'Profile');
+    await expect(active(page, 'app-profile')).toBeVisible();
+  });
+
   test('in a plain browser the two tokens are kept in localStorage and logging out removes them', async ({ page }) => {
     const tokens = () => page.evaluate(() => ['jwt_token', 'jwt_refresh'].map((key) => localStorage.getItem(`CapacitorStorage.${key}`) !== null));
     await loginThroughUi(page, RIDERS.approved.email, RIDERS.approved.password);

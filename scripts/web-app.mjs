@@ -110,6 +110,13 @@ export function rehashServiceWorker(dir) {
   writeFileSync(file, JSON.stringify(manifest, null, 2));
 }
 
+/** Takes every file's hash again in the build and in each language's build (ms/…) that has a worker. */
+export function rehashWebApp(dir) {
+  for (const build of [dir, ...languageFolders(dir).map((folder) => join(dir, folder))]) {
+    if (existsSync(join(build, 'ngsw.json'))) rehashServiceWorker(build);
+  }
+}
+
 /** Moves the shell's scripts to the group fetched at install, then rehashes. */
 export function finishServiceWorker(dir, stats, installed = undefined) {
   const file = join(dir, 'ngsw.json');

@@ -2,8 +2,9 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { cpSync, createReadStream, existsSync, mkdirSync, openSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { type AddressInfo, createServer as createNetServer } from 'node:net';
-import { createHash } from 'node:crypto';
 import { extname, join, normalize, resolve } from 'node:path';
+// The build's own step: the browser tests' copy of a build is rehashed as the build rehashes it.
+import { rehashWebApp } from '../../scripts/web-app.mjs';
 
 const root = resolve(__dirname, '../..');
 
@@ -77,28 +78,6 @@ async function waitFor(url: string, timeoutMs: number): Promise<void> {
   throw new Error(`The local back end did not answer at ${url}`);
 }
 
-/**
- * Takes the hash of every file in each service worker manifest of a build (ngsw.json, one per
- * language) again, after its files changed: a worker refuses a file whose hash differs.
- */
-export function rehashServiceWorker(dir: string): void {
-  const visit = (folder: string): void => {
-    for (const entry of readdirSync(folder, { withFileTypes: true })) {
-      if (entry.isDirectory()) visit(join(folder, entry.name));
-      else if (entry.name === 'ngsw.json') {
-        const file = join(folder, entry.name);
-        const manifest = JSON.parse(readFileSync(file, 'utf8')) as { index: string; hashTable: Record<string, string> };
-        const base = manifest.index.replace(/index\.html$/, '');
-        for (const url of Object.keys(manifest.hashTable)) {
-          manifest.hashTable[url] = createHash('sha1').update(readFileSync(join(folder, url.slice(base.length)))).digest('hex');
-        }
-        writeFileSync(file, JSON.stringify(manifest, null, 2));
-      }
-    }
-  };
-  visit(dir);
-}
-
 /** Copies the build and writes the ports into its scripts and its content security policy. */
 export function copyBuild(dir: string, apiPort: number, realtimePort: number): void {
   rmSync(dir, { recursive: true, force: true });
@@ -115,7 +94,7 @@ export function copyBuild(dir: string, apiPort: number, realtimePort: number): v
     }
   };
   patch(dir);
-  rehashServiceWorker(dir);
+  rehashWebApp(dir);
 }
 
 /** Starts worker `index`'s back end (driver in manual mode, control API on) and app server. */
