@@ -379,12 +379,13 @@ test.describe('the phone parts in a plain browser', () => {
   test('outside a ride, a screen that cannot load offers "Reload", which brings the app back', async ({ page, backend }) => {
     await openHome(page, backend);
     const app = new URL(process.env['E2E_APP_URL']!).origin;
-    await page.route((url) => url.origin === app, (route) => route.abort('internetdisconnected'));
+    const hostDown = (url: URL) => url.origin === app;
+    await page.route(hostDown, (route) => route.abort('internetdisconnected'));
     await openFromMenu(page, 'Profile');
     const told = toast(page).filter({ hasText: 'This screen could not be loaded. Reload to get the app again.' });
     await expect(told).toBeVisible({ timeout: 3000 });
     await screenshot(page, 'screen-load-failed');
-    await page.unroute(() => true);
+    await page.unroute(hostDown);
     await told.getByRole('button', { name: 'Reload' }).click();
     await expect(active(page, 'app-map-hailing')).toBeVisible();
     await openFromMenu(page, 'Profile');
