@@ -6,12 +6,8 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { type CspViolations, RIDERS, expect, loginThroughUi, screenshot, seedStorage, sessionValues, test, toast } from './fixtures';
 import { chromiumPath } from './support/chromium';
-import { BUILT_APP } from './support/stack';
+import { BUILT_APP, buildSteps } from './support/stack';
 import { KLCC_POSITION, active, openFromMenu, openHome, openRegister, openTrip } from './support/screens';
-// The build's own steps: what a host answers, the worker's hashes, the ride's screens.
-import { fileFor } from '../scripts/first-screen.mjs';
-import { readStats } from '../scripts/build-output.mjs';
-import { rehashWebApp, rideScreens } from '../scripts/web-app.mjs';
 import QRCode from 'qrcode';
 
 const FIRST_TEXT = 'Hail a ride with Vanto';
@@ -40,6 +36,8 @@ interface Host {
 
 async function host(initial: string): Promise<Host> {
   let dir = initial;
+  // What the README asks of a host is the build's static server's own rule.
+  const { fileFor } = await buildSteps();
   const server: Server = createServer((request, response) => {
     const file = fileFor(dir, request.url ?? '/');
     if (!file) {
@@ -66,7 +64,7 @@ async function host(initial: string): Promise<Host> {
  * A new build over `dir`, in place, as a deploy brings one: every script renamed (a new hash in its
  * name), the old names gone, index.html marked as build "b", the workers' hashes taken again.
  */
-function deployRenamed(dir: string): void {
+async function deployRenamed(dir: string): Promise<void> {
   const folders = ['', ...readdirSync(dir, { withFileTypes: true }).filter((e) => e.isDirectory() && existsSync(join(dir, e.name, 'index.html'))).map((e) => e.name)];
   for (const folder of folders.map((name) => join(dir, name))) {
     const renamed = readdirSync(folder).filter((name) => /^chunk-.+\.js$/.test(name));
@@ -79,11 +77,12 @@ function deployRenamed(dir: string): void {
       writeFileSync(file, text);
     }
   }
-  rehashWebApp(dir);
+  (await buildSteps()).rehashWebApp(dir);
 }
 
 /** The file names of the ride's screens in the browser tests' build. */
-function rideScreenFiles(): string[] {
+async function rideScreenFiles(): Promise<string[]> {
+  const { readStats, rideScreens } = await buildSteps();
   const outputs = readStats(BUILT_APP).outputs as Record<string, { entryPoint?: string }>;
   const screens = rideScreens();
   return Object.keys(outputs).filter((file) => screens.includes(outputs[file].entryPoint ?? ''));
@@ -91,7 +90,7 @@ function rideScreenFiles(): string[] {
 
 /** Until the page has fetched the code of every screen of the ride. */
 async function rideScreensLoaded(page: Page): Promise<void> {
-  const files = rideScreenFiles();
+  const files = await rideScreenFiles();
   expect(files.length).toBeGreaterThan(5);
   await expect
     .poll(
@@ -265,7 +264,7 @@ test.describe('the installable web app', () => {
     cpSync(first, second, { recursive: true });
     const index = join(second, 'index.html');
     writeFileSync(index, readFileSync(index, 'utf8').replace('<html lang="en"', '<html lang="en" data-build="b"'));
-    rehashWebApp(second);
+    (await buildSteps()).rehashWebApp(second);
 
     const server = await host(first);
     cleanups.push(() => server.close());
@@ -304,7 +303,7 @@ test.describe('the installable web app', () => {
     await expect(trip.locator('.status-line')).toContainText('Your driver is on the way.');
     await installed(page, shellFiles(dir));
 
-    deployRenamed(dir);
+    await deployRenamed(dir);
     await trip.getByRole('button', { name: 'SOS, call the police' }).click();
     const sos = page.locator('app-sos');
     await expect(sos.getByRole('button', { name: 'Call the Police' })).toBeVisible();

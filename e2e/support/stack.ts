@@ -3,8 +3,6 @@ import { cpSync, createReadStream, existsSync, mkdirSync, openSync, readFileSync
 import { createServer, type Server } from 'node:http';
 import { type AddressInfo, createServer as createNetServer } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
-// The build's own step: the browser tests' copy of a build is rehashed as the build rehashes it.
-import { rehashWebApp } from '../../scripts/web-app.mjs';
 
 const root = resolve(__dirname, '../..');
 
@@ -78,8 +76,18 @@ async function waitFor(url: string, timeoutMs: number): Promise<void> {
   throw new Error(`The local back end did not answer at ${url}`);
 }
 
+/**
+ * The build's own steps (scripts/*.mjs), for the tests to run as the build runs them. Imported
+ * when asked: Playwright's loader turns a static import of an ES module into a require.
+ */
+export function buildSteps() {
+  return Promise.all([import('../../scripts/web-app.mjs'), import('../../scripts/first-screen.mjs'), import('../../scripts/build-output.mjs')]).then(
+    ([webApp, firstScreen, output]) => ({ ...webApp, ...firstScreen, ...output }),
+  );
+}
+
 /** Copies the build and writes the ports into its scripts and its content security policy. */
-export function copyBuild(dir: string, apiPort: number, realtimePort: number): void {
+export async function copyBuild(dir: string, apiPort: number, realtimePort: number): Promise<void> {
   rmSync(dir, { recursive: true, force: true });
   cpSync(BUILT_APP, dir, { recursive: true });
   const patch = (folder: string): void => {
@@ -94,14 +102,15 @@ export function copyBuild(dir: string, apiPort: number, realtimePort: number): v
     }
   };
   patch(dir);
-  rehashWebApp(dir);
+  // A worker refuses a file whose hash differs: the build's own rehash, after the ports went in.
+  (await buildSteps()).rehashWebApp(dir);
 }
 
 /** Starts worker `index`'s back end (driver in manual mode, control API on) and app server. */
 export async function startStack(index: number): Promise<Stack> {
   const [apiPort, realtimePort, appPort] = [await freePort(), await freePort(), await freePort()];
   const appDir = join(root, `dist/e2e-worker-${index}`);
-  copyBuild(appDir, apiPort, realtimePort);
+  await copyBuild(appDir, apiPort, realtimePort);
   const app = `http://localhost:${appPort}`;
   mkdirSync(join(root, 'test-results'), { recursive: true });
   const serverLog = join(root, `test-results/server-${index}.log`);
