@@ -80,21 +80,31 @@ async function deployRenamed(dir: string): Promise<void> {
   (await buildSteps()).rehashWebApp(dir);
 }
 
-/** The file names of the ride's screens in the browser tests' build. */
-async function rideScreenFiles(): Promise<string[]> {
+/**
+ * The files of the browser tests' build that a ride needs once it is under way: its screens, the
+ * modal presenter and the failed-screen message.
+ */
+async function rideFiles(): Promise<string[]> {
   const { readStats, rideScreens } = await buildSteps();
-  const outputs = readStats(BUILT_APP).outputs as Record<string, { entryPoint?: string }>;
-  const screens = rideScreens();
-  return Object.keys(outputs).filter((file) => screens.includes(outputs[file].entryPoint ?? ''));
+  const outputs = readStats(BUILT_APP).outputs as Record<string, { inputs?: Record<string, unknown> }>;
+  const sources = [...rideScreens(), 'src/app/core/modal-presenter.ts', 'src/app/core/modal-ref.ts', 'src/app/core/screen-load-failure.ts'];
+  return Object.keys(outputs).filter((file) => file.endsWith('.js') && sources.some((source) => source in (outputs[file].inputs ?? {})));
 }
 
-/** Until the page has fetched the code of every screen of the ride. */
-async function rideScreensLoaded(page: Page): Promise<void> {
-  const files = await rideScreenFiles();
+/** Until the page has fetched every file a ride needs, and defined the overlays it shows. */
+async function rideFilesLoaded(page: Page): Promise<void> {
+  const files = await rideFiles();
   expect(files.length).toBeGreaterThan(5);
   await expect
     .poll(
-      () => page.evaluate((names) => names.filter((name) => !performance.getEntriesByType('resource').some((entry) => entry.name.endsWith(`/${name}`))), files),
+      () =>
+        page.evaluate(
+          (names) => [
+            ...names.filter((name) => !performance.getEntriesByType('resource').some((entry) => entry.name.endsWith(`/${name}`))),
+            ...['ion-modal', 'ion-toast', 'ion-alert', 'ion-loading'].filter((tag) => !customElements.get(tag)),
+          ],
+          files,
+        ),
       { timeout: 20_000 },
     )
     .toEqual([]);
@@ -354,7 +364,7 @@ test.describe('the phone parts in a plain browser', () => {
     await openTrip(page, backend);
     const trip = active(page, 'app-driver-enroute');
     await expect(trip.locator('.status-line')).toContainText('Your driver is on the way.');
-    await rideScreensLoaded(page);
+    await rideFilesLoaded(page);
     const app = new URL(process.env['E2E_APP_URL']!).origin;
     await page.route((url) => url.origin === app, (route) => route.abort('internetdisconnected'));
 
@@ -377,6 +387,7 @@ test.describe('the phone parts in a plain browser', () => {
 
   test('outside a ride, a screen that cannot load offers "Reload", which brings the app back', async ({ page, backend }) => {
     await openHome(page, backend);
+    await rideFilesLoaded(page);
     const app = new URL(process.env['E2E_APP_URL']!).origin;
     const hostDown = (url: URL) => url.origin === app;
     await page.route(hostDown, (route) => route.abort('internetdisconnected'));

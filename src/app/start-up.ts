@@ -7,6 +7,7 @@ import { FocusReturn } from './core/focus-return';
 import { LanguageChoice } from './core/language-choice';
 import { LogoutFlow } from './core/logout-flow';
 import { NavigationService } from './core/navigation.service';
+import { OverlayControllers } from './core/overlay-controllers';
 import { SCREEN_REGISTRY, ScreenName, loadRideScreens } from './core/screen-registry';
 import { SESSION_EXPIRED } from './core/session-events';
 import { UiHelper } from './core/ui-helper';
@@ -47,6 +48,7 @@ export class StartUp {
   private readonly injector = inject(EnvironmentInjector);
   // Optional: a unit test's navigation is a fake without screens.
   private readonly screens = inject(SCREEN_REGISTRY, { optional: true });
+  private readonly overlays = inject(OverlayControllers);
 
   async initializeApp(): Promise<void> {
     // The kept language may differ from the copy main.ts read (a web view that lost its storage).
@@ -61,8 +63,7 @@ export class StartUp {
     if (!this.device.isNativeShell() && !isDevMode()) void decision.finally(() => this.startAppUpdates());
     // The ride's screens and the SOS, once the first screens are up: opened mid-ride, they need
     // neither the host nor the files of the build that was open (a new one may have replaced it).
-    const screens = this.screens;
-    if (screens) void decision.finally(() => loadRideScreens(screens));
+    void decision.finally(() => this.loadForRide());
     if (!this.config.isLocal()) {
       this.initOneSignal();
     }
@@ -111,6 +112,20 @@ export class StartUp {
 
   processData(notification: OpenedNotification): Promise<void> {
     return this.notifications.open(notification);
+  }
+
+  /**
+   * The ride's screens, the modal presenter, the overlays and the failed-screen message, fetched
+   * once: opened mid-ride, they need neither the host nor the files of the build that was open.
+   */
+  private loadForRide(): Promise<unknown> {
+    return Promise.allSettled([
+      this.screens ? loadRideScreens(this.screens) : undefined,
+      this.overlays.preload(),
+      import('./core/modal-ref'),
+      import('./core/modal-presenter'),
+      import('./core/screen-load-failure'),
+    ]);
   }
 
   private async startAppUpdates(): Promise<void> {
