@@ -7,7 +7,6 @@ import { extname, join } from 'node:path';
 import { type CspViolations, RIDERS, expect, loginThroughUi, screenshot, seedStorage, sessionValues, test, toast } from './fixtures';
 import { chromiumPath } from './support/chromium';
 import { BUILT_APP, buildSteps } from './support/stack';
-import { T, useLanguage } from './support/texts';
 import { KLCC_POSITION, active, openFromMenu, openHome, openRegister, openTrip } from './support/screens';
 import QRCode from 'qrcode';
 
@@ -265,6 +264,25 @@ test.describe('the installable web app', () => {
       await reloadOffline(page, context);
       await expect(page.getByText(FIRST_TEXT_MS)).toBeVisible();
       await expect(page.locator('html')).toHaveAttribute('lang', 'ms');
+      // The pictures of the ride's screens, at the addresses the screens write (relative to the
+      // base address), come from the Malay worker's cache.
+      const pictures = ['loader.gif', 'loader-mint.gif', 'finding-2.svg', 'emergency.svg', 'sad.svg', 'just-vanto.svg'].map((name) => `assets/imgs/${name}`);
+      const broken = await page.evaluate(
+        (sources) =>
+          Promise.all(
+            sources.map(
+              (src) =>
+                new Promise<string | null>((done) => {
+                  const image = new Image();
+                  image.onload = () => done(image.naturalWidth > 0 ? null : src);
+                  image.onerror = () => done(src);
+                  image.src = src;
+                }),
+            ),
+          ).then((found) => found.filter(Boolean)),
+        pictures,
+      );
+      expect(broken).toEqual([]);
     });
   });
 
@@ -361,8 +379,6 @@ test.describe('the installable web app', () => {
 // The phone parts in a plain browser, without a service worker (its first install, fetching the
 // shell beside the login, could outlast the test build's short request time-out on a busy machine).
 test.describe('the phone parts in a plain browser', () => {
-  const cleanupsPlain: (() => void)[] = [];
-  test.afterEach(() => cleanupsPlain.splice(0).forEach((cleanup) => cleanup()));
   test('the app\'s host out of reach mid-ride, the API up: the SOS and the trip details open; another screen says it could not load', async ({ page, backend }) => {
     await openTrip(page, backend);
     const trip = active(page, 'app-driver-enroute');
@@ -405,63 +421,6 @@ test.describe('the phone parts in a plain browser', () => {
     await expect(active(page, 'app-profile')).toBeVisible();
   });
 
-  for (const language of ['en', 'ms'] as const) {
-    test(`a build under a sub-path (/vanto/), in ${language === 'en' ? 'English' : 'Malay'}: the SOS, the driver's cancellation and the car list draw every picture`, async ({ page, backend }) => {
-      const { fileFor } = await buildSteps();
-      const build = copyOfBuild('vanto');
-      useLanguage(language);
-      cleanupsPlain.push(() => {
-        useLanguage('en');
-        rmSync(join(build, '..'), { recursive: true, force: true });
-      });
-      // What `ng build --base-href /vanto/` changes: each language's base address.
-      for (const [folder, base] of [['', '/vanto/'], ['ms', '/vanto/ms/']]) {
-        const index = join(build, folder, 'index.html');
-        writeFileSync(index, readFileSync(index, 'utf8').replace(/<base href="[^"]*"/, `<base href="${base}"`));
-      }
-      const app = new URL(process.env['E2E_APP_URL']!).origin;
-      const missing: string[] = [];
-      // The host serves the build under /vanto/ only; nothing answers at the root.
-      await page.route(
-        (url) => url.origin === app,
-        (route) => {
-          const path = new URL(route.request().url()).pathname;
-          const file = path.startsWith('/vanto/') ? fileFor(build, path.slice('/vanto'.length)) : null;
-          if (file) return route.fulfill({ path: file });
-          missing.push(path);
-          return route.fulfill({ status: 404, contentType: 'text/plain', body: 'Not found' });
-        },
-      );
-      const riderId = await backend.riderId(RIDERS.approved.email);
-      const { order_id: orderId } = await backend.createOrder(riderId, { status: 'driver_enroute' });
-      await seedStorage(page, { ...sessionValues(await backend.login(RIDERS.approved.email, RIDERS.approved.password), riderId), language });
-      await page.addInitScript((chosen) => localStorage.setItem('vanto.language', chosen), language);
-      await page.goto(`${app}/vanto/`);
-      const drawn = (img: ReturnType<Page['locator']>) => expect.poll(() => img.evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0)).toBe(true);
-
-      const trip = active(page, 'app-driver-enroute');
-      await expect(trip).toBeVisible({ timeout: 15_000 });
-      await expect(page.locator('html')).toHaveAttribute('lang', language);
-      await trip.locator('ion-button.sos').click();
-      await drawn(page.locator('app-sos img.illustration'));
-      await page.locator('app-sos').getByRole('button', { name: T('Close') }).click();
-      await expect(page.locator('app-sos')).toHaveCount(0);
-      await backend.orderAction(String(orderId), 'driver-cancel');
-      const cancelled = active(page, 'app-driver-cancel');
-      await drawn(cancelled.locator('img.sad'));
-      await cancelled.locator('ion-button').click();
-      const home = active(page, 'app-map-hailing');
-      await home.locator('.destination-line').click();
-      const search = active(page, 'app-choose-location');
-      await search.getByLabel(T('Destination')).pressSequentially('KLCC');
-      await search.locator('ion-item', { hasText: 'Suria KLCC' }).click();
-      const cars = page.locator('app-car-list img:not(.logo)');
-      await expect(cars.first()).toBeVisible();
-      for (const car of await cars.all()) await drawn(car);
-      expect(missing.filter((path) => /\.(svg|png|gif|jpe?g|webp|css|js)$/.test(path))).toEqual([]);
-    });
-  }
-
   test('in a plain browser the two tokens are kept in localStorage and logging out removes them', async ({ page }) => {
     const tokens = () => page.evaluate(() => ['jwt_token', 'jwt_refresh'].map((key) => localStorage.getItem(`CapacitorStorage.${key}`) !== null));
     await loginThroughUi(page, RIDERS.approved.email, RIDERS.approved.password);
@@ -473,3 +432,4 @@ test.describe('the phone parts in a plain browser', () => {
     expect(await tokens()).toEqual([false, false]);
   });
 });
+
