@@ -1,7 +1,7 @@
 // node --test scripts/*.test.mjs: the web app's parts of a build (policy, service worker manifest) on a small build.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, it } from 'node:test';
@@ -130,5 +130,24 @@ describe('web build', () => {
     assert.deepEqual(written.assetGroups[1].urls, ['/chunk-chat.js', '/chunk-chat-only.js']);
     assert.equal(written.assetGroups[0].urls.length, 6);
     assert.equal(written.hashTable['/index.html'], createHash('sha1').update('contents of index.html').digest('hex'));
+  });
+});
+
+describe('asset paths', () => {
+  it('name the app\'s files relative to the base address, never from the host\'s root (a sub-path or a language\'s build would miss them)', () => {
+    const found = [];
+    const visit = (dir) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) visit(path);
+        else if (/\.(ts|html|scss)$/.test(entry.name) && !entry.name.endsWith('.test.ts')) {
+          readFileSync(path, 'utf8').split('\n').forEach((line, i) => {
+            if (/["'`(]\/(assets|icons|svg)\//.test(line)) found.push(`${path}:${i + 1}: ${line.trim()}`);
+          });
+        }
+      }
+    };
+    visit(join(import.meta.dirname, '..', 'src'));
+    assert.deepEqual(found, []);
   });
 });
