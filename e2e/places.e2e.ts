@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { RIDERS, expect, fillLogin, screenshot, test, toast } from './fixtures';
+import { RIDERS, expect, fillLogin, screenshot, seedStorage, test, toast } from './fixtures';
 import { KLCC_POSITION, active, openFromMenu, startWithSession } from './support/screens';
 
 test.use({ geolocation: KLCC_POSITION, permissions: ['geolocation', 'clipboard-read', 'clipboard-write'] });
@@ -133,3 +133,25 @@ test('a booked destination is the first recent place; saved as "Work" it stays a
   await expect(search.locator('.own-places')).toHaveCount(0);
   expect(await storedPlaces()).toEqual([]);
 });
+
+test('a kept place with a position no place on Earth has is not listed; the readable ones are', async ({ page, backend }) => {
+  const riderId = await backend.riderId(RIDERS.approved.email);
+  const place = (name: string, lat: number, lng: number) => ({
+    place_id: `kept-${name}`,
+    structured_formatting: { main_text: name, secondary_text: 'Kuala Lumpur' },
+    geometry: { location: { lat, lng } },
+  });
+  await seedStorage(page, {
+    [`places.r${riderId}`]: {
+      saved: [
+        { name: 'Gym', place: place('Gym', 3.1478, 101.7128) },
+        { name: 'Nowhere', place: place('Nowhere', 999, 101.7) },
+      ],
+      recent: [place('Off the map', 3.1, 400), place('Pavilion', 3.149, 101.7133)],
+    },
+  });
+  await startWithSession(page, backend);
+  const search = await openDestinationSearch(page);
+  await expect(ownPlaces(search)).toHaveText(['Gym', 'Pavilion']);
+});
+

@@ -118,6 +118,21 @@ describe('RiderPlacesService', () => {
     expect(readPlace(KLCC)).toBe(KLCC);
   });
 
+  it('skips a place whose position no place on Earth has: it could never be routed to', () => {
+    const at = (lat: unknown, lng: unknown) => ({ ...KLCC, geometry: { location: { lat, lng } } });
+    for (const [lat, lng, readable] of [
+      [3.1579, 101.7116, true],
+      [90, -180, true],
+      [999, 101.7, false],
+      [-90.5, 101.7, false],
+      [3.1, 180.01, false],
+      [3.1, Infinity, false],
+      ['3.1', 101.7, false],
+    ] as const) {
+      expect(readPlace(at(lat, lng)) !== null, `${lat}, ${lng}`).toBe(readable);
+    }
+  });
+
   it('does not overwrite places it could not read', async () => {
     await places.save(KLCC, 'Home');
     fakes.store.failReads = true;

@@ -36,8 +36,9 @@ export function placesKey(riderId: string): string {
   return `places.r${riderId}`;
 }
 
-function finite(value: unknown): boolean {
-  return typeof value === 'number' && Number.isFinite(value);
+/** A number within ±limit: a latitude (90) or a longitude (180) that a place on Earth can have. */
+function coordinate(value: unknown, limit: number): boolean {
+  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
 }
 
 function nonEmptyText(value: unknown): value is string {
@@ -56,7 +57,7 @@ export function readPlace(value: unknown): Place | null {
   const geometry = place['geometry'];
   if (geometry !== undefined) {
     const location = (geometry as { location?: Record<string, unknown> } | null)?.location;
-    if (!location || !finite(location['lat']) || !finite(location['lng'])) return null;
+    if (!location || !coordinate(location['lat'], 90) || !coordinate(location['lng'], 180)) return null;
   }
   return value as Place;
 }
