@@ -306,6 +306,14 @@ test.describe('the installable web app', () => {
     await expect(page.getByText(FIRST_TEXT)).toBeVisible();
     const notice = toast(page).filter({ hasText: 'A new version of Vanto is ready.' });
     await expect(notice).toBeVisible({ timeout: 30_000 });
+    // The onboarding's LOGIN and SIGN UP stand above the notice, not under it.
+    const box = (await notice.locator('.toast-wrapper').boundingBox())!;
+    await expect
+      .poll(async () => {
+        const buttons = await Promise.all(['Login', 'Sign Up'].map((name) => page.getByRole('button', { name, exact: true }).boundingBox()));
+        return buttons.every((button) => button !== null && button.y + button.height <= box.y);
+      })
+      .toBe(true);
     await screenshot(page, 'web-app-update-notice');
     // Coming back to the front looks again, and finds nothing newer to tell.
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
