@@ -259,6 +259,19 @@ test.describe('the installable web app', () => {
       await expect(page.getByText(FIRST_TEXT_MS)).toBeVisible();
       await installed(page, shellFiles(join(build, 'ms')));
       expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.scope)).toBe(`${server.origin}/ms/`);
+      // One installed app for both languages: the English app's id, a scope that holds both.
+      const cdp = await page.context().newCDPSession(page);
+      const { url, data, errors } = (await cdp.send('Page.getAppManifest')) as { url: string; data: string; errors: unknown[] };
+      expect(url).toBe(`${server.origin}/ms/manifest.webmanifest`);
+      expect(errors).toEqual([]);
+      const manifest = JSON.parse(data) as { id: string; scope: string; start_url: string; lang: string };
+      expect({ id: new URL(manifest.id, server.origin).href, scope: new URL(manifest.scope, url).href, start: new URL(manifest.start_url, url).href, lang: manifest.lang }).toEqual({
+        id: `${server.origin}/`,
+        scope: `${server.origin}/`,
+        start: `${server.origin}/ms/`,
+        lang: 'ms',
+      });
+      expect(((await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] }).installabilityErrors).toEqual([]);
 
       await server.close();
       await reloadOffline(page, context);

@@ -138,6 +138,22 @@ export function finishServiceWorker(dir, stats, installed = undefined) {
 }
 
 /**
+ * A language's build (ms/…) is the same installed app as the root's: its web app manifest keeps
+ * the root's id and takes the root as its scope, so both languages' pages belong to one app, and
+ * a rider who installed it in one language and switches stays in it. Its start is its own page.
+ */
+export function writeLanguageManifest(dir, folder, language = folder) {
+  const file = join(dir, folder, 'manifest.webmanifest');
+  if (!existsSync(file)) return false;
+  const root = JSON.parse(readFileSync(join(dir, 'manifest.webmanifest'), 'utf8'));
+  const up = '../'.repeat(folder.split('/').filter(Boolean).length);
+  // The id resolves against the origin, the scope and start against the manifest's own address.
+  const manifest = { ...root, id: root.id, start_url: './', scope: `${up}${root.scope.replace(/^\.\//, '')}`, lang: language };
+  writeFileSync(file, `${JSON.stringify(manifest, null, 2)}\n`);
+  return true;
+}
+
+/**
  * The policy and, for a build with a service worker, its manifest. `configuration` is the build's
  * (angular.json), `defines` its --define values. Answers what it did, for the log.
  */
@@ -148,6 +164,7 @@ export async function finishWebApp(dir, { configuration = 'production', defines 
   const set = await environmentSet(env, defines);
   // Each language's build (ms/…) has its own index.html and worker manifest, by the same file names.
   let worker = 0;
+  for (const folder of languageFolders(dir)) writeLanguageManifest(dir, folder);
   for (const build of [dir, ...languageFolders(dir).map((folder) => join(dir, folder))]) {
     writePolicy(join(build, 'index.html'), set);
     worker = existsSync(join(build, 'ngsw.json')) ? finishServiceWorker(build, stats) : 0;

@@ -1,12 +1,12 @@
 // node --test scripts/*.test.mjs: the web app's parts of a build (policy, service worker manifest) on a small build.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, it } from 'node:test';
 import { contentSecurityPolicy } from './content-security-policy.mjs';
-import { finishServiceWorker, rideScreens, shellScripts, writePolicy } from './web-app.mjs';
+import { finishServiceWorker, rideScreens, shellScripts, writeLanguageManifest, writePolicy } from './web-app.mjs';
 
 const directives = (policy) => Object.fromEntries(policy.split('; ').map((part) => [part.split(' ')[0], part.split(' ').slice(1)]));
 
@@ -149,5 +149,30 @@ describe('asset paths', () => {
     };
     visit(join(import.meta.dirname, '..', 'src'));
     assert.deepEqual(found, []);
+  });
+});
+
+describe('the language builds\' manifests', () => {
+  it('each language folder is the root\'s app: the same id, the root as scope, its own page as start', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vanto-manifest-'));
+    try {
+      const root = { id: './', name: 'Vanto', start_url: './', scope: './', icons: [{ src: 'icons/icon-192.png' }] };
+      writeFileSync(join(dir, 'manifest.webmanifest'), JSON.stringify(root));
+      for (const folder of ['ms', 'zh', 'ta']) {
+        mkdirSync(join(dir, folder));
+        writeFileSync(join(dir, folder, 'manifest.webmanifest'), JSON.stringify(root));
+        assert.equal(writeLanguageManifest(dir, folder), true);
+        const written = JSON.parse(readFileSync(join(dir, folder, 'manifest.webmanifest'), 'utf8'));
+        const at = new URL(`https://vanto.my/app/${folder}/manifest.webmanifest`);
+        assert.equal(new URL(written.scope, at).href, 'https://vanto.my/app/');
+        assert.equal(new URL(written.start_url, at).href, `https://vanto.my/app/${folder}/`);
+        assert.equal(written.id, root.id);
+        assert.equal(written.lang, folder);
+        assert.deepEqual(written.icons, root.icons);
+      }
+      assert.equal(writeLanguageManifest(dir, 'none'), false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
