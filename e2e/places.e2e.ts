@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { RIDERS, expect, fillLogin, screenshot, seedStorage, test, toast } from './fixtures';
-import { KLCC_POSITION, active, openFromMenu, startWithSession } from './support/screens';
+import { KLCC_POSITION, active, openFromMenu, openTrip, startWithSession } from './support/screens';
 
 test.use({ geolocation: KLCC_POSITION, permissions: ['geolocation', 'clipboard-read', 'clipboard-write'] });
 
@@ -153,5 +153,32 @@ test('a kept place with a position no place on Earth has is not listed; the read
   await startWithSession(page, backend);
   const search = await openDestinationSearch(page);
   await expect(ownPlaces(search)).toHaveText(['Gym', 'Pavilion']);
+});
+
+test('with no share sheet and the clipboard refused, "Share trip" shows the text to copy, with the time of arrival from the trip screen and the trip details alike', async ({ page, backend }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'clipboard', { get: () => ({ writeText: () => Promise.reject(new DOMException('Refused', 'NotAllowedError')) }) });
+  });
+  const { orderId } = await openTrip(page, backend);
+  const trip = active(page, 'app-driver-enroute');
+  await expect(trip.locator('.status-line')).toContainText('Your driver is on the way.');
+  await backend.orderAction(orderId, 'eta', { duration: '5 mins' });
+  await expect(trip.locator('.eta')).toHaveText('ETA: 5 mins');
+
+  const shareText = page.locator('ion-alert').getByRole('textbox', { name: "The trip's details to share" });
+  await trip.getByRole('button', { name: 'Share trip' }).click();
+  await expect(shareText).toHaveValue(/^My Vanto trip\n[\s\S]*Your driver is on the way\. ETA: 5 mins\n/);
+  await expect(shareText).toHaveAttribute('readonly', /.*/);
+  await expect(toast(page)).toHaveCount(0);
+  await screenshot(page, 'trip-share-by-hand');
+  await page.locator('ion-alert').getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  await trip.getByRole('button', { name: 'Trip details' }).click();
+  const details = page.locator('app-ride-details');
+  await details.getByRole('button', { name: 'Share trip' }).click();
+  await expect(shareText).toHaveValue(/Your driver is on the way\. ETA: 5 mins\n/);
+  await page.locator('ion-alert').getByRole('button', { name: 'Close' }).click();
+  await expect(details).toBeVisible();
 });
 

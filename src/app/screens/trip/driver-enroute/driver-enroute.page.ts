@@ -34,6 +34,7 @@ import { Dialer } from '../../../platform/dialer/dialer';
 import { LatLng, MapView, MapsPlatform } from '../../../platform/maps/maps-platform';
 import { MapCamera } from '../../../platform/maps/map-camera';
 import { readOutstanding } from '../../../ride/order';
+import { TripEta } from '../../../ride/trip-eta';
 import { CancelAnswer, OrderService, RECHECK_MS } from '../../../ride/order.service';
 import { TEXT_LENGTHS, cutText, shownText } from '../../../core/shown-text';
 import { askToCallDriver } from '../driver-call';
@@ -102,7 +103,9 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
   readonly showFoundDriverPage = input<boolean | undefined>(undefined);
   readonly gotoChat = input<boolean | undefined>(undefined);
 
-  readonly duration = signal('');
+  private readonly tripEta = inject(TripEta);
+  /** The time of arrival beside the status line (the one value both "Share trip" read). */
+  readonly duration = this.tripEta.value;
   readonly templateMessages: readonly string[] = TRIP_CANNED_MESSAGES;
   chatAlert: Closeable | undefined;
   /** The found-driver notice's closing, while this screen has one open. */
@@ -147,7 +150,7 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
       const duration = durationOf(payload);
       if (duration === undefined) return;
       this.beeper.beep();
-      this.duration.set(duration);
+      this.tripEta.set(duration);
     });
     this.on(AppEvents.DRIVER_CANCEL, () => void this.driverCancelled());
     this.on(AppEvents.ORDER_COMPLETE, () => void this.showOrderComplete());
@@ -278,7 +281,7 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
       const answer = await this.orders.getOrderEta(this.orders.order.id ?? '');
       const duration = durationOf(answer);
       if (this.destroyed || duration === undefined) return;
-      this.duration.set(duration);
+      this.tripEta.set(duration);
     } catch (failure) {
       // Only a failure with a text of its own is told here; the back end's refusals are not.
       if (!this.destroyed && failure instanceof Error) void this.ui.presentErrorToast(failure.message);
@@ -298,7 +301,7 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
 
   /** "Share trip": the trip as the rider sees it, through the share sheet. */
   share(): Promise<boolean> {
-    return this.sharing.run(() => shareTrip(this.shareSheet, this.ui, this.orders.order, this.duration()));
+    return this.sharing.run(() => shareTrip(this.shareSheet, this.ui, this.alerts, this.orders.order, this.tripEta.value()));
   }
 
   callDriver(): Promise<boolean> {
