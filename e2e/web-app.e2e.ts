@@ -271,7 +271,9 @@ test.describe('the installable web app', () => {
         start: `${server.origin}/ms/`,
         lang: 'ms',
       });
-      expect(((await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] }).installabilityErrors).toEqual([]);
+      // A test's context is a private window, which installs nothing; no other error.
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+      expect(installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
 
       await server.close();
       await reloadOffline(page, context);
@@ -440,6 +442,35 @@ test.describe('the phone parts in a plain browser', () => {
     await expect(active(page, 'app-map-hailing')).toBeVisible();
     await openFromMenu(page, 'Profile');
     await expect(active(page, 'app-profile')).toBeVisible();
+  });
+
+  test('a log out the back end refuses, then one it never answers: told, with the choice to log out on this phone', async ({ page, backend }) => {
+    const kept = () => page.evaluate(() => Object.keys(localStorage).filter((key) => /jwt_token|jwt_refresh|places\./.test(key)).length);
+    const riderId = await backend.riderId(RIDERS.approved.email);
+    await seedStorage(page, { [`places.r${riderId}`]: { saved: [], recent: [{ place_id: 'kept-1', formatted_address: 'Pavilion, Kuala Lumpur' }] } });
+    await loginThroughUi(page, RIDERS.approved.email, RIDERS.approved.password);
+    await expect(active(page, 'app-map-hailing')).toBeVisible();
+    expect(await kept()).toBe(3);
+    let refusals = 0;
+    await page.route('**/api/rider/logout', (route) => (refusals++ === 0 ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Server Error"}' }) : route.abort('connectionreset')));
+    await openFromMenu(page, 'Profile');
+    const profile = active(page, 'app-profile');
+    const dialog = page.locator('ion-alert');
+    for (const choice of ['Stay logged in', 'Log out on this phone']) {
+      await profile.getByRole('button', { name: 'Log out' }).click();
+      await expect(dialog.getByText('The server did not confirm the log out, so you are still logged in. You can log out on this phone anyway.')).toBeVisible({ timeout: 10_000 });
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      if (choice === 'Stay logged in') await screenshot(page, 'logout-refused');
+      await dialog.getByRole('button', { name: choice }).click();
+      await expect(dialog).toHaveCount(0);
+      if (choice === 'Stay logged in') {
+        await expect(profile).toBeVisible();
+        expect(await kept()).toBe(3);
+      }
+    }
+    await expect(active(page, 'app-login')).toBeVisible();
+    await expect(toast(page).filter({ hasText: 'You have been logged out.' })).toHaveCount(1);
+    expect(await kept()).toBe(0);
   });
 
   test('in a plain browser the two tokens are kept in localStorage and logging out removes them', async ({ page }) => {
