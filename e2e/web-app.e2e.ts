@@ -7,6 +7,7 @@ import { extname, join } from 'node:path';
 import { type CspViolations, RIDERS, expect, loginThroughUi, screenshot, seedStorage, sessionValues, test, toast } from './fixtures';
 import { chromiumPath } from './support/chromium';
 import { BUILT_APP, buildSteps } from './support/stack';
+import { T, useLanguage } from './support/texts';
 import { KLCC_POSITION, active, openFromMenu, openHome, openRegister, openTrip } from './support/screens';
 import QRCode from 'qrcode';
 
@@ -376,6 +377,35 @@ test.describe('the installable web app', () => {
     await expect(home).toBeVisible();
     await home.locator('.destination-line').click();
     await expect(active(page, 'app-choose-location').getByLabel('Destination')).toBeVisible();
+  });
+
+  test('the scan\'s way out is a button, focused, that Escape presses too; in Malay it is "KEMBALI"', async ({ cspViolations }) => {
+    // Chromium's own fake camera: a picture with no QR code in it, so the scan runs until left.
+    const context = await profileContext(cspViolations, cleanups, {
+      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+      baseURL: process.env['E2E_APP_URL'],
+      permissions: ['camera'],
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    for (const language of ['en', 'ms'] as const) {
+      useLanguage(language);
+      try {
+        if (language === 'ms') await page.evaluate(() => localStorage.setItem('vanto.language', 'ms'));
+        const register = await openRegister(page);
+        await register.getByRole('button', { name: T('Scan a referral QR code') }).click();
+        const back = page.getByRole('button', { name: T('Stop scanning and go back') });
+        await expect(back).toBeFocused();
+        await expect(back).toHaveText(T('BACK'));
+        await expect(page.locator('video')).toHaveCount(1);
+        if (language === 'en') await screenshot(page, 'qr-scan-back');
+        await page.keyboard.press('Escape');
+        await expect(back).toBeHidden();
+        await expect(page.locator('video')).toHaveCount(0);
+        await expect(register).toBeVisible();
+      } finally {
+        useLanguage('en');
+      }
+    }
   });
 
   test('the referral QR code is read from the camera in a plain browser, under the "BACK" strip', async ({ cspViolations }) => {
