@@ -23,6 +23,9 @@ const ROAD_CASING = { color: '#d6d0c4', weight: 6, opacity: 1, interactive: fals
 const ROAD = { color: '#ffffff', weight: 4, opacity: 1, interactive: false };
 const STREET_CASING = { color: '#e2ddd2', weight: 4, opacity: 1, interactive: false };
 const STREET = { color: '#ffffff', weight: 2.5, opacity: 1, interactive: false };
+/** The zoom buttons' names, in the rider's language (Leaflet's own are English). */
+export const MAP_TEXTS = { zoomIn: $localize`Zoom in`, zoomOut: $localize`Zoom out` };
+
 /** Place names show from this zoom on; further out the towns of the road network are named. */
 const LABEL_ZOOM = 13;
 /** Town streets show from this zoom on; further out they would be a smudge. */
@@ -174,7 +177,7 @@ export class LeafletMapView implements MapView {
       element.setAttribute('aria-label', MAP_NAME);
     }
     if (controls) {
-      this.zoomControl = L.control.zoom({ position: 'topright' }).addTo(this.map);
+      this.zoomControl = L.control.zoom({ position: 'topright', zoomInTitle: MAP_TEXTS.zoomIn, zoomOutTitle: MAP_TEXTS.zoomOut }).addTo(this.map);
     }
     this.map.createPane(LABEL_PANE).style.zIndex = LABEL_PANE_Z;
     // A pan or zoom that the app did not ask for is the rider's: by drag, pinch, wheel, keys or buttons.

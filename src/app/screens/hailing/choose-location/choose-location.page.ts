@@ -34,6 +34,8 @@ import { CAR_TYPES, CarTypeChoice, carTypeByKey } from '../car-list/car-types';
 export type PlaceKind = 'from' | 'destination';
 
 export const PLACE_NAME_MISSING = $localize`Please type a name for the place.`;
+/** The toast of a place saved under a name. */
+export const savedAs = (name: string) => $localize`Saved as ${name}:name:.`;
 export const PLACES_FULL = $localize`You can keep up to ${MAX_SAVED}:max: saved places. Remove one to save another.`;
 export const PLACES_FAILED = $localize`Your places could not be changed. Please try again.`;
 
@@ -301,7 +303,7 @@ export class ChooseLocationPage {
     } catch {
       outcome = 'failed';
     }
-    void this.ui.presentToast(outcome === 'saved' ? `Saved as ${name.slice(0, MAX_NAME_LENGTH)}.` : outcome === 'full' ? PLACES_FULL : PLACES_FAILED);
+    void this.ui.presentToast(outcome === 'saved' ? savedAs(name.slice(0, MAX_NAME_LENGTH)) : outcome === 'full' ? PLACES_FULL : PLACES_FAILED);
     await this.loadOwnPlaces();
   }
 

@@ -70,6 +70,8 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
     recentre: $localize`Re-centre the map`,
     tripDetails: $localize`Trip details`,
     shareTrip: $localize`Share trip`,
+    pickUpMarker: $localize`Pick up`,
+    destinationMarker: $localize`Destination`,
     callTheDriver: $localize`Call the driver`,
     eta: (v0: unknown) => $localize`ETA: ${String(v0)}:INTERPOLATION:`,
     driverTripDetails: (name: string) => $localize`${name}:driver:, trip details`,
@@ -242,9 +244,9 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
       }
     }
     const pickup = this.pickupPoint();
-    if (pickup) map.addMarker({ position: pickup, title: 'Pick up', icon: 'start' });
+    if (pickup) map.addMarker({ position: pickup, title: this.t.pickUpMarker, icon: 'start' });
     const destination = this.route[this.route.length - 1];
-    if (destination) map.addMarker({ position: destination, title: 'Destination', icon: 'end' });
+    if (destination) map.addMarker({ position: destination, title: this.t.destinationMarker, icon: 'end' });
     this.car.attach(map);
     this.camera = new MapCamera(map, this.mapArea().nativeElement, {
       covers: () => this.host.nativeElement.querySelectorAll('.map-cover'),
