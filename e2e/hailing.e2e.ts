@@ -29,6 +29,12 @@ test.describe('hailing with the position granted', () => {
     const search = page.locator('app-choose-location');
     await expect(search).toBeVisible();
     await expect(search.getByLabel('Pick up')).toHaveValue(KLCC_ADDRESS);
+    // The destination's clear button has a name of its own, as the pickup's (not Ionic's "reset").
+    await search.getByLabel('Destination').pressSequentially('Mid');
+    await search.getByRole('button', { name: 'Clear the destination' }).click();
+    await expect(search.getByLabel('Destination')).toHaveValue('');
+    await expect(search.getByLabel('Destination')).toBeFocused();
+    await expect(search.getByRole('button', { name: 'Clear the destination' })).toHaveCount(0);
     await search.getByLabel('Destination').pressSequentially('KLCC');
     const suria = search.locator('ion-item', { hasText: 'Suria KLCC' });
     await expect(suria).toBeVisible();

@@ -62,6 +62,7 @@ export class ChooseLocationPage {
   /** The texts of the template, written in by the build of each language. */
   protected readonly t = {
     clearThePickup: $localize`Clear the pickup`,
+    clearTheDestination: $localize`Clear the destination`,
     pickUp: $localize`Pick up`,
     destination: $localize`Destination`,
     savedAndRecentPlaces: $localize`Saved and recent places`,
@@ -151,6 +152,12 @@ export class ChooseLocationPage {
   protected clearPickup(): void {
     this.pickupTyped('');
     void this.pickupInput()?.setFocus();
+  }
+
+  /** The destination's clear button: an empty destination to type into. */
+  protected clearDestination(): void {
+    this.destinationTyped('');
+    void this.destinationInput()?.setFocus();
   }
 
   protected pickupTyped(typed: string | null | undefined): void {
