@@ -40,7 +40,7 @@ test('a booked destination is the first recent place; saved as "Work" it stays a
   let search = await openDestinationSearch(page);
   // A rider with no places yet sees the search as before.
   await expect(search.locator('.own-places')).toHaveCount(0);
-  await search.getByLabel('Destination').pressSequentially('Mid Valley');
+  await search.getByRole('textbox', { name: 'Destination' }).pressSequentially('Mid Valley');
   await search.locator('ion-item', { hasText: 'Mid Valley Megamall' }).click();
   await page.locator('app-car-list ion-item', { has: page.locator('h3', { hasText: /^Vanto$/ }) }).click();
   const booking = page.locator('app-booking-car');
@@ -107,10 +107,10 @@ test('a booked destination is the first recent place; saved as "Work" it stays a
   expect(await axeFaults(page)).toEqual([]);
 
   // Typing replaces them with the predictions; emptying the field brings them back.
-  await search.getByLabel('Destination').pressSequentially('Sentral');
+  await search.getByRole('textbox', { name: 'Destination' }).pressSequentially('Sentral');
   await expect(search.locator('.places ion-item', { hasText: 'Kuala Lumpur Sentral' })).toBeVisible();
   await expect(search.locator('.own-places')).toHaveCount(0);
-  await search.getByLabel('Destination').fill('');
+  await search.getByRole('textbox', { name: 'Destination' }).fill('');
   await expect(ownPlaces(search)).toHaveText(['Work', 'Kuala Lumpur City Centre']);
 
   // A saved place goes on to the booking as a chosen prediction does.
@@ -129,7 +129,7 @@ test('a booked destination is the first recent place; saved as "Work" it stays a
   await expect(active(page, 'app-login')).toBeVisible({ timeout: 10_000 });
   await fillLogin(page, RIDERS.approved.email, RIDERS.approved.password);
   search = await openDestinationSearch(page);
-  await expect(search.getByLabel('Destination')).toBeVisible();
+  await expect(search.getByRole('textbox', { name: 'Destination' })).toBeVisible();
   await expect(search.locator('.own-places')).toHaveCount(0);
   expect(await storedPlaces()).toEqual([]);
 });

@@ -80,7 +80,7 @@ test.describe('a build under a sub-path', () => {
       const home = active(page, 'app-map-hailing');
       await home.locator('.destination-line').click();
       const search = active(page, 'app-choose-location');
-      await search.getByLabel(T('Destination')).pressSequentially('KLCC');
+      await search.getByRole('textbox', { name: T('Destination') }).pressSequentially('KLCC');
       await search.locator('ion-item', { hasText: 'Suria KLCC' }).click();
       const cars = page.locator('app-car-list img:not(.logo)');
       await expect(cars.first()).toBeVisible();

@@ -376,7 +376,7 @@ test.describe('the installable web app', () => {
     const home = active(page, 'app-map-hailing');
     await expect(home).toBeVisible();
     await home.locator('.destination-line').click();
-    await expect(active(page, 'app-choose-location').getByLabel('Destination')).toBeVisible();
+    await expect(active(page, 'app-choose-location').getByRole('textbox', { name: 'Destination' })).toBeVisible();
   });
 
   test('the scan\'s way out is a button, focused, that Escape presses too; in Malay it is "KEMBALI"', async ({ cspViolations }) => {

@@ -111,10 +111,9 @@ export class ChooseLocationPage {
     return $localize`Save ${name}:place:`;
   }
 
-  /** Home and Work have their own icons, in either language. */
-  protected placeIcon(name: string): string {
-    const named = name.toLowerCase();
-    return named === HOME.toLowerCase() || named === 'home' ? 'home' : named === WORK.toLowerCase() || named === 'work' ? 'briefcase' : 'bookmark';
+  /** Home and Work have their own icons. */
+  protected placeIcon(kind: SavedPlace['kind']): string {
+    return kind === 'home' ? 'home' : kind === 'work' ? 'briefcase' : 'bookmark';
   }
 
   readonly carType = signal(CAR_TYPES[0].carType);
