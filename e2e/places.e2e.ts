@@ -182,3 +182,32 @@ test('with no share sheet and the clipboard refused, "Share trip" shows the text
   await expect(details).toBeVisible();
 });
 
+test('"Rumah" saved in the Malay app is the Home of the English one: listed first as "Home", and a new Home takes its place', async ({ page, backend }) => {
+  const riderId = await backend.riderId(RIDERS.approved.email);
+  const place = (name: string, lat: number, lng: number) => ({
+    place_id: `kept-${name}`,
+    structured_formatting: { main_text: name, secondary_text: 'Kuala Lumpur' },
+    geometry: { location: { lat, lng } },
+  });
+  await seedStorage(page, {
+    [`places.r${riderId}`]: {
+      saved: [
+        { name: 'Gym', kind: 'other', place: place('Gym', 3.1478, 101.7128) },
+        { name: 'Rumah', kind: 'home', place: place('Bangsar', 3.1291, 101.6789) },
+      ],
+      recent: [place('Pavilion', 3.149, 101.7133)],
+    },
+  });
+  await startWithSession(page, backend);
+  const search = await openDestinationSearch(page);
+  await expect(ownPlaces(search)).toHaveText(['Home', 'Gym', 'Pavilion']);
+  await expect(search.locator('.own-place.saved').first().locator('ion-icon[name="home"]')).toHaveCount(1);
+
+  await search.getByRole('button', { name: 'Save Pavilion' }).click();
+  await page.locator('ion-alert').locator('button', { hasText: 'Home' }).click();
+  await expect(toast(page).filter({ hasText: 'Saved as Home.' })).toHaveCount(1);
+  // One Home: the one before goes back to the recent places.
+  await expect(ownPlaces(search)).toHaveText(['Home', 'Gym', 'Bangsar']);
+  await expect(search.locator('.own-place.saved').first()).toContainText('Pavilion');
+});
+
