@@ -1,0 +1,101 @@
+import { type BrowserContext } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize, resolve } from 'node:path';
+import { expect, screenshot, test } from './fixtures';
+
+// The rider's language inside the phone shell. The web build goes into the Android project as
+// `cap copy` puts it there, and the browser opens it the way the shell's web view does: at the
+// shell's own origin, with a missing file or a path without a file name answered by the root's
+// index.html (Capacitor's local server on Android; its router on iOS does the same).
+
+const root = resolve(__dirname, '..');
+const SHELL = 'https://localhost';
+const FIRST_TEXT = 'Hail a ride with Vanto';
+const FIRST_TEXT_MS = 'Tempah perjalanan dengan Vanto';
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'application/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.gif': 'image/gif',
+};
+
+let scratch = '';
+let assets = '';
+
+test.beforeAll(({ stack }) => {
+  // A scratch Android project with this worker's build synced into it.
+  scratch = mkdtempSync(join(tmpdir(), 'vanto-shell-'));
+  cpSync(join(root, 'android'), join(scratch, 'android'), {
+    recursive: true,
+    filter: (path) => !/[/\\](build|\.gradle|public|capacitor-cordova-android-plugins)$/.test(path),
+  });
+  cpSync(join(root, 'package.json'), join(scratch, 'package.json'));
+  symlinkSync(join(root, 'node_modules'), join(scratch, 'node_modules'), 'dir');
+  writeFileSync(join(scratch, 'capacitor.config.json'), JSON.stringify({ appId: 'my.vanto.rider', appName: 'Vanto', webDir: stack.appDir }));
+  execFileSync(process.execPath, [join(root, 'node_modules/@capacitor/cli/bin/capacitor'), 'copy', 'android'], {
+    cwd: scratch,
+    env: { ...process.env, PATH: `${join(root, 'node_modules/.bin')}:${process.env['PATH']}`, CI: '1' },
+    stdio: 'ignore',
+  });
+  assets = join(scratch, 'android/app/src/main/assets/public');
+});
+
+test.afterAll(() => rmSync(scratch, { recursive: true, force: true }));
+
+/** The shell's local server: a file when the last path segment names one, else the root's index.html. */
+async function openAsTheShell(context: BrowserContext): Promise<void> {
+  await context.route(`${SHELL}/**`, async (route) => {
+    const path = normalize(decodeURIComponent(new URL(route.request().url()).pathname)).replace(/^(\.\.[/\\])+/, '');
+    const named = (path.split('/').pop() ?? '').includes('.');
+    const file = named ? join(assets, path) : join(assets, 'index.html');
+    if (!file.startsWith(assets) || !existsSync(file) || statSync(file).isDirectory()) return route.fulfill({ status: 404, body: '' });
+    await route.fulfill({ status: 200, contentType: TYPES[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) });
+  });
+}
+
+test.describe('the shell on a Malay phone', () => {
+  test.use({ locale: 'ms-MY' });
+
+  test('starts in the Malay build, and stays in it on a reload and a new launch', async ({ page, context }) => {
+    expect(existsSync(join(assets, 'ms/index.html')), 'cap copy put the Malay build into the shell').toBe(true);
+    await openAsTheShell(context);
+    await page.goto(`${SHELL}/`);
+    await expect(page.getByText(FIRST_TEXT_MS)).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'ms');
+    // The file itself: the shell answers the folder ms/ with the root's (English) page.
+    expect(page.url()).toBe(`${SHELL}/ms/index.html`);
+    await screenshot(page, 'shell-malay-phone');
+
+    await page.reload();
+    await expect(page.getByText(FIRST_TEXT_MS)).toBeVisible();
+    await page.goto(`${SHELL}/`);
+    await expect(page.getByText(FIRST_TEXT_MS)).toBeVisible();
+    expect(page.url()).toBe(`${SHELL}/ms/index.html`);
+  });
+
+  test('a rider who chose English gets the English build at the start', async ({ page, context }) => {
+    await openAsTheShell(context);
+    await context.addInitScript(() => localStorage.setItem('vanto.language', 'en'));
+    await page.goto(`${SHELL}/`);
+    await expect(page.getByText(FIRST_TEXT)).toBeVisible();
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    expect(page.url()).toBe(`${SHELL}/`);
+  });
+});
+
+test('the shell on an English phone starts in English, and in Malay once the rider chose it', async ({ page, context }) => {
+  await openAsTheShell(context);
+  await page.goto(`${SHELL}/`);
+  await expect(page.getByText(FIRST_TEXT)).toBeVisible();
+  expect(page.url()).toBe(`${SHELL}/`);
+
+  await page.evaluate(() => localStorage.setItem('vanto.language', 'ms'));
+  await page.goto(`${SHELL}/`);
+  await expect(page.getByText(FIRST_TEXT_MS)).toBeVisible();
+  expect(page.url()).toBe(`${SHELL}/ms/index.html`);
+});
