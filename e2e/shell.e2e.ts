@@ -7,8 +7,9 @@ import { expect, screenshot, test } from './fixtures';
 
 // The rider's language inside the phone shell. The web build goes into the Android project as
 // `cap copy` puts it there, and the browser opens it the way the shell's web view does: at the
-// shell's own origin, with a missing file or a path without a file name answered by the root's
-// index.html (Capacitor's local server on Android; its router on iOS does the same).
+// shell's own origin, with a path without a file name answered by the root's index.html
+// (Capacitor's local server on Android; its router on iOS does the same), and with an inline
+// script put in after <head> of every page, where the shell puts its bridge.
 
 const root = resolve(__dirname, '..');
 const SHELL = 'https://localhost';
@@ -23,6 +24,9 @@ const TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.gif': 'image/gif',
 };
+
+/** Stands in for the bridge script the shell injects: it must run under the page's security policy. */
+const BRIDGE = '<script>window.shellBridge = "injected";</script>';
 
 let scratch = '';
 let assets = '';
@@ -54,7 +58,8 @@ async function openAsTheShell(context: BrowserContext): Promise<void> {
     const named = (path.split('/').pop() ?? '').includes('.');
     const file = named ? join(assets, path) : join(assets, 'index.html');
     if (!file.startsWith(assets) || !existsSync(file) || statSync(file).isDirectory()) return route.fulfill({ status: 404, body: '' });
-    await route.fulfill({ status: 200, contentType: TYPES[extname(file)] ?? 'application/octet-stream', body: readFileSync(file) });
+    const body = extname(file) === '.html' ? readFileSync(file, 'utf8').replace('<head>', `<head>\n${BRIDGE}`) : readFileSync(file);
+    await route.fulfill({ status: 200, contentType: TYPES[extname(file)] ?? 'application/octet-stream', body });
   });
 }
 
@@ -69,6 +74,7 @@ test.describe('the shell on a Malay phone', () => {
     await expect(page.locator('html')).toHaveAttribute('lang', 'ms');
     // The file itself: the shell answers the folder ms/ with the root's (English) page.
     expect(page.url()).toBe(`${SHELL}/ms/index.html`);
+    expect(await page.evaluate(() => (window as { shellBridge?: string }).shellBridge)).toBe('injected');
     await screenshot(page, 'shell-malay-phone');
 
     await page.reload();
