@@ -81,8 +81,14 @@ function androidString(text, name) {
   return text?.match(new RegExp(`<string name="${name}"[^>]*>([^<]+)</string>`))?.[1] ?? null;
 }
 
-/** Android's resource folder of a language: the source language is values/, others values-<code>/. */
-const valuesFolder = (language, source) => (language === source ? 'values' : `values-${language.replace('-', '-r')}`);
+/**
+ * Android's resource folder of a language: values/ for the source language, values-<code>/ for a
+ * bare language code, values-b+<code>+<script or region>/ (BCP 47) for one with more (zh-Hans).
+ */
+function valuesFolder(language, source) {
+  if (language === source) return 'values';
+  return language.includes('-') ? `values-b+${language.replaceAll('-', '+')}` : `values-${language}`;
+}
 
 /** What the native projects in `dir` (holding android/ and ios/) lack for `plugins`, as messages. */
 export function missingNeeds(dir, plugins, languages) {
