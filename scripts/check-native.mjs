@@ -82,12 +82,16 @@ function androidString(text, name) {
 }
 
 /**
- * Android's resource folder of a language: values/ for the source language, values-<code>/ for a
- * bare language code, values-b+<code>+<script or region>/ (BCP 47) for one with more (zh-Hans).
+ * A language's tag on the phone: the build's locale without its region (zh-Hans-MY is zh-Hans,
+ * ta-MY is ta), which both systems match to any of the language's regions.
  */
+export const nativeTag = (code) => code.split('-').filter((part, i) => i === 0 || /^[A-Z][a-z]{3}$/.test(part)).join('-');
+
+/** Android's resource folder of a language: values/ for the source language, else by its tag (BCP 47 with a script). */
 function valuesFolder(language, source) {
   if (language === source) return 'values';
-  return language.includes('-') ? `values-b+${language.replaceAll('-', '+')}` : `values-${language}`;
+  const tag = nativeTag(language);
+  return tag.includes('-') ? `values-b+${tag.replaceAll('-', '+')}` : `values-${tag}`;
 }
 
 /** What the native projects in `dir` (holding android/ and ios/) lack for `plugins`, as messages. */
@@ -121,9 +125,10 @@ export function missingNeeds(dir, plugins, languages) {
     for (const key of needs.usage ?? []) {
       if (!plistValue(info, key)) problems.push(`${plugin}: Info.plist lacks the usage text ${key}.`);
       for (const language of languages) {
-        const file = `ios/App/App/${language}.lproj/InfoPlist.strings`;
+        const file = `ios/App/App/${nativeTag(language)}.lproj/InfoPlist.strings`;
         if (!stringsValue(read(join(dir, file)), key)) problems.push(`${plugin}: ${file} lacks the usage text ${key}.`);
-        if (!project.includes(`path = ${language}.lproj/InfoPlist.strings;`)) {
+        // Xcode quotes a path with a hyphen in it (zh-Hans).
+        if (![`path = ${nativeTag(language)}.lproj/InfoPlist.strings;`, `path = "${nativeTag(language)}.lproj/InfoPlist.strings";`].some((entry) => project.includes(entry))) {
           problems.push(`The Xcode project does not hold ${file}, so the app would not carry it.`);
         }
       }

@@ -41,12 +41,20 @@ describe('what the plugins need of the native projects', () => {
   test('a language the app gains needs its native texts too (the languages come from angular.json)', () => {
     const dir = projectWith('angular.json', (text) => {
       const json = JSON.parse(text);
-      Object.values(json.projects)[0].i18n.locales.ta = { translation: 'src/locale/messages.ta.xlf', subPath: 'ta' };
+      Object.values(json.projects)[0].i18n.locales['id-MY'] = { translation: 'src/locale/messages.id.xlf', subPath: 'id' };
+      Object.values(json.projects)[0].i18n.locales['zh-Hant-MY'] = { translation: 'src/locale/messages.zh-Hant.xlf', subPath: 'zh-hant' };
       return JSON.stringify(json);
     });
     const problems = missingNeeds(dir, nativePlugins(dir), appLanguages(dir));
-    assert.ok(problems.some((p) => p.includes('ios/App/App/ta.lproj/InfoPlist.strings lacks the usage text NSCameraUsageDescription')), problems.join('\n'));
-    assert.ok(problems.some((p) => p.includes('values-ta/strings.xml lacks the text permission_rationale_location')), problems.join('\n'));
+    // On the phone a language goes by its language and script, never its region.
+    for (const expected of [
+      'ios/App/App/id.lproj/InfoPlist.strings lacks the usage text NSCameraUsageDescription',
+      'values-id/strings.xml lacks the text permission_rationale_location',
+      'ios/App/App/zh-Hant.lproj/InfoPlist.strings lacks the usage text NSLocationWhenInUseUsageDescription',
+      'values-b+zh+Hant/strings.xml lacks the text permission_rationale_notifications',
+    ]) {
+      assert.ok(problems.some((p) => p.includes(expected)), `${expected}\n${problems.join('\n')}`);
+    }
   });
 });
 
