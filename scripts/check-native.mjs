@@ -201,7 +201,7 @@ export function scratchCopy(project = root, edit = () => undefined) {
   for (const file of ['package.json', 'capacitor.config.ts', 'angular.json']) cpSync(join(project, file), join(scratch, file));
   symlinkSync(join(project, 'node_modules'), join(scratch, 'node_modules'), 'dir');
   const config = read(join(project, 'capacitor.config.ts'));
-  const webDir = config.match(/webDir:\s*'([^']+)'/)[1];
+  const webDir = config.match(/webDir:\s*['"]([^'"]+)['"]/)[1];
   mkdirSync(join(scratch, webDir), { recursive: true });
   writeFileSync(join(scratch, webDir, 'index.html'), '<!doctype html><title>Vanto</title>\n');
   edit(scratch);
