@@ -14,8 +14,9 @@ const root = resolve(import.meta.dirname, '..');
  * What each plugin needs of the native projects. A plugin that is missing here fails the check:
  * whoever adds one writes down what it needs.
  *   android: permissions in AndroidManifest.xml; rationale: the permission texts in strings.xml;
- *   ios: Info.plist keys; usage: the Info.plist keys that iOS shows, translated in InfoPlist.strings;
+ *   usage: the Info.plist texts that iOS shows when it asks, also in each InfoPlist.strings;
  *   background: UIBackgroundModes; entitlements and privacy: App.entitlements and PrivacyInfo.xcprivacy.
+ * Texts are asked in every language of the app.
  */
 export const PLUGIN_NEEDS = {
   '@capacitor/geolocation': {
