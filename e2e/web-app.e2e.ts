@@ -379,6 +379,29 @@ test.describe('the installable web app', () => {
     await expect(active(page, 'app-choose-location').getByRole('textbox', { name: 'Destination' })).toBeVisible();
   });
 
+  test('a deploy that breaks the worker\'s copy (a host that answers a removed script with its page): told, and reloaded onto the new build outside a ride', async ({ page, backend }) => {
+    // The worker's own app server answers a missing file with index.html, as the README warns against.
+    const dir = process.env['E2E_APP_DIR']!;
+    const kept = copyOfBuild('kept');
+    cleanups.push(() => {
+      rmSync(dir, { recursive: true, force: true });
+      cpSync(kept, dir, { recursive: true });
+      rmSync(join(kept, '..'), { recursive: true, force: true });
+    });
+    const home = await openHome(page, backend);
+    await expect(home.locator('.destination-line')).toBeVisible();
+    await installed(page, shellFiles(dir));
+    expect(await page.locator('html').getAttribute('data-build')).toBeNull();
+
+    await deployRenamed(dir);
+    // The profile was never loaded: the worker fetches its old file, gets a page, and gives up its copy.
+    await openFromMenu(page, 'Profile');
+    await expect(page.locator('html')).toHaveAttribute('data-build', 'b', { timeout: 20_000 });
+    await expect(active(page, 'app-map-hailing')).toBeVisible();
+    await openFromMenu(page, 'Profile');
+    await expect(active(page, 'app-profile')).toBeVisible();
+  });
+
   test('the scan\'s way out is a button, focused, that Escape presses too; in Malay it is "KEMBALI"', async ({ cspViolations }) => {
     // Chromium's own fake camera: a picture with no QR code in it, so the scan runs until left.
     const context = await profileContext(cspViolations, cleanups, {

@@ -8,7 +8,7 @@ import { LanguageChoice } from './core/language-choice';
 import { LogoutFlow } from './core/logout-flow';
 import { NavigationService } from './core/navigation.service';
 import { OverlayControllers } from './core/overlay-controllers';
-import { SCREEN_REGISTRY, ScreenName, loadRideScreens } from './core/screen-registry';
+import { SCREEN_REGISTRY, ScreenName, ScreenRegistry } from './core/screen-registry';
 import { SESSION_EXPIRED } from './core/session-events';
 import { UiHelper } from './core/ui-helper';
 import { NetService } from './device/net.service';
@@ -19,6 +19,15 @@ import { NetworkStatus } from './platform/network-status/network-status';
 import { OpenedNotification, PushService } from './platform/push/push-service';
 import { RiderPlacesService } from './ride/rider-places.service';
 import { WsService } from './ride/ws.service';
+
+/** Fetches the code of every screen of the ride; one that fails is told when it is opened. */
+function loadRideScreens(screens: ScreenRegistry): Promise<unknown> {
+  return Promise.allSettled(
+    Object.values(screens)
+      .filter((entry) => entry.duringRide)
+      .map((entry) => entry.load()),
+  );
+}
 
 /**
  * What the shell does once the platform is ready: the start-up decision, the push service, the

@@ -58,15 +58,6 @@ export interface ScreenEntry {
   duringRide?: true;
 }
 
-/** Fetches the code of every screen of the ride; one that fails is told when it is opened. */
-export function loadRideScreens(screens: ScreenRegistry): Promise<unknown> {
-  return Promise.allSettled(
-    Object.values(screens)
-      .filter((entry) => entry.duringRide)
-      .map((entry) => entry.load()),
-  );
-}
-
 /** The attribute that marks a modal a new root leaves in place. */
 export const OUTLIVES_ROOT = 'data-outlives-root';
 
