@@ -379,8 +379,8 @@ test.describe('the installable web app', () => {
     await expect(active(page, 'app-choose-location').getByRole('textbox', { name: 'Destination' })).toBeVisible();
   });
 
-  test('a deploy that breaks the worker\'s copy (a host that answers a removed script with its page): told, and reloaded onto the new build outside a ride', async ({ page, backend }) => {
-    // The worker's own app server answers a missing file with index.html, as the README warns against.
+  test('after a deploy, a screen whose old file is gone says so at once, and "Reload" brings the new build, not the worker\'s old copy', async ({ page, backend }) => {
+    // The worker's own app server holds the build this page opened; the deploy replaces it there.
     const dir = process.env['E2E_APP_DIR']!;
     const kept = copyOfBuild('kept');
     cleanups.push(() => {
@@ -394,8 +394,11 @@ test.describe('the installable web app', () => {
     expect(await page.locator('html').getAttribute('data-build')).toBeNull();
 
     await deployRenamed(dir);
-    // The profile was never loaded: the worker fetches its old file, gets a page, and gives up its copy.
+    // The profile was never loaded, and its old file is gone.
     await openFromMenu(page, 'Profile');
+    const told = toast(page).filter({ hasText: 'This screen could not be loaded. Reload to get the app again.' });
+    await expect(told).toBeVisible({ timeout: 5000 });
+    await told.getByRole('button', { name: 'Reload' }).click();
     await expect(page.locator('html')).toHaveAttribute('data-build', 'b', { timeout: 20_000 });
     await expect(active(page, 'app-map-hailing')).toBeVisible();
     await openFromMenu(page, 'Profile');

@@ -5,7 +5,7 @@ import { createFakes, flush, provideFakes } from '../testing/providers';
 import { ModalRef } from './modal-ref';
 import { NavHost, NavigationService, ScreenLoadFailed } from './navigation.service';
 import { OrderService } from '../ride/order.service';
-import { PAGE_RELOAD } from './page-reload';
+import { NewestVersion, PAGE_RELOAD } from './page-reload';
 import { SCREEN_LOAD_TEXTS } from './screen-load-failure';
 import { REQUEST_TIMEOUT_MS } from './request-timeout';
 import { SCREEN_REGISTRY, ScreenEntry, ScreenName } from './screen-registry';
@@ -305,8 +305,13 @@ describe('NavigationService', () => {
       const toast = fakes.toasts.created[0];
       const buttons = toast.options['buttons'] as { text: string; handler?: () => void }[];
       expect(buttons.map((b) => b.text)).toEqual(['Reload', 'Close']);
+      // The worker's newest version first, then the reload.
+      const steps: string[] = [];
+      TestBed.inject(NewestVersion).use(async () => steps.push(`newest at reload ${reloads}`));
       buttons[0].handler!();
+      await flush();
       expect(reloads).toBe(1);
+      expect(steps).toEqual(['newest at reload 0']);
 
       TestBed.inject(OrderService).setDetails({ order_id: 5, status: 'driver_enroute' });
       await expect(nav.presentModal('SosPage')).rejects.toBeInstanceOf(ScreenLoadFailed);
@@ -315,6 +320,7 @@ describe('NavigationService', () => {
       expect(inRide.options['buttons']).toBeUndefined();
       // A "Reload" of before, tapped once the ride has started, does nothing.
       buttons[0].handler!();
+      await flush();
       expect(reloads).toBe(1);
       warn.mockRestore();
     });

@@ -1,6 +1,6 @@
 import { Injector } from '@angular/core';
 import { RideGuard } from '../ride/ride-guard';
-import { PAGE_RELOAD } from './page-reload';
+import { NewestVersion, PAGE_RELOAD } from './page-reload';
 import { UiHelper } from './ui-helper';
 
 export const SCREEN_LOAD_TEXTS = {
@@ -22,11 +22,14 @@ export async function tellScreenLoadFailed(injector: Injector): Promise<void> {
     return;
   }
   const reload = injector.get(PAGE_RELOAD);
+  const newest = injector.get(NewestVersion);
   await ui.presentActionToast(SCREEN_LOAD_TEXTS.failed, {
     text: SCREEN_LOAD_TEXTS.reload,
     // A ride may have started meanwhile.
+    // The files the host holds now: the worker first takes its newest version, or it would serve
+    // the broken one again.
     handler: () => {
-      if (!guard.underRide()) reload();
+      if (!guard.underRide()) void newest.fetch().then(reload);
     },
   });
 }

@@ -1,5 +1,6 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { SwUpdate, VersionReadyEvent, provideServiceWorker } from '@angular/service-worker';
+import { NewestVersion } from '../core/page-reload';
 import { UpdateNotice } from './update-notice';
 
 /**
@@ -30,6 +31,10 @@ export async function startAppUpdates(injector: EnvironmentInjector, container: 
     } else if (event.type === 'VERSION_INSTALLATION_FAILED') {
       console.warn('A new version of the app could not be installed.', event.error);
     }
+  });
+  // A reload after a screen failed to load takes the host's newest version, not this one again.
+  worker.get(NewestVersion).use(async () => {
+    if (container.controller && (await updates.checkForUpdate())) await updates.activateUpdate();
   });
   updates.unrecoverable.subscribe((event) => {
     console.warn('The app\'s offline copy is broken; a reload fetches it again.', event.reason);
