@@ -31,6 +31,11 @@ async function axeFaults(page: Page): Promise<string[]> {
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
+/** A place as the phone keeps it: a prediction with its position. */
+function keptPlace(name: string, lat: number, lng: number) {
+  return { place_id: `kept-${name}`, structured_formatting: { main_text: name, secondary_text: 'Kuala Lumpur' }, geometry: { location: { lat, lng } } };
+}
+
 function ownPlaces(search: Locator): Locator {
   return search.locator('.own-places .place-name');
 }
@@ -136,18 +141,13 @@ test('a booked destination is the first recent place; saved as "Work" it stays a
 
 test('a kept place with a position no place on Earth has is not listed; the readable ones are', async ({ page, backend }) => {
   const riderId = await backend.riderId(RIDERS.approved.email);
-  const place = (name: string, lat: number, lng: number) => ({
-    place_id: `kept-${name}`,
-    structured_formatting: { main_text: name, secondary_text: 'Kuala Lumpur' },
-    geometry: { location: { lat, lng } },
-  });
   await seedStorage(page, {
     [`places.r${riderId}`]: {
       saved: [
-        { name: 'Gym', place: place('Gym', 3.1478, 101.7128) },
-        { name: 'Nowhere', place: place('Nowhere', 999, 101.7) },
+        { name: 'Gym', place: keptPlace('Gym', 3.1478, 101.7128) },
+        { name: 'Nowhere', place: keptPlace('Nowhere', 999, 101.7) },
       ],
-      recent: [place('Off the map', 3.1, 400), place('Pavilion', 3.149, 101.7133)],
+      recent: [keptPlace('Off the map', 3.1, 400), keptPlace('Pavilion', 3.149, 101.7133)],
     },
   });
   await startWithSession(page, backend);
@@ -184,18 +184,13 @@ test('with no share sheet and the clipboard refused, "Share trip" shows the text
 
 test('"Rumah" saved in the Malay app is the Home of the English one: listed first as "Home", and a new Home takes its place', async ({ page, backend }) => {
   const riderId = await backend.riderId(RIDERS.approved.email);
-  const place = (name: string, lat: number, lng: number) => ({
-    place_id: `kept-${name}`,
-    structured_formatting: { main_text: name, secondary_text: 'Kuala Lumpur' },
-    geometry: { location: { lat, lng } },
-  });
   await seedStorage(page, {
     [`places.r${riderId}`]: {
       saved: [
-        { name: 'Gym', kind: 'other', place: place('Gym', 3.1478, 101.7128) },
-        { name: 'Rumah', kind: 'home', place: place('Bangsar', 3.1291, 101.6789) },
+        { name: 'Gym', kind: 'other', place: keptPlace('Gym', 3.1478, 101.7128) },
+        { name: 'Rumah', kind: 'home', place: keptPlace('Bangsar', 3.1291, 101.6789) },
       ],
-      recent: [place('Pavilion', 3.149, 101.7133)],
+      recent: [keptPlace('Pavilion', 3.149, 101.7133)],
     },
   });
   await startWithSession(page, backend);

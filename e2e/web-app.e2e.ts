@@ -200,6 +200,21 @@ test.describe('the installable web app', () => {
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
   });
 
+  /**
+   * The build the worker's own app server holds (the API lets only its origin in), for a test to
+   * deploy another over it; put back after the test.
+   */
+  function servedBuild(): string {
+    const dir = process.env['E2E_APP_DIR']!;
+    const kept = copyOfBuild('kept');
+    cleanups.push(() => {
+      rmSync(dir, { recursive: true, force: true });
+      cpSync(kept, dir, { recursive: true });
+      rmSync(join(kept, '..'), { recursive: true, force: true });
+    });
+    return dir;
+  }
+
   /** A copy of the build on a host of its own, both taken away after the test. */
   async function hostedBuild(): Promise<{ build: string; server: Host }> {
     const build = copyOfBuild('a');
@@ -343,14 +358,7 @@ test.describe('the installable web app', () => {
   });
 
   test('a new build deployed under an open trip: the SOS, the trip details, the rating and the next search still open', async ({ page, backend }) => {
-    // The worker's own app server holds the build this page opened; the deploy replaces it there.
-    const dir = process.env['E2E_APP_DIR']!;
-    const kept = copyOfBuild('kept');
-    cleanups.push(() => {
-      rmSync(dir, { recursive: true, force: true });
-      cpSync(kept, dir, { recursive: true });
-      rmSync(join(kept, '..'), { recursive: true, force: true });
-    });
+    const dir = servedBuild();
     const { orderId } = await openTrip(page, backend);
     const trip = active(page, 'app-driver-enroute');
     await expect(trip.locator('.status-line')).toContainText('Your driver is on the way.');
@@ -380,14 +388,7 @@ test.describe('the installable web app', () => {
   });
 
   test('after a deploy, a screen whose old file is gone says so at once, and "Reload" brings the new build, not the worker\'s old copy', async ({ page, backend }) => {
-    // The worker's own app server holds the build this page opened; the deploy replaces it there.
-    const dir = process.env['E2E_APP_DIR']!;
-    const kept = copyOfBuild('kept');
-    cleanups.push(() => {
-      rmSync(dir, { recursive: true, force: true });
-      cpSync(kept, dir, { recursive: true });
-      rmSync(join(kept, '..'), { recursive: true, force: true });
-    });
+    const dir = servedBuild();
     const home = await openHome(page, backend);
     await expect(home.locator('.destination-line')).toBeVisible();
     await installed(page, shellFiles(dir));
