@@ -20,11 +20,14 @@ describe('ScanPreview', () => {
     document.body.classList.remove('scanner-active');
   });
 
-  /** The phone's back key as Ionic raises it: handlers register with a priority, the highest runs. */
+  /**
+   * The phone's back key as Ionic raises it: handlers register with a priority. Only the scan's
+   * (150, above Ionic's modals and menus) is run: other suites' Ionic listeners share this document.
+   */
   function pressBackKey(): void {
     const registered: { priority: number; handler: () => void }[] = [];
     document.dispatchEvent(Object.assign(new Event('ionBackButton'), { detail: { register: (priority: number, handler: () => void) => registered.push({ priority, handler }) } }));
-    registered.sort((a, b) => b.priority - a.priority)[0]?.handler();
+    registered.filter((r) => r.priority === 150).forEach((r) => r.handler());
   }
 
   it('the way out is a named button in the running language, focused while the scan shows; focus goes back after', () => {
