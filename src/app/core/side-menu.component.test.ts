@@ -42,8 +42,8 @@ describe('SideMenu', () => {
   }
 
   it.each([
-    [true, ['Ride', 'Wallet', 'Profile', 'Language']],
-    [false, ['Language', 'Log Out']],
+    [true, ['Ride', 'Wallet', 'Profile', 'Language', 'Theme']],
+    [false, ['Language', 'Theme', 'Log Out']],
   ])('for an approved rider (%s) lists %j', async (approved, expected) => {
     const { entries } = await render(approved, 'local');
     expect(entries).toEqual(expected);
