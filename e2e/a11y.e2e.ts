@@ -1,12 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { handChecks } from './support/hand-checks';
-import { type Backend, RIDERS, expect, test, printCount, screenshot } from './fixtures';
+import { type Backend, RIDERS, expect, test, printCount, screenshot, toast } from './fixtures';
 import { SCREENS, bookingReady, fromTrip, openSearch } from './support/screen-list';
 import {
   KLCC_POSITION,
   active,
   openCarList,
+  openForgetPassword,
   openHome,
   openPhoneConfirmation,
   openTrip,
@@ -78,6 +79,19 @@ test.describe('accessibility of every screen and dialog', () => {
         await screenshot(page, `dark-${screen.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}`);
       });
     }
+
+    test('a toast, and a toast that stays with its Close: dark, contrast kept', async ({ page }) => {
+      const reset = await openForgetPassword(page);
+      await reset.locator('.reset').click();
+      await expect(toast(page)).toContainText('Please fill in your email.');
+      await checkScreen(page);
+      await expect(toast(page)).toHaveCount(0);
+      await reset.getByRole('textbox', { name: 'Email' }).fill(RIDERS.approved.email);
+      await reset.locator('.reset').click();
+      await expect(toast(page).getByRole('button', { name: 'Close' })).toBeVisible();
+      await checkScreen(page);
+      await screenshot(page, 'dark-toast');
+    });
   });
 
   test('the onboarding pager is reached by keyboard and named', async ({ page }) => {
