@@ -97,6 +97,16 @@ describe('the theme', () => {
       expect(device.calls.at(-1)).toBe('statusBar');
     });
 
+    it('follows a choice made in another tab', async () => {
+      deviceScheme(false);
+      const { choice } = setUp();
+      window.dispatchEvent(new StorageEvent('storage', { key: 'vanto.theme', newValue: 'dark' }));
+      await vi.waitFor(() => expect(shownDark()).toBe(true));
+      expect(choice.current()).toBe('dark');
+      window.dispatchEvent(new StorageEvent('storage', { key: 'vanto.theme', newValue: 'sepia' }));
+      expect(choice.current()).toBe('dark');
+    });
+
     it('a store that fails to keep it still shows it, and the copy holds it', async () => {
       deviceScheme(false);
       const { fakes, choice } = setUp();

@@ -28,6 +28,12 @@ export class ThemeChoice {
   constructor() {
     // Also the device turning dark or light under System.
     document.addEventListener(THEME_EVENT, () => void this.styleStatusBar());
+    // A choice made in another tab of the web app shows here too.
+    globalThis.addEventListener?.('storage', (event: StorageEvent) => {
+      if (event.key !== THEME_COPY_KEY || !isTheme(event.newValue)) return;
+      this.current.set(event.newValue);
+      void applyTheme(event.newValue);
+    });
   }
 
   /** Keeps the choice and shows it. */
