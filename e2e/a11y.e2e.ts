@@ -68,6 +68,8 @@ test.describe('accessibility of every screen and dialog', () => {
   }
 
   // The same checks in the dark theme, on a device set to dark (the theme follows it by default).
+  // A few screens are pictured (each picture costs the suite time).
+  const PICTURED_DARK = new Set(['booking', 'trip', 'home map', 'trip details', 'rating', 'chat']);
   test.describe('in the dark theme', () => {
     test.use({ colorScheme: 'dark' });
 
@@ -76,7 +78,7 @@ test.describe('accessibility of every screen and dialog', () => {
         await screen.open(page, backend);
         await expect(page.locator('html')).toHaveClass(/\bion-palette-dark\b/);
         await checkScreen(page);
-        await screenshot(page, `dark-${screen.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}`);
+        if (PICTURED_DARK.has(screen.name)) await screenshot(page, `dark-${screen.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}`);
       });
     }
 

@@ -58,6 +58,8 @@ const LANGUAGES: { lang: WalkLanguage; name: string; locale: string; htmlLang: s
 
 /** The smallest phone the app is laid out for. */
 const SMALL_PHONE = { width: 320, height: 640 };
+/** The screens pictured on it too (each picture costs the walk time; the check covers them all). */
+const PICTURED_SMALL = new Set(['booking', 'trip', 'trip details', 'side menu (approved)']);
 
 printCount(`language walk: ${SCREENS.length} screens and dialogs in ${LANGUAGES.map(({ name }) => name).join(', ')}`);
 
@@ -85,7 +87,7 @@ for (const { lang, name, locale, htmlLang, small } of LANGUAGES) {
           // The same screen on the smallest phone: its layout follows the new size.
           await page.setViewportSize(SMALL_PHONE);
           await expect.poll(() => page.evaluate(() => innerWidth)).toBe(SMALL_PHONE.width);
-          await screenshot(page, `${shot}-320`);
+          if (PICTURED_SMALL.has(screen.name)) await screenshot(page, `${shot}-320`);
           expect(await overflowing(page)).toEqual([]);
         }
       });
