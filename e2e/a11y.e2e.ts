@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { handChecks } from './support/hand-checks';
-import { type Backend, RIDERS, expect, test, printCount, screenshot, toast } from './fixtures';
+import { type Backend, RIDERS, expect, openMenu, test, printCount, screenshot, toast } from './fixtures';
 import { SCREENS, bookingReady, fromTrip, openSearch } from './support/screen-list';
 import {
   KLCC_POSITION,
@@ -95,6 +95,21 @@ test.describe('accessibility of every screen and dialog', () => {
       await screenshot(page, 'dark-toast');
     });
   });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`the side menu's Language and Theme dialogs in the ${colorScheme} theme: no serious or critical axe violation, contrast kept`, async ({ page, backend }) => {
+      await page.emulateMedia({ colorScheme });
+      await openHome(page, backend);
+      for (const [entry, option] of [['Language', 'தமிழ்'], ['Theme', 'Dark']]) {
+        await openMenu(page);
+        await page.locator('ion-menu').getByRole('button', { name: entry }).click();
+        await expect(page.locator('ion-alert').getByRole('radio', { name: option })).toBeVisible();
+        await checkScreen(page);
+        await page.keyboard.press('Escape');
+        await expect(page.locator('ion-alert')).toHaveCount(0);
+      }
+    });
+  }
 
   test('the onboarding pager is reached by keyboard and named', async ({ page }) => {
     await page.goto('/');
