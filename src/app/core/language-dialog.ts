@@ -19,13 +19,13 @@ export async function askLanguage(alerts: LazyController<AlertController>, choic
   }
   const alert = await alerts.create({
     header: LANGUAGE_TEXTS.language,
-    inputs: LANGUAGES.map(({ code, name }) => ({
+    inputs: LANGUAGES.map(({ code, name, lang }) => ({
       type: 'radio' as const,
       label: name,
       value: code,
       checked: code === choice.current,
       // Each name is in its own language, and read out in it.
-      attributes: { lang: code },
+      attributes: { lang },
     })),
     buttons: [
       { text: $localize`Cancel`, role: 'cancel' },

@@ -28,8 +28,8 @@ export interface SavedPlace {
  * the words of each language's build (a place saved in one language is the same Home in the other).
  */
 const KIND_NAMES: Readonly<Record<Exclude<PlaceKind, 'other'>, readonly string[]>> = {
-  home: [HOME, 'Home', 'Rumah'],
-  work: [WORK, 'Work', 'Tempat Kerja', 'Kerja'],
+  home: [HOME, 'Home', 'Rumah', '住家', 'வீடு'],
+  work: [WORK, 'Work', 'Tempat Kerja', 'Kerja', '公司', 'அலுவலகம்'],
 };
 
 export function kindOf(name: string): PlaceKind {
