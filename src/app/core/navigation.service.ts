@@ -165,15 +165,13 @@ export class NavigationService {
     }
     const settings = this.screens[screen].modal ?? { label: screen };
     let modal: HTMLIonModalElement | undefined;
-    const code = this.tapped(this.load(screen), opts);
+    // The presenter's own code is part of the change: the time-out covers it with the screen's.
+    const code = this.tapped(Promise.all([this.load(screen), import('./modal-ref'), import('./modal-presenter')]), opts);
     await this.report(
       this.guarded(async () => {
-        const [component, { ModalRef }, { presentModalScreen }] = await Promise.all([
-          this.arrived(screen, code),
-          import('./modal-ref'),
-          import('./modal-presenter'),
-        ]);
-        if (component === SUPERSEDED) return;
+        const parts = await this.arrived(screen, code);
+        if (parts === SUPERSEDED) return;
+        const [component, { ModalRef }, { presentModalScreen }] = parts;
         const ref: ModalRef<T> = new ModalRef<T>(screen, () => this.othersClosed());
         modal = await presentModalScreen(this.overlays, this.injector, component, params ?? {}, settings, ref);
       }),

@@ -79,12 +79,12 @@ export class FoundDriverPage {
     inject(DestroyRef).onDestroy(() => subscriptions.forEach((s) => s.unsubscribe()));
   }
 
-  proceed(): Promise<void> {
+  proceed(): Promise<boolean> {
     return this.dismiss();
   }
 
   /** Closes the notice with no result; a notice already closed stays so. */
-  dismiss(): Promise<void> {
+  dismiss(): Promise<boolean> {
     return this.ref.close();
   }
 }
