@@ -370,7 +370,8 @@ export class RideService {
     try {
       switch (target) {
         case 'FindDriverPage':
-          await this.showSearch();
+          // Open until the ride moves on: nobody waits for it.
+          void this.showSearch();
           return;
         case 'DriverEnroutePage': {
           const notice = from === 'FindDriverPage' && this.orders.order.status === 'driver_enroute';
@@ -403,6 +404,8 @@ export class RideService {
     this.searchOpen = true;
     try {
       await this.nav.presentModal('FindDriverPage', undefined, { always: true });
+    } catch {
+      // Its code did not come: navigation has told the rider; the next resume shows it again.
     } finally {
       this.searchOpen = false;
     }
