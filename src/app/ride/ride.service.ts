@@ -179,7 +179,11 @@ export class RideService {
       if (this.orders.order.status !== '') this.orders.clearOutstanding();
       this.at = undefined;
       const failure = await this.fetch();
-      if (failure !== undefined) return failure;
+      if (failure !== undefined) {
+        // A screen that needs the ride (the trip opened from a notification) gives way to the home map.
+        if (here !== 'MapHailingPage' && !HttpFailure.endedSession(failure)) await this.go(undefined, undefined, here);
+        return failure;
+      }
     }
     const target = this.screen();
     if (target === here && (target !== 'FindDriverPage' || this.searchOpen)) {

@@ -1,8 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AppEvents } from '../../../core/app-events';
 import { AuthService } from '../../../core/auth.service';
-import { EventBus } from '../../../core/event-bus';
 import { UNKNOWN_ERROR } from '../../../core/failure';
 import { MapsPlatform, RouteAnswer } from '../../../platform/maps/maps-platform';
 import { WsService } from '../../../ride/ws.service';

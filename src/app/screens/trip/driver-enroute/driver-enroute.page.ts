@@ -45,7 +45,6 @@ import { ShareSheet } from '../../../platform/share/share-sheet';
 import { STATUS_LINES, shareTrip } from '../trip-share';
 
 
-export { CANCEL_REFUSED_COMPLETE, CANCEL_REFUSED_PICKED_UP } from '../../../ride/ride.service';
 
 
 type Closeable = { dismiss(): Promise<boolean> };
