@@ -197,13 +197,13 @@ export class RideService {
   }
 
   /**
-   * A tapped chat notification: the trip's chat while the ride is a trip (or the back end's order,
-   * when nothing is held); any other state of the ride keeps its own screen.
+   * A tapped chat notification: the trip's chat while the ride is a trip, or while nothing is held
+   * (the trip then asks the back end, and gives way when the ride is not a trip); any other state
+   * of the ride (a search, the rating) keeps its own screen.
    */
   async openChat(): Promise<void> {
-    if (!this.orders.hasOutstanding()) await this.fetch();
     const target = this.screen();
-    if (target === 'DriverEnroutePage' || target === undefined) {
+    if (target === 'DriverEnroutePage' || !this.orders.hasOutstanding()) {
       this.at = target;
       await this.nav.setRoot('DriverEnroutePage', { gotoChat: true });
       return;
