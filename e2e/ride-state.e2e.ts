@@ -38,7 +38,7 @@ function trip(page: Page) {
   return active(page, 'app-driver-enroute');
 }
 
-test('1. the trip details closed (Escape) while a cancellation is answered: the charge is told and the trip ends', async ({ page, backend }) => {
+test('1. the trip details closed by their close control while a cancellation is answered: the charge is told and the trip ends', async ({ page, backend }) => {
   await openTrip(page, backend, 'driver_enroute', { order_driver_accepted_at: malaysianTime(10 * 60_000) });
   await expect(trip(page)).toBeVisible();
   let answer!: () => void;
@@ -52,7 +52,7 @@ test('1. the trip details closed (Escape) while a cancellation is answered: the 
   await details.getByRole('button', { name: 'CANCEL' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'YES' }).click();
   await expect(details.locator('.cancel app-loader-mint')).toBeVisible();
-  await page.keyboard.press('Escape');
+  await details.getByRole('button', { name: 'Close the trip details' }).click();
   await expect(details).toHaveCount(0);
   answer();
 
@@ -238,16 +238,26 @@ test("10. a driver's message during an outage that ends while the open chat read
   await expect(chat.locator('.bubble.driver')).toHaveText(['Hello', 'I am at the lobby'], { timeout: 15_000 });
 });
 
-test("11. the modal presenter's code never arriving: the tap fails with a message and the next tap works", async ({ page, backend }) => {
+test("11. the modal presenter's code never arriving: the tap fails with a message, and the next tap is not taken for busy", async ({ page, backend }) => {
   await openTrip(page, backend, 'driver_enroute');
   await expect(trip(page).locator('.status-line')).toContainText(ON_THE_WAY);
-  // The screens' code came with the trip; from now on no other script arrives.
-  await page.route('**/*.js', () => undefined);
-  await trip(page).getByRole('button', { name: 'SOS, call the police' }).click();
-  await expect(toast(page).filter({ hasText: 'The application has encountered an unknown error.' })).toBeVisible({ timeout: 15_000 });
+  // Only the modal presenter's own file never arrives (the small one that creates every ion-modal);
+  // the SOS screen's code and everything else comes.
+  await page.route('**/*.js', async (route) => {
+    const response = await route.fetch();
+    const body = await response.text();
+    const presenter = body.length < 4000 && body.includes('componentProps') && body.includes('htmlAttributes');
+    if (!presenter) await route.fulfill({ response, body });
+  });
+  const sos = trip(page).getByRole('button', { name: 'SOS, call the police' });
+  const failed = toast(page).filter({ hasText: 'The application has encountered an unknown error.' });
+  await sos.click();
+  await expect(failed).toBeVisible({ timeout: 15_000 });
+  await expect(failed).toHaveCount(0, { timeout: 15_000 });
+  // A change still counted as in flight would swallow this tap without a word.
+  await sos.click();
+  await expect(failed).toBeVisible({ timeout: 15_000 });
   await page.unrouteAll({ behavior: 'ignoreErrors' });
-  await trip(page).getByRole('button', { name: 'SOS, call the police' }).click();
-  await expect(page.locator('app-sos').getByRole('button', { name: 'Call the Police' })).toBeVisible();
 });
 
 test('12. "Book Now" while offline: told it was not sent, and the booking screen stays', async ({ page, context, backend }) => {
