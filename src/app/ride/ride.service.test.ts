@@ -354,6 +354,20 @@ describe('RideService', () => {
     });
   });
 
+  describe('a tapped chat notification', () => {
+    it.each<[string, () => Promise<void>, string[]]>([
+      ['on a trip: the trip with its chat', () => trip(), ['setRoot:DriverEnroutePage']],
+      ['during a search: the search stays', () => search(), []],
+      ['on the rating: the rating stays, no trip for a completed order', () => trip('complete'), ['setRoot:RateDriverPage']],
+    ])('%s', async (_name, state, after) => {
+      await state();
+      const before = fakes.nav.trail().length;
+      await ride.openChat();
+      expect(fakes.nav.trail().slice(before)).toEqual(after);
+      if (after[0] === 'setRoot:DriverEnroutePage') expect(fakes.nav.log.at(-1)?.params).toEqual({ gotoChat: true });
+    });
+  });
+
   describe("the rider's cancellation", () => {
     it.each<[string, unknown, string, string[]]>([
       ['charged', { message: 'Cancelled.', cancel_charges: 5 }, 'setRoot:MapHailingPage', ['You have cancelled the trip and have been charged RM 5.']],

@@ -279,7 +279,8 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
   }
 
   showSos(): Promise<boolean> {
-    return this.sosing.run(() => this.nav.presentModal('SosPage'));
+    // An emergency is never taken for a second tap while another change is on its way.
+    return this.sosing.run(() => this.nav.presentModal('SosPage', undefined, { always: true }));
   }
 
   /** The trip details; a cancellation made there is the ride's to answer. */

@@ -95,7 +95,8 @@ export class RideDetailsPage {
   }
 
   showSos(): Promise<boolean> {
-    return this.sosing.run(() => this.nav.presentModal('SosPage'));
+    // An emergency is never taken for a second tap while another change is on its way.
+    return this.sosing.run(() => this.nav.presentModal('SosPage', undefined, { always: true }));
   }
 
   cancel(): Promise<boolean> {
