@@ -70,6 +70,8 @@ describe('RideService', () => {
     void ride.book({ orderId: ID, notes: '', promoCode: '', promoCodeDiscount: '' });
     await flush();
     bookingRequest().flush(answer as object);
+    // The answer is not read: the order is asked whether it is booked.
+    (await nextCheck()).flush({ order: { order_id: ID, status: 'searching' } });
     await flush();
   }
 
@@ -255,7 +257,8 @@ describe('RideService', () => {
     const SEARCHING = { order: { order_id: ID, status: 'searching' } };
 
     it.each<[string, (request: TestRequest) => void, unknown[], string[], string]>([
-      ['answered', (r) => r.flush({ message: 'Looking for a driver.' }), [], [], ''],
+      ['answered', (r) => r.flush({ message: 'Looking for a driver.' }), [SEARCHING], [], ''],
+      ['answered, but the back end has it only estimated, twice', (r) => r.flush({}), [ESTIMATED, ESTIMATED], [], BOOKING_FAILED],
       ['answered with a body that is not JSON: the back end is searching', (r) => r.flush('<html>', { status: 200, statusText: 'OK' }), [SEARCHING], [], ''],
       ['"already looking for a driver": the back end is searching', (r) => r.flush({ message: 'This order is already looking for a driver.' }, { status: 409, statusText: 'x' }), [SEARCHING], [], ''],
       ['refused, the order still estimated', (r) => r.flush({ message: 'The promo code has expired.' }, { status: 422, statusText: 'x' }), [ESTIMATED], ['The promo code has expired.'], BOOKING_FAILED],
@@ -314,6 +317,7 @@ describe('RideService', () => {
       await flush();
       expect(fakes.store.data.get(searchKey('7'))).toBe(ID);
       bookingRequest().flush({});
+      (await nextCheck()).flush({ order: { order_id: ID, status: 'searching' } });
     });
 
     it('a fresh run with the id kept (the app killed during the search) shows the search, then the trip', async () => {

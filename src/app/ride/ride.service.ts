@@ -107,7 +107,11 @@ export class RideService {
       void this.check.run();
       return;
     }
-    if (this.booking === booking) booking.done = true;
+    if (this.booking !== booking) return;
+    booking.done = true;
+    // A 2xx is a booking that went through; its answer is not read, so the order is still asked
+    // (a back end that answered without booking says "estimated", twice, before the way out shows).
+    void this.check.run();
   }
 
   /** The search's "Back", offered only once the booking did not go through. */
@@ -310,16 +314,16 @@ export class RideService {
   /** The back end has the order only estimated: the booking did not reach it, once its request ended. */
   private stillEstimated(): CheckOutcome {
     const booking = this.booking;
-    if (!booking?.done || booking.failure === undefined) return;
-    const unanswered = booking.failure instanceof HttpFailure && booking.failure.status === undefined;
-    if (unanswered && !booking.lookedOnce) {
-      // A request that timed out may still be on its way to the back end: one more look.
+    if (!booking?.done) return;
+    const refused = booking.failure !== undefined && !(booking.failure instanceof HttpFailure && booking.failure.status === undefined);
+    if (!refused && !booking.lookedOnce) {
+      // Answered, or timed out: the booking may still be on its way to the back end. One more look.
       booking.lookedOnce = true;
       return 'again';
     }
     if (this.wayOut()) return;
     this.forgetSearch(false);
-    void this.ui.presentErrorToast(booking.failure);
+    if (booking.failure !== undefined) void this.ui.presentErrorToast(booking.failure);
     this.wayOut.set(BOOKING_FAILED);
     return;
   }

@@ -327,6 +327,8 @@ describe('BookingCarPage', () => {
       expect(request.request.body).toBe('order_id=1002&notes=&promo_code=&promo_code_discount=');
       request.flush({});
       await booking;
+      await flush(40);
+      backend.match((r) => r.method === 'GET' && r.urlWithParams.includes('order?order_id=')).forEach((check) => check.flush({}));
     });
 
     it('drops a promo answer for an order that is no longer the estimate, and checks the code on the new one', async () => {
@@ -361,6 +363,11 @@ describe('BookingCarPage', () => {
   describe('book', () => {
     beforeEach(() => enter());
     const bookingRequest = () => backend.expectOne((r) => r.method === 'POST' && r.url.endsWith('rider/7/order'));
+    /** The ride asks whether the order is booked once its booking is answered. */
+    afterEach(async () => {
+      await flush(40);
+      for (const check of backend.match((r) => r.method === 'GET' && r.urlWithParams.includes('order?order_id='))) check.flush({ order: { order_id: 1001, status: 'searching' } });
+    });
 
     it('hands the booking to the ride: the search opens and the order is booked with its code, discount and note', async () => {
       await applyCode('VANTO5', { cash_value: 5 });
