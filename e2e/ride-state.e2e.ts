@@ -1,5 +1,5 @@
 import type { Page, Route } from '@playwright/test';
-import { type Backend, RIDERS, expect, fillLogin, holdAppFilesLikeAPhone, noNetworkScreen, test, toast } from './fixtures';
+import { type Backend, RIDERS, expect, fillLogin, holdAppFilesLikeAPhone, noNetworkScreen, screenshot, test, toast } from './fixtures';
 import { armFault, armPushFault, startRealtime, stopRealtime, waitForChannel } from './support/faults';
 import { KLCC_POSITION, active, openBooking, openTrip } from './support/screens';
 
@@ -128,6 +128,7 @@ test('5. the session expires during the search: after the next login the search 
   await expect(active(page, 'app-login')).toBeVisible();
   await fillLogin(page, RIDERS.approved.email, RIDERS.approved.password);
   await expect(search(page).getByText(FINDING)).toBeVisible();
+  await screenshot(page, 'search-resumed-after-login');
   await waitForChannel(backend, riderId);
   await backend.orderAction(orderId, 'accept');
   await expect(trip(page).locator('.status-line')).toContainText(ON_THE_WAY);
@@ -192,6 +193,7 @@ test('8. an arrival pushed before a usable acceptance: the trip shows arrived, a
   await backend.pushToRider(riderId, '.orders.eta', { duration: '1 min' });
   await expect(page.locator('app-driver-enroute .status-line')).toHaveText(ARRIVED);
   await expect(page.locator('app-found-driver')).toHaveCount(0);
+  await screenshot(page, 'trip-arrived-before-acceptance');
 });
 
 test('9. two garbled answers to the check after a reconnection do not end a live trip', async ({ page, backend }) => {
@@ -272,5 +274,6 @@ test('12. "Book Now" while offline: told it was not sent, and the booking screen
   await expect(toast(page).filter({ hasText: 'You are offline, so your booking was not sent. Please check your connection and book again.' })).toBeVisible();
   await expect(search(page)).toHaveCount(0);
   await expect(active(page, 'app-booking-car').getByRole('button', { name: 'Book Now' })).toBeVisible();
+  await screenshot(page, 'booking-offline-not-sent');
   await context.setOffline(false);
 });
