@@ -1,6 +1,6 @@
 import type { Page, Route } from '@playwright/test';
 import { type Backend, RIDERS, expect, fillLogin, holdAppFilesLikeAPhone, noNetworkScreen, screenshot, test, toast } from './fixtures';
-import { armFault, armPushFault, startRealtime, stopRealtime, waitForChannel } from './support/faults';
+import { armFault, armPushFault, channelClients, startRealtime, stopRealtime, waitForChannel } from './support/faults';
 import { KLCC_POSITION, active, openBooking, openTrip } from './support/screens';
 
 // The ride is the ride's, whatever screen is up: each case is a way the screens used to lose it.
@@ -276,4 +276,14 @@ test('12. "Book Now" while offline: told it was not sent, and the booking screen
   await expect(active(page, 'app-booking-car').getByRole('button', { name: 'Book Now' })).toBeVisible();
   await screenshot(page, 'booking-offline-not-sent');
   await context.setOffline(false);
+});
+
+test('a second tab of the same rider finds the search booked in the first, then follows it to the trip', async ({ page, context, backend }) => {
+  const { riderId, orderId } = await book(page, backend);
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.locator('app-find-driver').getByText(FINDING)).toBeVisible();
+  await expect.poll(() => channelClients(backend, riderId)).toBeGreaterThanOrEqual(2);
+  await backend.orderAction(orderId, 'accept');
+  for (const tab of [page, second]) await expect(active(tab, 'app-driver-enroute').locator('.status-line')).toContainText(ON_THE_WAY);
 });
