@@ -246,6 +246,12 @@ describe('DriverEnroutePage', () => {
     expect(fakes.nav.trail()).toEqual(['modal:RideDetailsPage']);
   });
 
+  it('SOS is shown whatever change is on its way: never swallowed as a second tap', async () => {
+    await open();
+    await page.showSos();
+    expect(fakes.nav.presentModal).toHaveBeenLastCalledWith('SosPage', undefined, { always: true });
+  });
+
   it('"Share trip" shares the trip with its status line and time of arrival; a failed share says so', async () => {
     await open();
     page.duration.set('6 mins');

@@ -152,5 +152,7 @@ describe('RideDetailsPage', () => {
     expect(fakes.dialer.calls).toEqual(['+60123456789']);
     await page.showSos();
     expect(fakes.nav.trail()).toEqual(['modal:SosPage']);
+    // An emergency is shown whatever change is on its way: never swallowed as a second tap.
+    expect(fakes.nav.presentModal).toHaveBeenLastCalledWith('SosPage', undefined, { always: true });
   });
 });
