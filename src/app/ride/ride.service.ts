@@ -1,4 +1,5 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
+import { AppEvents } from '../core/app-events';
 import { AuthService } from '../core/auth.service';
 import { EventBus } from '../core/event-bus';
 import { HttpFailure, UNKNOWN_ERROR, ownMessage } from '../core/failure';
@@ -61,11 +62,14 @@ export class RideService {
   private booking: Booking | undefined;
   /** Answers in a row without the held order. */
   private unheard = 0;
+  /** The connection was lost since it was last made: pushes may have been missed. */
+  private lost = false;
   private readonly check: ReconnectCheck;
 
   constructor() {
     const events = inject(EventBus);
     this.check = new ReconnectCheck(events, () => this.reconnected());
+    events.subscribe(AppEvents.WS_CONNECTING, () => (this.lost = true));
     events.subscribe(SESSION_EXPIRED, () => this.sessionEnded());
     // A logout ends the rider's search on this phone; an expiry keeps it for the next login.
     events.subscribe(USER_LOGOUT, (payload) => {
@@ -257,8 +261,12 @@ export class RideService {
   /** After a reconnection (and when a push needs confirming): the back end's word on the held order. */
   private async reconnected(): Promise<CheckOutcome> {
     if (this.auth.riderId() === '') return;
+    const lost = this.lost;
+    this.lost = false;
     if (!this.orders.hasOutstanding()) {
-      // Nothing held: a ride begun meanwhile (in another tab, or before a restart) is picked up.
+      // Nothing held: a ride begun while the connection was lost (in another tab) is picked up. A
+      // first connection has missed nothing: the screen that started it has just asked.
+      if (!lost) return;
       await this.fetch();
       if (this.orders.hasOutstanding()) this.follow();
       return;

@@ -311,10 +311,15 @@ describe('MapHailingPage', () => {
       expect(fakes.nav.log).toEqual([]);
     });
 
-    it("after a reconnection the ride asks again and goes to a driver found meanwhile", async () => {
+    it('after a reconnection the ride asks again and goes to a driver found meanwhile; a first connect asks nothing', async () => {
       await open();
       await enterWithoutOrder();
-      TestBed.inject(EventBus).publish(AppEvents.WS_CONNECTED);
+      const events = TestBed.inject(EventBus);
+      events.publish(AppEvents.WS_CONNECTED);
+      await flush(20);
+      backend.expectNone((r) => r.url.includes('rider/7/order'));
+      events.publish(AppEvents.WS_CONNECTING);
+      events.publish(AppEvents.WS_CONNECTED);
       await flush(20);
       outstandingRequest().flush({ order: { order_id: 5, status: 'driver_enroute' } });
       await flush(20);
