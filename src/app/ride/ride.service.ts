@@ -138,7 +138,7 @@ export class RideService {
    * The rider's cancellation of the trip. The answer is the ride's, whatever screen is up when it
    * comes: its toast shows and the ride moves on. Answers whether the back end answered.
    */
-  async cancel(): Promise<boolean> {
+  async cancel(closeAsker?: () => Promise<unknown>): Promise<boolean> {
     const orderId = this.orders.order.id;
     let answer: unknown;
     try {
@@ -146,6 +146,9 @@ export class RideService {
     } catch {
       return false;
     }
+    // The screen that asked closes first (at once if it is closed already): a new root set while a
+    // modal is still closing leaves the app hidden from assistive technology.
+    await closeAsker?.().catch(() => undefined);
     // The ride ended meanwhile (the driver cancelled): that outcome has been told.
     if (!this.orders.isHeld(orderId)) return true;
     const result: CancelAnswer = answer !== null && typeof answer === 'object' ? (answer as CancelAnswer) : {};

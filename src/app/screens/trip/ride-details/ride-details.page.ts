@@ -121,12 +121,8 @@ export class RideDetailsPage {
   performCancel(): Promise<boolean> {
     return this.cancelling.run(async () => {
       this.loading.set(true);
-      const answered = await this.ride.cancel();
-      if (!answered) {
-        this.loading.set(false);
-        return;
-      }
-      await this.ref.close();
+      const answered = await this.ride.cancel(() => this.ref.close());
+      if (!answered) this.loading.set(false);
     });
   }
 
