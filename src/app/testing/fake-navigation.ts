@@ -7,6 +7,8 @@ export class FakeNavigationService {
   readonly log: { op: 'setRoot' | 'push' | 'pop' | 'modal' | 'remove'; screen?: ScreenName; params?: NavParams }[] = [];
   readonly modalAnswers: unknown[] = [];
   root: ScreenName | undefined;
+  /** Screens on the stack, as `stackLength` answers. */
+  length = 1;
 
   setRoot = vi.fn(async (screen: ScreenName, params?: NavParams, _animated = true) => {
     this.root = screen;
@@ -26,6 +28,7 @@ export class FakeNavigationService {
     return this.modalAnswers.shift();
   });
   isRoot = vi.fn(async (screen: ScreenName) => this.root === screen);
+  stackLength = vi.fn(async () => this.length);
 
   /** Screens named by the recorded operations, in order, as "op:Screen". */
   trail(): string[] {
