@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { defineCustomElement as defineIonBackButton } from '@ionic/core/components/ion-back-button.js';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -18,7 +18,10 @@ import { DeviceShell } from '../platform/device-shell/device-shell';
  */
 @Component({
   selector: 'app-toolbar',
-  imports: [IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonButton, IonIcon, IonTitle],
+  imports: [IonToolbar, IonButtons, IonMenuButton, IonButton, IonIcon, IonTitle],
+  // ion-back-button is defined directly: Angular's wrapper asks for Ionic's NavController, which
+  // brings @angular/router into every screen with a title bar. The element pops its ion-nav itself.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-toolbar color="primary">
@@ -61,6 +64,7 @@ export class AppToolbar {
   protected readonly ios = inject(DeviceShell).isIos();
 
   constructor() {
+    defineIonBackButton();
     addIcons({ close });
   }
 }
