@@ -51,6 +51,10 @@ export interface ScreenEntry {
   load: () => Promise<Type<unknown>>;
   /** Present for the screens that are shown as modals. */
   modal?: ModalSettings;
+  /** The screens a rider most often opens from this one: their code is fetched at idle once it shows. */
+  next?: readonly ScreenName[];
+  /** Pictures the screen shows at once (relative to the base address), fetched with its code ahead of time. */
+  pictures?: readonly string[];
 }
 
 /** The attribute that marks a modal a new root leaves in place. */

@@ -1,0 +1,78 @@
+import { DOCUMENT, Injectable, effect, inject } from '@angular/core';
+import { NavigationService } from './navigation.service';
+import { SCREEN_REGISTRY, ScreenName } from './screen-registry';
+
+/** Longest wait for an idle moment once the page has loaded. */
+export const IDLE_TIMEOUT_MS = 2000;
+
+/**
+ * Fetches the code and pictures of the screens a rider most likely opens next (the registry's
+ * `next` of the screen shown), at an idle moment after it shows, so that the tap finds them there.
+ * Created by the start-up, after the first screen's text: nothing here weighs on the first load.
+ * Each screen once; nothing is fetched while the browser says it is offline (a failed fetch of a
+ * module is remembered by the page, and the tap would find it failed).
+ */
+@Injectable({ providedIn: 'root' })
+export class Prefetch {
+  private readonly screens = inject(SCREEN_REGISTRY, { optional: true });
+  private readonly document = inject(DOCUMENT);
+  private readonly fetched = new Set<ScreenName>();
+  private queue: Promise<void> = Promise.resolve();
+
+  constructor() {
+    const shown = inject(NavigationService).shown;
+    effect(() => {
+      const screen = shown();
+      if (screen) this.after(screen);
+    });
+  }
+
+  /** Settles once what was asked for so far has arrived (or failed) and the page is idle again. */
+  settled(): Promise<void> {
+    return this.queue.then(() => idle(this.document));
+  }
+
+  private after(screen: ScreenName): void {
+    const next = (this.screens?.[screen]?.next ?? []).filter((name) => !this.fetched.has(name));
+    if (!next.length) return;
+    this.queue = this.queue.then(async () => {
+      await idle(this.document);
+      const view = this.document.defaultView;
+      if (view?.navigator.onLine === false) return;
+      const todo = next.filter((name) => !this.fetched.has(name));
+      todo.forEach((name) => this.fetched.add(name));
+      await Promise.all(
+        todo.flatMap((name) => {
+          const entry = this.screens?.[name];
+          if (!entry) return [];
+          return [entry.load().catch(() => undefined), ...(entry.pictures ?? []).map((picture) => this.picture(picture))];
+        }),
+      );
+    });
+  }
+
+  /** Loads a picture into the page's image cache, where the screen's own <img> finds it. */
+  private picture(path: string): Promise<void> {
+    const view = this.document.defaultView;
+    if (!view) return Promise.resolve();
+    return new Promise((resolve) => {
+      const image = new view.Image();
+      image.fetchPriority = 'low';
+      image.onload = image.onerror = () => resolve();
+      image.src = new URL(path, this.document.baseURI).href;
+    });
+  }
+}
+
+/** After the page's load event, at the browser's next idle moment (a short pause where it has none). */
+function idle(document: Document): Promise<void> {
+  const view = document.defaultView;
+  return new Promise((resolve) => {
+    const whenIdle = () => {
+      if (view && 'requestIdleCallback' in view) view.requestIdleCallback(() => resolve(), { timeout: IDLE_TIMEOUT_MS });
+      else setTimeout(resolve, 100);
+    };
+    if (!view || document.readyState === 'complete') whenIdle();
+    else view.addEventListener('load', whenIdle, { once: true });
+  });
+}
