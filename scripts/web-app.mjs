@@ -99,7 +99,8 @@ export function rehashServiceWorker(dir) {
   for (const url of Object.keys(manifest.hashTable)) {
     manifest.hashTable[url] = createHash('sha1').update(readFileSync(join(dir, url.slice(base.length)))).digest('hex');
   }
-  writeFileSync(file, JSON.stringify(manifest, null, 2));
+  // Without spaces: the worker fetches it at every start.
+  writeFileSync(file, JSON.stringify(manifest));
 }
 
 /** Moves the shell's scripts to the group fetched at install, then rehashes. */
@@ -117,7 +118,7 @@ export function finishServiceWorker(dir, stats) {
   const missing = [...scripts].filter((url) => !(url in manifest.hashTable));
   if (missing.length) throw new Error(`${file} does not list ${missing.join(', ')}.`);
   shell.urls = [...new Set([...shell.urls, ...scripts])];
-  writeFileSync(file, JSON.stringify(manifest, null, 2));
+  writeFileSync(file, JSON.stringify(manifest));
   rehashServiceWorker(dir);
   return scripts.size;
 }
