@@ -51,15 +51,27 @@ export class Prefetch {
     });
   }
 
-  /** Loads a picture into the page's image cache, where the screen's own <img> finds it. */
+  /**
+   * Fetches a picture ahead with a prefetch link, whose copy the browser keeps for the screen's own
+   * <img> even from a host that asks for every file to be revalidated (an Image() loaded ahead is
+   * fetched again there). A browser without prefetch links (Safari) fetches it with the screen.
+   */
   private picture(path: string): Promise<void> {
-    const view = this.document.defaultView;
-    if (!view) return Promise.resolve();
     return new Promise((resolve) => {
-      const image = new view.Image();
-      image.fetchPriority = 'low';
-      image.onload = image.onerror = () => resolve();
-      image.src = new URL(path, this.document.baseURI).href;
+      const link = this.document.createElement('link');
+      link.rel = 'prefetch';
+      link.as = 'image';
+      link.fetchPriority = 'low';
+      link.href = new URL(path, this.document.baseURI).href;
+      link.onload = link.onerror = () => {
+        link.remove();
+        resolve();
+      };
+      this.document.head.appendChild(link);
+      if (!link.relList.supports?.('prefetch')) {
+        link.remove();
+        resolve();
+      }
     });
   }
 }
