@@ -7,9 +7,6 @@ function withAdapters<T>(screen: Promise<T>): Promise<T> {
   return Promise.all([screen, loadAdapters()]).then(([loaded]) => loaded);
 }
 
-/** The title bar's logo, on every screen but the first. */
-const TITLE_BAR = ['assets/imgs/logo-topnav.svg'];
-
 /**
  * Every screen, loaded on first use, and how the modal ones behave. Screens name each other only
  * through this table, so no screen imports another and the first load carries the first screen only.
@@ -19,11 +16,9 @@ export const APP_SCREENS: ScreenRegistry = {
   OnboardingPage: { load: () => Promise.resolve(OnboardingPage), next: ['LoginPage', 'RegisterPage'] },
   LoginPage: {
     load: () => withAdapters(import('./screens/account/login/login.page').then((m) => m.LoginPage)),
-    pictures: [...TITLE_BAR, 'assets/imgs/login.png'],
   },
   RegisterPage: {
     load: () => withAdapters(import('./screens/account/register/register.page').then((m) => m.RegisterPage)),
-    pictures: TITLE_BAR,
   },
   LoginVerifyPage: {
     load: () => withAdapters(import('./screens/account/login-verify/login-verify.page').then((m) => m.LoginVerifyPage)),
@@ -43,7 +38,6 @@ export const APP_SCREENS: ScreenRegistry = {
   },
   ChooseLocationPage: {
     load: () => withAdapters(import('./screens/hailing/choose-location/choose-location.page').then((m) => m.ChooseLocationPage)),
-    pictures: TITLE_BAR,
   },
   CarListPage: {
     load: () => withAdapters(import('./screens/hailing/car-list/car-list.page').then((m) => m.CarListPage)),

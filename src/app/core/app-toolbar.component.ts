@@ -10,6 +10,9 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { DeviceShell } from '../platform/device-shell/device-shell';
 
+/** The title bar's logo; screens name it among the pictures fetched ahead with their code. */
+export const TITLE_BAR_LOGO = 'assets/imgs/logo-topnav.svg';
+
 /**
  * The common title bar: the back control on a pushed screen, the menu button on a root screen
  * while the side menu is enabled, and the logo as the title. Placed inside a screen's ion-header.
@@ -39,7 +42,7 @@ import { DeviceShell } from '../platform/device-shell/device-shell';
           <ion-menu-button menu="main-menu" />
         }
       </ion-buttons>
-      <ion-title><img class="logo" src="assets/imgs/logo-topnav.svg" alt="Vanto" /></ion-title>
+      <ion-title><img class="logo" [src]="logo" alt="Vanto" /></ion-title>
       <ng-content />
     </ion-toolbar>
   `,
@@ -61,6 +64,7 @@ export class AppToolbar {
   /** The back control's name: Ionic's own is the English "back". */
   protected readonly backLabel = $localize`Back`;
   readonly closed = output<void>();
+  protected readonly logo = TITLE_BAR_LOGO;
   protected readonly ios = inject(DeviceShell).isIos();
 
   constructor() {

@@ -1,13 +1,14 @@
 import { DOCUMENT, Injectable, effect, inject } from '@angular/core';
 import { NavigationService } from './navigation.service';
-import { SCREEN_REGISTRY, ScreenName } from './screen-registry';
+import { SCREEN_REGISTRY, ScreenName, ScreenPictures } from './screen-registry';
 
 /** Longest wait for an idle moment once the page has loaded. */
 export const IDLE_TIMEOUT_MS = 2000;
 
 /**
- * Fetches the code and pictures of the screens a rider most likely opens next (the registry's
- * `next` of the screen shown), at an idle moment after it shows, so that the tap finds them there.
+ * Fetches the code and pictures (`ScreenPictures`) of the screens a rider most likely opens next
+ * (the registry's `next` of the screen shown), at an idle moment after it shows, so that the tap
+ * finds them there.
  * Created by the start-up, after the first screen's text: nothing here weighs on the first load.
  * Each screen once; nothing is fetched while the browser says it is offline (a failed fetch of a
  * module is remembered by the page, and the tap would find it failed).
@@ -42,10 +43,9 @@ export class Prefetch {
       const todo = next.filter((name) => !this.fetched.has(name));
       todo.forEach((name) => this.fetched.add(name));
       await Promise.all(
-        todo.flatMap((name) => {
-          const entry = this.screens?.[name];
-          if (!entry) return [];
-          return [entry.load().catch(() => undefined), ...(entry.pictures ?? []).map((picture) => this.picture(picture))];
+        todo.map(async (name) => {
+          const screen = (await this.screens?.[name]?.load().catch(() => undefined)) as ScreenPictures | undefined;
+          await Promise.all((screen?.pictures ?? []).map((picture) => this.picture(picture)));
         }),
       );
     });
