@@ -250,10 +250,12 @@ async function signedIn(browser, origin, api, moves) {
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(`CapacitorStorage.${key}`, JSON.stringify(value));
   }, session);
   const { page, wire } = await slowPage(context);
+  const start = Date.now();
   await page.goto(origin, { waitUntil: 'commit' });
+  const homeShown = page.evaluate(screenInPlace, 'app-map-hailing');
   await page.locator('app-map-hailing .destination-line').waitFor({ timeout: 120_000 });
+  const result = { homeMs: (await homeShown) - start };
   await quiet(wire);
-  const result = {};
   if (moves === 'place search') {
     result.placeSearch = await timedTap(page, wire, origin, () => page.locator('app-map-hailing .destination-line').click(), 'app-choose-location');
   } else {
@@ -320,7 +322,7 @@ async function repeatVisit(browser, origin, site) {
 async function oneRun(browser, origin, site, api) {
   const login = await firstTap(browser, origin, 'Login', 'app-login');
   const signUp = await firstTap(browser, origin, 'Sign Up', 'app-register');
-  const { placeSearch } = await signedIn(browser, origin, api, 'place search');
+  const { placeSearch, homeMs } = await signedIn(browser, origin, api, 'place search');
   const menu = await signedIn(browser, origin, api, 'menu');
   const malay = await malayRoot(browser, origin);
   const repeat = await repeatVisit(browser, origin, site);
@@ -331,6 +333,7 @@ async function oneRun(browser, origin, site, api) {
     'first tap, Login: files from the network after the tap': login.tap.files,
     'first tap, Sign Up: to the screen in place (ms)': signUp.tap.ms,
     'first tap, Sign Up: files from the network after the tap': signUp.tap.files,
+    'rider with a session: cold load to the home map in place (ms)': homeMs,
     'home map -> place search, first tap (ms)': placeSearch.ms,
     'home map -> place search: files from the network after the tap': placeSearch.files,
     'menu -> Wallet, first time (ms)': menu.wallet.ms,
