@@ -28,6 +28,8 @@ const CPU_SLOWDOWN = 4;
 /** The page counts as settled (the rider's first tap comes) after this long without a request. */
 const QUIET_MS = 1500;
 
+/** The one static host of the builds (startSite). */
+let site;
 const env = { ...process.env, NG_CLI_ANALYTICS: 'false', NO_COLOR: '1', FORCE_COLOR: '0' };
 const temp = mkdtempSync(join(tmpdir(), 'vanto-moves-'));
 const cleanups = [() => rmSync(temp, { recursive: true, force: true })];
@@ -170,11 +172,6 @@ async function slowPage(context) {
   cdp.on('Network.requestWillBeSent', (e) => {
     if (!e.request.url.startsWith('data:')) wire.set(e.requestId, { url: e.request.url, started: e.wallTime * 1000, bytes: 0, done: false });
   });
-  cdp.on('Network.responseReceived', (e) => {
-    const entry = wire.get(e.requestId);
-    // Answered by the app's service worker from its cache: no trip over the link.
-    if (entry && e.response.fromServiceWorker) entry.fromWorker = true;
-  });
   cdp.on('Network.dataReceived', (e) => {
     const entry = wire.get(e.requestId);
     if (entry) entry.bytes += e.encodedDataLength;
@@ -194,7 +191,11 @@ async function slowPage(context) {
   return { page, wire };
 }
 
-/** Until no request of the page is open and none started or ended for QUIET_MS (the realtime socket aside). */
+/**
+ * Until no request of the page is open and none started or ended for QUIET_MS (the realtime socket
+ * aside): the page looks settled to the rider. The service worker's install may still be
+ * downloading, as it would on a phone; what it fetches after a tap counts against that tap.
+ */
 async function quiet(wire) {
   const deadline = Date.now() + 60_000;
   for (;;) {
@@ -205,22 +206,22 @@ async function quiet(wire) {
   }
 }
 
-/** The app's files that came over the link between two moments (the back end's answers and the worker's own copies aside). */
-const appFiles = (wire, from, until, origin) => [...wire.values()].filter((r) => r.started >= from && r.started <= until && r.url.startsWith(origin) && !r.fromWorker);
+/** The app's files the host sent between two moments: over the link, for the page or for its service worker. */
+const appFiles = (from, until) => site.log.filter((r) => r.at >= from && r.at <= until);
 
 async function newContext(browser, options = {}) {
   return browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'en-MY', ...options });
 }
 
 /** Taps `tap` (a locator's function) and answers the ms from the input to `selector` in place, and the app's files fetched meanwhile. */
-async function timedTap(page, wire, origin, tap, selector) {
+async function timedTap(page, tap, selector) {
   await page.evaluate(() => (window.__tapAt = undefined));
   const placed = page.evaluate(screenInPlace, selector);
   await tap();
   const at = await placed;
   const tapAt = await page.evaluate(() => window.__tapAt);
-  const fetched = appFiles(wire, tapAt, at, origin);
-  if (process.env.BENCH_LIST) console.error(`  after the tap into ${selector}: ${fetched.map((r) => new URL(r.url).pathname).join(' ') || 'nothing'}`);
+  const fetched = appFiles(tapAt, at);
+  if (process.env.BENCH_LIST) console.error(`  after the tap into ${selector}: ${fetched.map((r) => r.path).join(' ') || 'nothing'}`);
   return { ms: at - tapAt, files: fetched.length, kB: fetched.reduce((s, r) => s + r.bytes, 0) / 1000 };
 }
 
@@ -234,7 +235,7 @@ async function firstTap(browser, origin, button, selector) {
   const seen = await page.evaluate(() => window.__seen);
   const first = { firstText: seen - start, firstKB: [...wire.values()].filter((r) => r.started <= seen).reduce((s, r) => s + r.bytes, 0) / 1000 };
   await quiet(wire);
-  const tap = await timedTap(page, wire, origin, () => page.getByRole('button', { name: button, exact: true }).click(), selector);
+  const tap = await timedTap(page, () => page.getByRole('button', { name: button, exact: true }).click(), selector);
   await context.close();
   return { ...first, tap };
 }
@@ -257,7 +258,7 @@ async function signedIn(browser, origin, api, moves) {
   const result = { homeMs: (await homeShown) - start };
   await quiet(wire);
   if (moves === 'place search') {
-    result.placeSearch = await timedTap(page, wire, origin, () => page.locator('app-map-hailing .destination-line').click(), 'app-choose-location');
+    result.placeSearch = await timedTap(page, () => page.locator('app-map-hailing .destination-line').click(), 'app-choose-location');
   } else {
     const menuMove = async (entry, selector) => {
       await page.locator('app-map-hailing ion-menu-button, app-cash-wallet ion-menu-button').locator('visible=true').first().click();
@@ -266,7 +267,7 @@ async function signedIn(browser, origin, api, moves) {
         window.__menuClosed = undefined;
         document.querySelector('ion-menu').addEventListener('ionDidClose', () => (window.__menuClosed = Date.now()), { once: true });
       });
-      const move = await timedTap(page, wire, origin, () => page.locator('ion-menu ion-item').filter({ hasText: entry }).click(), selector);
+      const move = await timedTap(page, () => page.locator('ion-menu ion-item').filter({ hasText: entry }).click(), selector);
       await page.waitForFunction(() => window.__menuClosed, null, { polling: 100 });
       move.menuClosedMs = (await page.evaluate(() => window.__menuClosed - window.__tapAt));
       await quiet(wire);
@@ -296,7 +297,7 @@ async function malayRoot(browser, origin) {
 }
 
 /** A first visit until the worker is installed and the host is quiet, then the second visit on the same link. */
-async function repeatVisit(browser, origin, site) {
+async function repeatVisit(browser, origin) {
   const context = await newContext(browser);
   const first = await slowPage(context);
   await first.page.goto(origin, { waitUntil: 'commit' });
@@ -319,13 +320,13 @@ async function repeatVisit(browser, origin, site) {
 }
 
 /** Every figure of one build, once. */
-async function oneRun(browser, origin, site, api) {
+async function oneRun(browser, origin, api) {
   const login = await firstTap(browser, origin, 'Login', 'app-login');
   const signUp = await firstTap(browser, origin, 'Sign Up', 'app-register');
   const { placeSearch, homeMs } = await signedIn(browser, origin, api, 'place search');
   const menu = await signedIn(browser, origin, api, 'menu');
   const malay = await malayRoot(browser, origin);
-  const repeat = await repeatVisit(browser, origin, site);
+  const repeat = await repeatVisit(browser, origin);
   return {
     'first load: time to its text (ms)': login.firstText,
     'first load: on the wire before its text (kB)': login.firstKB,
@@ -358,7 +359,7 @@ try {
   if (process.env.BENCH_BEFORE) builds.push({ name: `before (${process.env.BENCH_BEFORE})`, dir: build(checkout(process.env.BENCH_BEFORE), join(temp, 'before'), ports) });
   builds.push({ name: 'this tree', dir: build(root, join(temp, 'after'), ports) });
   const origin = `http://localhost:${ports.app}`;
-  const site = await startSite(ports.app);
+  site = await startSite(ports.app);
   const api = await startBackend(ports, origin);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] });
   cleanups.push(() => void browser.close());
@@ -368,7 +369,7 @@ try {
   for (let run = 0; run < RUNS; run++) {
     for (const [i, { dir, name }] of builds.entries()) {
       site.dir = dir;
-      results[i].push(await oneRun(browser, origin, site, api));
+      results[i].push(await oneRun(browser, origin, api));
       console.error(`run ${run + 1}/${RUNS}: ${name} done`);
     }
   }
