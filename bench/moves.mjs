@@ -282,12 +282,12 @@ async function signedIn(browser, origin, api, moves) {
 }
 
 /** A device that prefers Malay opens the root: until the Malay first text, and whether the English main came. */
-async function malayRoot(browser, origin) {
+async function malayRoot(browser, origin, path = '/') {
   const context = await newContext(browser, { locale: 'ms-MY' });
   const { page, wire } = await slowPage(context);
   await page.addInitScript(watchText, FIRST_TEXT_MS);
   const start = Date.now();
-  await page.goto(origin, { waitUntil: 'commit' });
+  await page.goto(`${origin}${path}`, { waitUntil: 'commit' });
   await page.waitForFunction(() => window.__seen && document.documentElement.lang === 'ms', null, { timeout: 120_000, polling: 100 });
   const seen = await page.evaluate(() => window.__seen);
   const before = [...wire.values()].filter((r) => r.started <= seen);
@@ -326,6 +326,7 @@ async function oneRun(browser, origin, api) {
   const { placeSearch, homeMs } = await signedIn(browser, origin, api, 'place search');
   const menu = await signedIn(browser, origin, api, 'menu');
   const malay = await malayRoot(browser, origin);
+  const malayDirect = await malayRoot(browser, origin, '/ms/index.html');
   const repeat = await repeatVisit(browser, origin);
   return {
     'first load: time to its text (ms)': login.firstText,
@@ -344,6 +345,7 @@ async function oneRun(browser, origin, api) {
     'Malay rider at the root: time to its text (ms)': malay.ms,
     'Malay rider at the root: on the wire before its text (kB)': malay.kB,
     'Malay rider at the root: English main fetched (0/1)': malay.englishMain,
+    'Malay rider opening ms/ itself: time to its text (ms)': malayDirect.ms,
     'repeat visit: time to its text (ms)': repeat.ms,
     'repeat visit: ngsw.json on the wire (kB)': repeat.manifestKB,
     'repeat visit: from the network before its text (kB)': repeat.kB,
