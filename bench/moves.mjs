@@ -8,13 +8,12 @@
 // RUNS (5) runs of each figure per build, each in a fresh browser context; medians. BENCH_LIST=1
 // names the app's files fetched after each tap.
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { join, resolve } from 'node:path';
 import { chromium } from 'playwright-core';
-import { fileFor } from '../scripts/first-screen.mjs';
+import { staticServer } from '../scripts/first-screen.mjs';
 import { chromiumPath, figure, freePort } from './support/harness.mjs';
 
 const root = resolve(import.meta.dirname, '..');
@@ -55,30 +54,28 @@ function checkout(ref) {
   return tree;
 }
 
-const TYPES = { '.webmanifest': 'application/manifest+json', '.html': 'text/html; charset=utf-8', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml', '.png': 'image/png', '.gif': 'image/gif', '.json': 'application/json' };
-const COMPRESSIBLE = new Set(['.webmanifest', '.html', '.js', '.css', '.svg', '.json']);
-
 /**
  * One origin for both builds (the back end allows one app origin): `site.dir` is the build it serves,
- * gzipped, no-cache, as `npm run serve:web` does; `site.log` every answer with its bytes on the wire.
+ * through the static server `npm run serve:web` uses (gzip, no-cache); `site.log` every answer with
+ * its bytes on the wire, headers included.
  */
 async function startSite(port) {
   const site = { dir: '', log: [] };
-  const gzipped = new Map();
+  const hosts = new Map();
   const server = createServer((request, response) => {
-    const file = fileFor(site.dir, request.url);
-    const type = extname(file);
-    const headers = { 'Content-Type': TYPES[type] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' };
-    let body = readFileSync(file);
-    if (COMPRESSIBLE.has(type) && /\bgzip\b/.test(request.headers['accept-encoding'] ?? '')) {
-      if (!gzipped.has(file)) gzipped.set(file, gzipSync(body));
-      body = gzipped.get(file);
-      Object.assign(headers, { 'Content-Encoding': 'gzip', Vary: 'Accept-Encoding' });
-    }
-    const head = `HTTP/1.1 200 OK\r\n${Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('')}Content-Length: ${body.length}\r\n\r\n`;
-    site.log.push({ at: Date.now(), path: new URL(request.url, 'http://x').pathname, bytes: head.length + body.length });
-    response.writeHead(200, headers);
-    response.end(body);
+    if (!hosts.has(site.dir)) hosts.set(site.dir, staticServer(site.dir));
+    let head = 0;
+    const writeHead = response.writeHead.bind(response);
+    response.writeHead = (status, headers = {}) => {
+      head = `HTTP/1.1 ${status} OK\r\n${Object.entries(headers).map(([k, v]) => `${k}: ${v}\r\n`).join('')}\r\n`.length;
+      return writeHead(status, headers);
+    };
+    const end = response.end.bind(response);
+    response.end = (body, ...rest) => {
+      site.log.push({ at: Date.now(), path: new URL(request.url, 'http://x').pathname, bytes: head + (body?.length ?? 0) });
+      return end(body, ...rest);
+    };
+    hosts.get(site.dir).emit('request', request, response);
   });
   await new Promise((done) => server.listen(port, '127.0.0.1', done));
   cleanups.push(() => server.close());
