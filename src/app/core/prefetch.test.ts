@@ -34,6 +34,16 @@ describe('Prefetch', () => {
     expect(loads).toEqual(['LoginPage', 'RegisterPage']);
   });
 
+  it('fetches the side menu\'s pages at once when asked, without waiting for an idle moment, each once', async () => {
+    const prefetch = setUp({ CashWalletPage: {}, ProfilePage: {} });
+    prefetch.now(['CashWalletPage', 'ProfilePage']);
+    prefetch.now(['CashWalletPage']);
+    await Promise.resolve();
+    expect(loads).toEqual(['CashWalletPage', 'ProfilePage']);
+    await prefetch.settled();
+    expect(loads).toEqual(['CashWalletPage', 'ProfilePage']);
+  });
+
   it('fetches nothing while the browser is offline', async () => {
     const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     const prefetch = setUp({ OnboardingPage: { next: ['LoginPage'] }, LoginPage: {} });

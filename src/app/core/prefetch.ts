@@ -28,6 +28,13 @@ export class Prefetch {
     });
   }
 
+  /** Fetches these screens now (once each): the side menu's entries as the menu opens. */
+  now(screens: readonly ScreenName[]): void {
+    // Not behind an idle moment still awaited: the rider is about to choose.
+    const fetched = this.fetch(screens);
+    this.queue = Promise.all([this.queue, fetched]).then(() => undefined);
+  }
+
   /** Settles once what was asked for so far has arrived (or failed) and the page is idle again. */
   settled(): Promise<void> {
     return this.queue.then(() => idle(this.document));
@@ -38,17 +45,20 @@ export class Prefetch {
     if (!next.length) return;
     this.queue = this.queue.then(async () => {
       await idle(this.document);
-      const view = this.document.defaultView;
-      if (view?.navigator.onLine === false) return;
-      const todo = next.filter((name) => !this.fetched.has(name));
-      todo.forEach((name) => this.fetched.add(name));
-      await Promise.all(
-        todo.map(async (name) => {
-          const screen = (await this.screens?.[name]?.load().catch(() => undefined)) as ScreenPictures | undefined;
-          await Promise.all((screen?.pictures ?? []).map((picture) => this.picture(picture)));
-        }),
-      );
+      await this.fetch(next);
     });
+  }
+
+  private async fetch(screens: readonly ScreenName[]): Promise<void> {
+    if (this.document.defaultView?.navigator.onLine === false) return;
+    const todo = screens.filter((name) => !this.fetched.has(name));
+    todo.forEach((name) => this.fetched.add(name));
+    await Promise.all(
+      todo.map(async (name) => {
+        const screen = (await this.screens?.[name]?.load().catch(() => undefined)) as ScreenPictures | undefined;
+        await Promise.all((screen?.pictures ?? []).map((picture) => this.picture(picture)));
+      }),
+    );
   }
 
   /**

@@ -16,6 +16,7 @@ import { AuthService } from './auth.service';
 import { askLanguage } from './language-dialog';
 import { LanguageChoice } from './language-choice';
 import { OverlayControllers } from './overlay-controllers';
+import { Prefetch } from './prefetch';
 import { MenuPage } from './menu-page';
 import { MenuService } from './menu.service';
 import { singleRun } from './single-run';
@@ -39,6 +40,7 @@ export class SideMenu {
   private readonly auth = inject(AuthService);
   private readonly alerts = inject(OverlayControllers).alerts;
   private readonly language = inject(LanguageChoice);
+  private readonly prefetch = inject(Prefetch);
 
   readonly pages = input.required<MenuPage[]>();
   readonly choosePage = input.required<(page: MenuPage) => unknown>();
@@ -69,5 +71,7 @@ export class SideMenu {
 
   protected refresh(): void {
     this.approved.set(this.auth.isApproved());
+    // While the menu slides in, its pages' code comes: the choice finds it there.
+    if (this.approved()) this.prefetch.now(this.pages().map((page) => page.component));
   }
 }
