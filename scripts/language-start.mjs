@@ -2,30 +2,26 @@
 // inline script (its hash goes into the page's policy, scripts/web-app.mjs) opens the other
 // language's build at once, so a Malay rider at the root never fetches nor runs the English main.
 // It decides as src/app/core/language.ts does (the kept choice, else the device's first language
-// that has a build, else the source language), over the languages angular.json builds; main.ts
-// keeps its own check for a page opened without this script (the development server).
+// that has a build, else the source language), over that file's BUILDS, the one list of the
+// languages; main.ts keeps its own check for a page opened without this script (the development
+// server). Its test runs it against language.ts for a table of riders.
 import { readFileSync, writeFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { tsImport } from 'tsx/esm/api';
 
-const root = resolve(import.meta.dirname, '..');
 /** The key of the copy of the rider's choice in the web view's storage (LANGUAGE_COPY_KEY). */
 export const LANGUAGE_COPY_KEY = 'vanto.language';
 const MARK = 'data-language-start';
 
-/** Every language the build makes, from angular.json: its code and its folder ('' for the root). */
-export function buildLanguages(angularFile = join(root, 'angular.json')) {
-  const i18n = JSON.parse(readFileSync(angularFile, 'utf8')).projects['vanto-rider'].i18n;
-  const folder = (entry) => (typeof entry === 'object' && entry.subPath !== undefined ? entry.subPath : null);
-  const source = typeof i18n.sourceLocale === 'string' ? i18n.sourceLocale : i18n.sourceLocale.code;
-  return [
-    { code: source, folder: folder(i18n.sourceLocale) ?? '' },
-    ...Object.entries(i18n.locales).map(([code, entry]) => ({ code, folder: folder(entry) ?? code })),
-  ];
+/** Every language the app is built in (BUILDS of language.ts): its code and its folder ('' for the root). */
+export async function buildLanguages() {
+  const { BUILDS } = await tsImport('../src/app/core/language.ts', import.meta.url);
+  return BUILDS.map(({ code, folder }) => ({ code, folder }));
 }
 
 /**
  * The inline script for the build of `running` (a code of `languages`). Plain ES5 in one function, so
- * it runs anywhere the page does; any failure lets the page start as it is.
+ * it runs anywhere the page does; any failure lets the page start as it is. A device tag picks a
+ * build as languageOfTag does: by its first two letters, Traditional Chinese tags passed over.
  */
 export function languageScript(languages, running) {
   const folders = Object.fromEntries(languages.map(({ code, folder }) => [code, folder ? `${folder}/` : '']));
@@ -33,7 +29,7 @@ export function languageScript(languages, running) {
   const depth = folders[running].split('/').filter(Boolean).length;
   return `(function(f,s,r,u){try{var w=null,k;try{k=localStorage.getItem(${JSON.stringify(LANGUAGE_COPY_KEY)})}catch(e){}` +
     `if(f.hasOwnProperty(k))w=k;else{var p=navigator.languages||[navigator.language||""];` +
-    `for(var i=0;i<p.length&&!w;i++){var t=String(p[i]).slice(0,2).toLowerCase();if(f.hasOwnProperty(t))w=t}}` +
+    `for(var i=0;i<p.length&&!w;i++){var g=String(p[i]),t=g.slice(0,2).toLowerCase();if(!/^zh-(.+-)?(hant|tw|hk|mo)\\b/i.test(g)&&f.hasOwnProperty(t))w=t}}` +
     `w=w||s;if(w===r)return;var a=new URL(f[w]+"index.html",new URL(u,document.baseURI));` +
     `if(a.pathname===location.pathname.replace(/\\/$/,"/index.html"))return;window.stop();location.replace(a.href)}catch(e){}})` +
     `(${JSON.stringify(folders)},${JSON.stringify(languages[0].code)},${JSON.stringify(running)},${JSON.stringify('../'.repeat(depth) || './')})`;

@@ -10,7 +10,7 @@ import { tsImport } from 'tsx/esm/api';
 import { buildLanguages, languageScript, writeLanguageStart } from './language-start.mjs';
 
 const language = await tsImport('../src/app/core/language.ts', import.meta.url);
-const LANGUAGES = buildLanguages();
+const LANGUAGES = await buildLanguages();
 
 /** Runs the script of `running`'s build on `url`; answers where it went (null: it stayed) and whether it stopped the page. */
 function run(running, url, { kept = null, preferred = [], storage = true } = {}) {
@@ -31,8 +31,9 @@ function run(running, url, { kept = null, preferred = [], storage = true } = {})
 }
 
 describe("index.html's language decision", () => {
-  it('builds every language of angular.json, the source language at the root', () => {
-    assert.deepEqual(LANGUAGES.slice(0, 2), [{ code: 'en', folder: '' }, { code: 'ms', folder: 'ms' }]);
+  it('covers every language the app is built in, the source language at the root', () => {
+    assert.deepEqual(LANGUAGES[0], { code: 'en', folder: '' });
+    assert.deepEqual(LANGUAGES.map(({ code }) => code), language.BUILDS.map(({ code }) => code));
   });
 
   // [running build, address, kept choice, device languages, storage works]
@@ -50,6 +51,12 @@ describe("index.html's language decision", () => {
     ['ms', 'https://app.vanto.my/ms/', null, ['ms-MY']],
     // A host without the Malay build answers its path with the root's page: it stays.
     ['en', 'https://app.vanto.my/ms/index.html', null, ['ms-MY']],
+    ['en', 'https://app.vanto.my/', null, ['zh-CN']],
+    ['en', 'https://app.vanto.my/', null, ['zh-TW', 'ta-MY']],
+    ['en', 'https://app.vanto.my/', null, ['zh-Hant-MY', 'ms']],
+    ['ms', 'https://app.vanto.my/ms/', null, ['zh-Hans-MY']],
+    ['zh', 'https://app.vanto.my/zh/index.html', 'ta', ['zh-CN']],
+    ['ta', 'https://app.vanto.my/ta/', null, ['ta-MY']],
   ];
   for (const [running, url, kept, preferred, storage = true] of cases) {
     it(`the ${running} build at ${url}, kept ${kept}, device ${preferred.join(' ')}${storage ? '' : ', no storage'}: as the app decides`, () => {

@@ -134,7 +134,7 @@ export async function finishWebApp(dir, { configuration = 'production', defines 
   const set = await environmentSet(env, defines);
   // Each language's build (ms/…) has its own index.html and worker manifest, by the same file names.
   let worker = 0;
-  const languages = buildLanguages();
+  const languages = await buildLanguages();
   for (const folder of ['', ...languageFolders(dir)]) {
     const build = join(dir, folder);
     const language = languages.find((entry) => entry.folder === folder);
