@@ -60,6 +60,8 @@ export class NavigationService {
   private pendingRoot: RootRequest | undefined;
   /** Settles the tapped changes still waiting for their code when a new root is asked for. */
   private supersede: (() => void)[] = [];
+  /** Counts the roots asked for: a modal created across a new root belonged to the old stack. */
+  private roots = 0;
   /** Overlays in their closing animation, each until it has gone. */
   private readonly closing = new Map<EventTarget, Promise<unknown>>();
   /** The screen last set as root or pushed, once ion-nav has shown it. */
@@ -98,6 +100,7 @@ export class NavigationService {
       return Promise.resolve();
     }
     this.pendingRoot = request;
+    this.roots++;
     this.supersede.splice(0).forEach((drop) => drop());
     const component = this.load(screen);
     component.catch(() => undefined);
@@ -166,18 +169,23 @@ export class NavigationService {
       return undefined;
     }
     const settings = this.screens[screen].modal ?? { label: screen };
+    const asked = this.roots;
     let modal: HTMLIonModalElement | undefined;
-    const code = this.tapped(this.load(screen), opts);
+    // The presenter's own code is part of the change: the time-out covers it with the screen's.
+    const code = this.tapped(Promise.all([this.load(screen), import('./modal-ref'), import('./modal-presenter')]), opts);
     await this.report(
       this.guarded(async () => {
-        const [component, { ModalRef }, { presentModalScreen }] = await Promise.all([
-          this.arrived(screen, code),
-          import('./modal-ref'),
-          import('./modal-presenter'),
-        ]);
-        if (component === SUPERSEDED) return;
+        const parts = await this.arrived(screen, code);
+        if (parts === SUPERSEDED) return;
+        const [component, { ModalRef }, { presentModalScreen }] = parts;
         const ref: ModalRef<T> = new ModalRef<T>(screen, () => this.othersClosed());
         modal = await presentModalScreen(this.overlays, this.injector, component, params ?? {}, settings, ref);
+        if (this.roots !== asked && !settings.outlivesRoot) {
+          // A new root came while it was being created, after the old stack's overlays went: it
+          // must not stand over the new screen.
+          await modal.dismiss().catch(() => false);
+          modal = undefined;
+        }
       }),
     );
     if (!modal) return undefined;

@@ -9,6 +9,8 @@ export class FakeNavigationService {
   readonly modalAnswers: unknown[] = [];
   root: ScreenName | undefined;
   readonly shown = signal<ScreenName | undefined>(undefined);
+  /** Screens on the stack, as `stackLength` answers. */
+  length = 1;
 
   setRoot = vi.fn(async (screen: ScreenName, params?: NavParams, _animated = true) => {
     this.root = screen;
@@ -30,6 +32,7 @@ export class FakeNavigationService {
     return this.modalAnswers.shift();
   });
   isRoot = vi.fn(async (screen: ScreenName) => this.root === screen);
+  stackLength = vi.fn(async () => this.length);
 
   /** Screens named by the recorded operations, in order, as "op:Screen". */
   trail(): string[] {
