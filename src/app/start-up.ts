@@ -9,6 +9,7 @@ import { ThemeChoice } from './core/theme-choice';
 import { LogoutFlow } from './core/logout-flow';
 import { NavigationService } from './core/navigation.service';
 import { OverlayControllers } from './core/overlay-controllers';
+import { Prefetch } from './core/prefetch';
 import { SCREEN_REGISTRY, ScreenName, ScreenRegistry } from './core/screen-registry';
 import { SESSION_EXPIRED } from './core/session-events';
 import { UiHelper } from './core/ui-helper';
@@ -55,6 +56,8 @@ export class StartUp {
   // Listens from the start: focus comes back after every dialog, menu and change of screen.
   private readonly focusReturn = inject(FocusReturn);
   private readonly language = inject(LanguageChoice);
+  // From here on, the screens a rider likely opens next are fetched at idle (the first screen's too).
+  private readonly prefetch = inject(Prefetch);
   private readonly theme = inject(ThemeChoice);
   private readonly injector = inject(EnvironmentInjector);
   // Optional: a unit test's navigation is a fake without screens.
@@ -72,9 +75,15 @@ export class StartUp {
     await this.device.hideSplash();
     const decision = this.checkAuthStatus();
     this.notifications.afterDecision(decision);
-    // The web app's service worker, once the first decision has run: its downloads wait for the
-    // screens the rider sees first. A development build (ng serve) has none.
-    if (!this.device.isNativeShell() && !isDevMode()) void decision.finally(() => this.startAppUpdates());
+    // The web app's service worker, once the first decision has run, the likely next screens have
+    // come and the page is idle: its install's downloads must not compete with the rider's first
+    // taps. A development build (ng serve) has none.
+    if (!this.device.isNativeShell() && !isDevMode()) {
+      void decision
+        .catch(() => undefined)
+        .then(() => this.prefetch.settled())
+        .then(() => this.startAppUpdates());
+    }
     // The ride's screens and the SOS, once the first screens are up: opened mid-ride, they need
     // neither the host nor the files of the build that was open (a new one may have replaced it).
     void decision.finally(() => this.loadForRide());

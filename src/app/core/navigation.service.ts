@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, Injector, Type, inject } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, Type, inject, signal } from '@angular/core';
 import type { ModalRef, OverlayElement } from './modal-ref';
 import { OverlayControllers } from './overlay-controllers';
 import { REQUEST_TIMEOUT_MS } from './request-timeout';
@@ -74,6 +74,8 @@ export class NavigationService {
   private roots = 0;
   /** Overlays in their closing animation, each until it has gone. */
   private readonly closing = new Map<EventTarget, Promise<unknown>>();
+  /** The screen last set as root or pushed, once ion-nav has shown it. */
+  readonly shown = signal<ScreenName | undefined>(undefined);
 
   constructor() {
     // Closing overlays of every kind, so a modal can close after them (see ModalRef).
@@ -121,7 +123,7 @@ export class NavigationService {
           } finally {
             await this.dismissOverlays();
           }
-          return { done: host.setRoot(loaded, request.params, { animated }) };
+          return { done: this.showing(screen, host.setRoot(loaded, request.params, { animated })) };
         }),
       ),
     ).finally(() => {
@@ -139,7 +141,7 @@ export class NavigationService {
       this.guarded(() =>
         this.inTurn(async (host) => {
           const loaded = await this.arrived(screen, component);
-          return { done: loaded === SUPERSEDED ? Promise.resolve(true) : host.push(loaded, params ?? {}) };
+          return { done: loaded === SUPERSEDED ? Promise.resolve(true) : this.showing(screen, host.push(loaded, params ?? {})) };
         }),
       ),
     );
@@ -216,6 +218,13 @@ export class NavigationService {
 
   async stackLength(): Promise<number> {
     return (await this.nav()).getLength();
+  }
+
+  private showing(screen: ScreenName, done: Promise<boolean>): Promise<boolean> {
+    return done.then((changed) => {
+      this.shown.set(screen);
+      return changed;
+    });
   }
 
   private load(screen: ScreenName): Promise<Type<unknown>> {
