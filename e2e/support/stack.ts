@@ -3,7 +3,7 @@ import { cpSync, createReadStream, existsSync, mkdirSync, openSync, readFileSync
 import { createServer, type Server } from 'node:http';
 import { type AddressInfo, createServer as createNetServer } from 'node:net';
 import { extname, join, normalize, resolve } from 'node:path';
-import { BUILDS } from '../../src/app/core/language';
+import { BUILDS } from '../../src/app/core/language/language';
 
 const root = resolve(__dirname, '../..');
 

@@ -1,18 +1,18 @@
 import { EnvironmentInjector, Injectable, inject, isDevMode } from '@angular/core';
-import { AppConfig } from './core/app-config';
-import { AppEvents } from './core/app-events';
-import { AuthService } from './core/auth.service';
-import { EventBus } from './core/event-bus';
-import { FocusReturn } from './core/focus-return';
-import { LanguageChoice } from './core/language-choice';
-import { ThemeChoice } from './core/theme-choice';
-import { LogoutFlow } from './core/logout-flow';
-import { NavigationService } from './core/navigation.service';
-import { OverlayControllers } from './core/overlay-controllers';
-import { Prefetch } from './core/prefetch';
-import { SCREEN_REGISTRY, ScreenName, ScreenRegistry } from './core/screen-registry';
-import { SESSION_EXPIRED } from './core/session-events';
-import { UiHelper } from './core/ui-helper';
+import { AppConfig } from './core/tools/app-config';
+import { AppEvents } from './core/tools/app-events';
+import { AuthService } from './core/session/auth.service';
+import { EventBus } from './core/tools/event-bus';
+import { FocusReturn } from './core/navigation/focus-return';
+import { LanguageChoice } from './core/language/language-choice';
+import { ThemeChoice } from './core/theme/theme-choice';
+import { LogoutFlow } from './core/session/logout-flow';
+import { NavigationService } from './core/navigation/navigation.service';
+import { OverlayControllers } from './core/overlays/overlay-controllers';
+import { Prefetch } from './core/navigation/prefetch';
+import { SCREEN_REGISTRY, ScreenName, ScreenRegistry } from './core/navigation/screen-registry';
+import { SESSION_EXPIRED } from './core/session/session-events';
+import { UiHelper } from './core/overlays/ui-helper';
 import { NetService } from './device/net.service';
 import { NoNetworkScreen } from './device/no-network-screen';
 import { PushNotifications } from './device/push-notifications';
@@ -145,9 +145,9 @@ export class StartUp {
     return Promise.allSettled([
       this.screens ? loadRideScreens(this.screens) : undefined,
       this.overlays.preload(),
-      import('./core/modal-ref'),
-      import('./core/modal-presenter'),
-      import('./core/screen-load-failure'),
+      import('./core/overlays/modal-ref'),
+      import('./core/navigation/modal-presenter'),
+      import('./core/navigation/screen-load-failure'),
     ]);
   }
 
