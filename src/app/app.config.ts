@@ -8,7 +8,7 @@ import {
 } from '@angular/core';
 import { ConfigToken } from '@ionic/angular/config';
 import { type AnimationBuilder, type TransitionOptions, initialize, iosTransitionAnimation, mdTransitionAnimation } from '@ionic/core/components';
-import { provideBenchProbe } from './core/bench-probe';
+import { provideBenchProbe } from './bench/bench-probe';
 import { adapters } from './adapter-loader';
 import { APP_SCREENS } from './app-screens';
 import { SCREEN_REGISTRY } from './core/navigation/screen-registry';
