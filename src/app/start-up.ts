@@ -5,6 +5,7 @@ import { AuthService } from './core/session/auth.service';
 import { EventBus } from './core/tools/event-bus';
 import { FocusReturn } from './core/navigation/focus-return';
 import { LanguageChoice } from './core/language/language-choice';
+import { ReloadGuard } from './core/navigation/page-reload';
 import { ThemeChoice } from './core/theme/theme-choice';
 import { LogoutFlow } from './core/session/logout-flow';
 import { NavigationService } from './core/navigation/navigation.service';
@@ -19,6 +20,7 @@ import { PushNotifications } from './device/push-notifications';
 import { DeviceShell } from './platform/device-shell/device-shell';
 import { NetworkStatus } from './platform/network-status/network-status';
 import { OpenedNotification, PushService } from './platform/push/push-service';
+import { RideGuard } from './ride/ride-guard';
 import { RiderPlacesService } from './ride/rider-places.service';
 import { WsService } from './ride/ws.service';
 
@@ -29,6 +31,13 @@ function loadRideScreens(screens: ScreenRegistry): Promise<unknown> {
       .filter((entry) => entry.duringRide)
       .map((entry) => entry.load()),
   );
+}
+
+/** Gives core the ride's rule for reloads; returns the guard it was given to. */
+function useRideGuard(): ReloadGuard {
+  const guard = inject(ReloadGuard);
+  guard.use(inject(RideGuard).underRide);
+  return guard;
 }
 
 /**
@@ -55,6 +64,8 @@ export class StartUp {
   private readonly places = inject(RiderPlacesService);
   // Listens from the start: focus comes back after every dialog, menu and change of screen.
   private readonly focusReturn = inject(FocusReturn);
+  // Core asks the ride's rule before any reload (a language switch, a screen that did not load).
+  private readonly reloadGuard = useRideGuard();
   private readonly language = inject(LanguageChoice);
   // From here on, the screens a rider likely opens next are fetched at idle (the first screen's too).
   private readonly prefetch = inject(Prefetch);

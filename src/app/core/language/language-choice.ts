@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../../platform/key-value-store/key-value-store';
-import { RideGuard } from '../../ride/ride-guard';
+import { ReloadGuard } from '../navigation/page-reload';
 import { BUILDS, LANGUAGE_COPY_KEY, Language, buildOf, isLanguage, languageAddress, readCopy, runningLanguage, startAddress } from './language';
 
 /** The languages offered, each named in its own language, with the `lang` it is read out in. */
@@ -24,7 +24,7 @@ function writeCopy(language: Language): void {
 @Injectable({ providedIn: 'root' })
 export class LanguageChoice {
   private readonly store = inject(KeyValueStore);
-  private readonly guard = inject(RideGuard);
+  private readonly guard = inject(ReloadGuard);
   readonly current: Language = runningLanguage();
 
   /**

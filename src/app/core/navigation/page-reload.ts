@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, InjectionToken, inject } from '@angular/core';
+import { DOCUMENT, Injectable, InjectionToken, type Signal, computed, inject, signal } from '@angular/core';
 
 /** Reloads the page (a test gives its own). */
 export const PAGE_RELOAD = new InjectionToken<() => void>('PAGE_RELOAD', {
@@ -29,5 +29,20 @@ export class NewestVersion {
     } catch (error) {
       console.warn('No newer version could be switched to before the reload.', error);
     }
+  }
+}
+
+/**
+ * Whether a ride is under way, so the page must not be reloaded under it. The rule is the ride's
+ * (`RideGuard`), given at start-up, so that core asks it without importing ride/; before the
+ * start-up no ride can be under way.
+ */
+@Injectable({ providedIn: 'root' })
+export class ReloadGuard {
+  private readonly rule = signal<Signal<boolean>>(signal(false));
+  readonly underRide = computed(() => this.rule()());
+
+  use(underRide: Signal<boolean>): void {
+    this.rule.set(underRide);
   }
 }

@@ -1,6 +1,5 @@
 import { Injector } from '@angular/core';
-import { RideGuard } from '../../ride/ride-guard';
-import { NewestVersion, PAGE_RELOAD } from './page-reload';
+import { NewestVersion, PAGE_RELOAD, ReloadGuard } from './page-reload';
 import { UiHelper } from '../overlays/ui-helper';
 
 export const SCREEN_LOAD_TEXTS = {
@@ -16,7 +15,7 @@ export const SCREEN_LOAD_TEXTS = {
  */
 export async function tellScreenLoadFailed(injector: Injector): Promise<void> {
   const ui = injector.get(UiHelper);
-  const guard = injector.get(RideGuard);
+  const guard = injector.get(ReloadGuard);
   if (guard.underRide()) {
     await ui.presentToast(SCREEN_LOAD_TEXTS.failedInRide);
     return;
