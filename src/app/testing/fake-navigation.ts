@@ -31,7 +31,6 @@ export class FakeNavigationService {
     this.log.push({ op: 'modal', screen, params });
     return this.modalAnswers.shift();
   });
-  isRoot = vi.fn(async (screen: ScreenName) => this.root === screen);
   stackLength = vi.fn(async () => this.length);
 
   /** Screens named by the recorded operations, in order, as "op:Screen". */

@@ -2,7 +2,8 @@ import { Injector, Type } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalRef, OverlayElement } from '../overlays/modal-ref';
 import { LazyController, OverlayControllers } from '../overlays/overlay-controllers';
-import { CARD_MODAL_CLASS, ModalSettings, OUTLIVES_ROOT } from './screen-registry';
+import { CARD_MODAL_CLASS, OUTLIVES_ROOT } from './modal-marks';
+import { ModalSettings } from './screen-registry';
 
 /**
  * Creates and presents one modal screen with its own ModalRef, the one place where an ion-modal is
@@ -41,13 +42,15 @@ export async function presentModalScreen<T>(
  * owned by the screen's ModalRef, so the screen closes only after them.
  */
 function ownedAlerts(alerts: LazyController<AlertController>, ref: ModalRef<unknown>): LazyController<AlertController> {
+  // Ionic's dismiss without an id closes the top alert, whichever screen owns it.
+  const closeTopAlert: LazyController<AlertController>['dismiss'] = (...args) => alerts.dismiss(...args);
   return {
     create: async (options) => {
       const alert = await alerts.create(options);
       ref.own(alert as unknown as OverlayElement);
       return alert;
     },
-    dismiss: (...args) => alerts.dismiss(...args),
+    dismiss: closeTopAlert,
     getTop: () => alerts.getTop(),
   };
 }

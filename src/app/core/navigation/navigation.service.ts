@@ -2,7 +2,8 @@ import { DOCUMENT, Injectable, Injector, Type, inject, signal } from '@angular/c
 import type { ModalRef, OverlayElement } from '../overlays/modal-ref';
 import { OverlayControllers } from '../overlays/overlay-controllers';
 import { REQUEST_TIMEOUT_MS } from '../requests/request-timeout';
-import { OUTLIVES_ROOT, SCREEN_REGISTRY, ScreenName } from './screen-registry';
+import { OUTLIVES_ROOT } from './modal-marks';
+import { SCREEN_REGISTRY, ScreenName } from './screen-registry';
 
 export type NavParams = Record<string, unknown>;
 
@@ -202,18 +203,6 @@ export class NavigationService {
     // As it starts to close: a new root the opener sets next waits for it to finish (dismissOverlays).
     const { data } = await modal.onWillDismiss<T>();
     return data;
-  }
-
-  /** The component class of the active screen. */
-  async activeScreen(): Promise<unknown> {
-    const host = await this.nav();
-    return (await host.getActive())?.component;
-  }
-
-  async isRoot(screen: ScreenName): Promise<boolean> {
-    const host = await this.nav();
-    const first = await host.getByIndex(0);
-    return first !== undefined && first.component === (await this.load(screen));
   }
 
   async stackLength(): Promise<number> {

@@ -43,9 +43,6 @@ export interface ModalSettings {
   presentation?: 'card';
 }
 
-/** The class of a modal shown as a card (styled in global.scss). */
-export const CARD_MODAL_CLASS = 'vanto-card-modal';
-
 export interface ScreenEntry {
   /** The screen's code, loaded on first use. */
   load: () => Promise<Type<unknown>>;
@@ -59,9 +56,6 @@ export interface ScreenEntry {
   /** The screens a rider most often opens from this one: their code is fetched at idle once it shows. */
   next?: readonly ScreenName[];
 }
-
-/** The attribute that marks a modal a new root leaves in place. */
-export const OUTLIVES_ROOT = 'data-outlives-root';
 
 export type ScreenRegistry = Readonly<Record<ScreenName, ScreenEntry>>;
 
