@@ -164,13 +164,7 @@ export class AuthService {
   }
 
   clearStorage(): void {
-    this.userId = null;
-    this.name = null;
-    this.email = null;
-    this.phone = null;
-    this.phoneVerified = null;
-    this.oneSignalId = null;
-    this.approved = false;
+    this.dropIdentity();
     for (const key of [
       AUTH_KEYS.approved,
       AUTH_KEYS.name,
@@ -198,6 +192,11 @@ export class AuthService {
    * the storage, which may already hold the next login.
    */
   forget(): void {
+    this.dropIdentity();
+    this.tokens.forget();
+  }
+
+  private dropIdentity(): void {
     this.userId = null;
     this.name = null;
     this.email = null;
@@ -205,7 +204,6 @@ export class AuthService {
     this.phoneVerified = null;
     this.oneSignalId = null;
     this.approved = false;
-    this.tokens.forget();
   }
 
   /**
