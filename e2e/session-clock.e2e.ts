@@ -95,11 +95,13 @@ async function shiftClock(page: Page, backend: Backend, shiftMs: number): Promis
 
 for (const [name, shift] of SHIFTS) {
   test.describe(`a device clock ${name}`, () => {
+    // Each waits on the real clock for tokens to expire.
+    test.slow();
     test('a login, a start-up and the wallet across a real expiry: one refresh per expiry, never logged out', async ({ page, backend }) => {
       await shiftClock(page, backend, shift);
       const log = watchSession(page);
       await page.goto('/');
-      expect(await page.evaluate(() => Date.now())).toBeGreaterThan(Date.now() + shift - 60_000);
+      expect(Math.abs((await page.evaluate(() => Date.now())) - (Date.now() + shift))).toBeLessThan(60_000);
       await page.getByRole('button', { name: 'Login', exact: true }).click();
       await fillLogin(page, RIDERS.approved.email, RIDERS.approved.password);
       await expect(active(page, 'app-map-hailing').locator('.pickup-line')).toBeVisible();

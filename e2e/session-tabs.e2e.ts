@@ -92,6 +92,8 @@ test('a log out and a new login in tab A: tab B ends the first session, then fol
 });
 
 test('a refresh in tab A reaches tab B: each token refreshed once for the two tabs, and neither is logged out', async ({ page, context, backend }) => {
+  // It waits on the real clock for the token to expire.
+  test.slow();
   await backend.control('access-ttl', { seconds: 8 });
   const tabB = await twoTabsAtHome(page, context);
   const refreshes: string[] = [];
