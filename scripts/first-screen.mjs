@@ -54,6 +54,26 @@ export function firstScreenScripts(stats) {
   return [...found];
 }
 
+/** What the shell loads once the first screen is drawn (src/app/start-up-loader.ts): the start-up code and the seams' adapters. */
+export const LOADED_NEXT = ['src/app/start-up.ts', 'src/app/adapters.ts'];
+/** The element of index.html that lists them for the start-up loader. */
+export const LOADED_NEXT_ID = 'loaded-next';
+
+/**
+ * Every script that LOADED_NEXT's modules import statically, except the first screen's: the
+ * start-up loader preloads them side by side, where the browser would find them one import level
+ * (one round trip) after the other. Modules the build does not hold are left out.
+ */
+export function loadedNextScripts(stats, first = firstScreenScripts(stats)) {
+  const outputs = stats.outputs;
+  const found = new Set();
+  for (const module of LOADED_NEXT) {
+    const chunk = Object.keys(outputs).find((file) => outputs[file].entryPoint === module);
+    if (chunk) withStaticImports(outputs, chunk, found);
+  }
+  return [...found].filter((file) => file.endsWith('.js') && !first.includes(file));
+}
+
 /** The scripts and stylesheets that index.html loads or preloads itself. */
 export function namedByHtml(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
@@ -68,12 +88,16 @@ export function namedByHtml(dir) {
 export function preloadFirstScreen(dir) {
   const stats = readStats(dir);
   const named = namedByHtml(dir);
-  const added = firstScreenScripts(stats).filter((file) => !named.has(file));
+  const first = firstScreenScripts(stats);
+  const added = first.filter((file) => !named.has(file));
+  // Data, not a script: the browser fetches nothing for it before the first screen.
+  const next = loadedNextScripts(stats, first);
+  const list = next.length ? `<script type="application/json" id="${LOADED_NEXT_ID}">${JSON.stringify(next)}</script>` : '';
   // Each language's index.html names its own folder's copies (its base href points there).
   for (const build of [dir, ...languageFolders(dir).map((folder) => join(dir, folder))]) {
     const indexFile = join(build, 'index.html');
-    const html = readFileSync(indexFile, 'utf8');
-    writeFileSync(indexFile, html.replace('</head>', `${added.map((file) => `<link rel="modulepreload" href="${file}">`).join('')}</head>`));
+    const html = readFileSync(indexFile, 'utf8').replace(new RegExp(`<script type="application/json" id="${LOADED_NEXT_ID}">[^<]*</script>`), '');
+    writeFileSync(indexFile, html.replace('</head>', `${added.map((file) => `<link rel="modulepreload" href="${file}">`).join('')}</head>`).replace('</body>', `${list}</body>`));
   }
   if (existsSync(join(dir, STATS))) renameSync(join(dir, STATS), statsBeside(dir));
   return added;
@@ -84,22 +108,33 @@ const COMPRESSIBLE = new Set(['.webmanifest', '.html', '.js', '.css', '.svg', '.
 
 /**
  * The file a static host answers for a path of a build: the file itself, else the index.html of the
- * language folder the path is in (ms/…), else the root's.
+ * language folder the path is in (ms/…), else the root's; null (a 404) for a missing script, style or picture.
  */
 export function fileFor(dir, url, folders = languageFolders(dir)) {
   const path = normalize(decodeURIComponent((url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
   const file = join(dir, path);
   if (file.startsWith(dir) && existsSync(file) && !statSync(file).isDirectory()) return file;
+  // A script, style or picture that is not there is missing, never a page: index.html in its place
+  // would be run or drawn as the file asked for (a deploy's removed screen, a wrong path).
+  if (MISSING_NOT_PAGE.test(path)) return null;
   const folder = folders.find((name) => path.replace(/^[/\\]/, '').split(/[/\\]/)[0] === name);
   return join(dir, folder ?? '', 'index.html');
 }
 
-/** A static server for a build, gzipping text files as a production host would (Node's default level); unknown paths get an index.html (fileFor). */
+/** The files a host answers 404 for when they are missing, rather than with index.html. */
+export const MISSING_NOT_PAGE = /\.(m?js|css|map|json|webmanifest|png|jpe?g|gif|svg|webp|ico|woff2?)$/i;
+
+/** A static server for a build, gzipping text files as a production host would (Node's default level); unknown paths get an index.html, a missing script, style or picture a 404 (fileFor). */
 export function staticServer(dir) {
   const gzipped = new Map();
   const folders = languageFolders(dir);
   return createServer((request, response) => {
     const file = fileFor(dir, request.url, folders);
+    if (!file) {
+      response.writeHead(404, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-cache' });
+      response.end('Not found');
+      return;
+    }
     const type = extname(file);
     const headers = { 'Content-Type': TYPES[type] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' };
     let body = readFileSync(file);

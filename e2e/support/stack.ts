@@ -2,7 +2,6 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { cpSync, createReadStream, existsSync, mkdirSync, openSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { type AddressInfo, createServer as createNetServer } from 'node:net';
-import { createHash } from 'node:crypto';
 import { extname, join, normalize, resolve } from 'node:path';
 import { BUILDS } from '../../src/app/core/language';
 
@@ -79,29 +78,17 @@ async function waitFor(url: string, timeoutMs: number): Promise<void> {
 }
 
 /**
- * Takes the hash of every file in each service worker manifest of a build (ngsw.json, one per
- * language) again, after its files changed: a worker refuses a file whose hash differs.
+ * The build's own steps (scripts/*.mjs), for the tests to run as the build runs them. Imported
+ * when asked: Playwright's loader turns a static import of an ES module into a require.
  */
-export function rehashServiceWorker(dir: string): void {
-  const visit = (folder: string): void => {
-    for (const entry of readdirSync(folder, { withFileTypes: true })) {
-      if (entry.isDirectory()) visit(join(folder, entry.name));
-      else if (entry.name === 'ngsw.json') {
-        const file = join(folder, entry.name);
-        const manifest = JSON.parse(readFileSync(file, 'utf8')) as { index: string; hashTable: Record<string, string> };
-        const base = manifest.index.replace(/index\.html$/, '');
-        for (const url of Object.keys(manifest.hashTable)) {
-          manifest.hashTable[url] = createHash('sha1').update(readFileSync(join(folder, url.slice(base.length)))).digest('hex');
-        }
-        writeFileSync(file, JSON.stringify(manifest, null, 2));
-      }
-    }
-  };
-  visit(dir);
+export function buildSteps() {
+  return Promise.all([import('../../scripts/web-app.mjs'), import('../../scripts/first-screen.mjs'), import('../../scripts/build-output.mjs')]).then(
+    ([webApp, firstScreen, output]) => ({ ...webApp, ...firstScreen, ...output }),
+  );
 }
 
 /** Copies the build and writes the ports into its scripts and its content security policy. */
-export function copyBuild(dir: string, apiPort: number, realtimePort: number): void {
+export async function copyBuild(dir: string, apiPort: number, realtimePort: number): Promise<void> {
   rmSync(dir, { recursive: true, force: true });
   cpSync(BUILT_APP, dir, { recursive: true });
   const patch = (folder: string): void => {
@@ -116,14 +103,15 @@ export function copyBuild(dir: string, apiPort: number, realtimePort: number): v
     }
   };
   patch(dir);
-  rehashServiceWorker(dir);
+  // A worker refuses a file whose hash differs: the build's own rehash, after the ports went in.
+  (await buildSteps()).rehashWebApp(dir);
 }
 
 /** Starts worker `index`'s back end (driver in manual mode, control API on) and app server. */
 export async function startStack(index: number): Promise<Stack> {
   const [apiPort, realtimePort, appPort] = [await freePort(), await freePort(), await freePort()];
   const appDir = join(root, `dist/e2e-worker-${index}`);
-  copyBuild(appDir, apiPort, realtimePort);
+  await copyBuild(appDir, apiPort, realtimePort);
   const app = `http://localhost:${appPort}`;
   mkdirSync(join(root, 'test-results'), { recursive: true });
   const serverLog = join(root, `test-results/server-${index}.log`);

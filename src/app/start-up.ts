@@ -8,7 +8,9 @@ import { LanguageChoice } from './core/language-choice';
 import { ThemeChoice } from './core/theme-choice';
 import { LogoutFlow } from './core/logout-flow';
 import { NavigationService } from './core/navigation.service';
-import { ScreenName } from './core/screen-registry';
+import { OverlayControllers } from './core/overlay-controllers';
+import { Prefetch } from './core/prefetch';
+import { SCREEN_REGISTRY, ScreenName, ScreenRegistry } from './core/screen-registry';
 import { SESSION_EXPIRED, SESSION_STARTED_ELSEWHERE, endedElsewhere } from './core/session-events';
 import { UiHelper } from './core/ui-helper';
 import { NetService } from './device/net.service';
@@ -19,6 +21,15 @@ import { NetworkStatus } from './platform/network-status/network-status';
 import { OpenedNotification, PushService } from './platform/push/push-service';
 import { RiderPlacesService } from './ride/rider-places.service';
 import { WsService } from './ride/ws.service';
+
+/** Fetches the code of every screen of the ride; one that fails is told when it is opened. */
+function loadRideScreens(screens: ScreenRegistry): Promise<unknown> {
+  return Promise.allSettled(
+    Object.values(screens)
+      .filter((entry) => entry.duringRide)
+      .map((entry) => entry.load()),
+  );
+}
 
 /**
  * What the shell does once the platform is ready: the start-up decision, the push service, the
@@ -45,8 +56,13 @@ export class StartUp {
   // Listens from the start: focus comes back after every dialog, menu and change of screen.
   private readonly focusReturn = inject(FocusReturn);
   private readonly language = inject(LanguageChoice);
+  // From here on, the screens a rider likely opens next are fetched at idle (the first screen's too).
+  private readonly prefetch = inject(Prefetch);
   private readonly theme = inject(ThemeChoice);
   private readonly injector = inject(EnvironmentInjector);
+  // Optional: a unit test's navigation is a fake without screens.
+  private readonly screens = inject(SCREEN_REGISTRY, { optional: true });
+  private readonly overlays = inject(OverlayControllers);
 
   async initializeApp(): Promise<void> {
     // The kept language may differ from the copy main.ts read (a web view that lost its storage).
@@ -59,9 +75,18 @@ export class StartUp {
     await this.device.hideSplash();
     const decision = this.checkAuthStatus();
     this.notifications.afterDecision(decision);
-    // The web app's service worker, once the first decision has run: its downloads wait for the
-    // screens the rider sees first. A development build (ng serve) has none.
-    if (!this.device.isNativeShell() && !isDevMode()) void decision.finally(() => this.startAppUpdates());
+    // The web app's service worker, once the first decision has run, the likely next screens have
+    // come and the page is idle: its install's downloads must not compete with the rider's first
+    // taps. A development build (ng serve) has none.
+    if (!this.device.isNativeShell() && !isDevMode()) {
+      void decision
+        .catch(() => undefined)
+        .then(() => this.prefetch.settled())
+        .then(() => this.startAppUpdates());
+    }
+    // The ride's screens and the SOS, once the first screens are up: opened mid-ride, they need
+    // neither the host nor the files of the build that was open (a new one may have replaced it).
+    void decision.finally(() => this.loadForRide());
     if (!this.config.isLocal()) {
       this.initOneSignal();
     }
@@ -119,6 +144,20 @@ export class StartUp {
 
   processData(notification: OpenedNotification): Promise<void> {
     return this.notifications.open(notification);
+  }
+
+  /**
+   * The ride's screens, the modal presenter, the overlays and the failed-screen message, fetched
+   * once: opened mid-ride, they need neither the host nor the files of the build that was open.
+   */
+  private loadForRide(): Promise<unknown> {
+    return Promise.allSettled([
+      this.screens ? loadRideScreens(this.screens) : undefined,
+      this.overlays.preload(),
+      import('./core/modal-ref'),
+      import('./core/modal-presenter'),
+      import('./core/screen-load-failure'),
+    ]);
   }
 
   private async startAppUpdates(): Promise<void> {

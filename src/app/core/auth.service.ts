@@ -153,6 +153,14 @@ export class AuthService {
     } catch (failure) {
       throw errorRecord(failure);
     }
+    this.endOnThisPhone();
+  }
+
+  /**
+   * Ends the session here without the back end (which refused the log out or never answered): the
+   * tokens and the identity go, and what is kept on the phone for the rider goes with them.
+   */
+  endOnThisPhone(): void {
     const riderId = this.riderId();
     this.clearStorage();
     // Whose session ended: what is kept on the phone for that rider goes with it.

@@ -89,7 +89,7 @@ export function provideFakes(fakes: Fakes): (Provider | EnvironmentProviders)[] 
     { provide: LoadingController, useValue: fakes.loadings },
     { provide: ModalController, useValue: fakes.modals },
     // The core services reach the same fakes at once, without loading the controllers first.
-    { provide: OverlayControllers, useValue: { toasts: fakes.toasts, alerts: fakes.alerts, loadings: fakes.loadings, modals: fakes.modals } },
+    { provide: OverlayControllers, useValue: { toasts: fakes.toasts, alerts: fakes.alerts, loadings: fakes.loadings, modals: fakes.modals, preload: () => Promise.resolve() } },
     { provide: Beeper, useValue: fakes.beeper },
     { provide: Dialer, useValue: fakes.dialer },
     { provide: ShareSheet, useValue: fakes.shareSheet },
