@@ -12,7 +12,7 @@ import { NavigationService } from './core/navigation/navigation.service';
 import { OverlayControllers } from './core/overlays/overlay-controllers';
 import { Prefetch } from './core/navigation/prefetch';
 import { SCREEN_REGISTRY, ScreenName, ScreenRegistry } from './core/navigation/screen-registry';
-import { SESSION_EXPIRED } from './core/session/session-events';
+import { SESSION_EXPIRED, SESSION_STARTED_ELSEWHERE, endedElsewhere } from './core/session/session-events';
 import { UiHelper } from './core/overlays/ui-helper';
 import { NetService } from './device/net.service';
 import { NoNetworkScreen } from './device/no-network-screen';
@@ -107,7 +107,11 @@ export class StartUp {
       this.events.subscribe(AppEvents.INTERNET_CONNECTED, () => void this.checkAuthStatus());
       this.events.subscribe(AppEvents.INTERNET_DISCONNECTED, () => void this.noNetwork.show());
     });
-    this.events.subscribe(SESSION_EXPIRED, () => void this.endExpiredSession());
+    this.events.subscribe(SESSION_EXPIRED, (payload) => void this.endExpiredSession(endedElsewhere(payload)));
+    // A login in another tab of the web app: this tab shows that session's first screen too.
+    this.events.subscribe(SESSION_STARTED_ELSEWHERE, () => {
+      if (this.auth.riderId()) void this.enterSession();
+    });
   }
 
   /** The start-up decision from the stored session. */
@@ -117,6 +121,11 @@ export class StartUp {
     } catch {
       return;
     }
+    await this.enterSession();
+  }
+
+  /** The first screen of the session held, from its identity. */
+  private async enterSession(): Promise<void> {
     const info = this.auth.getAuthInfo();
     let root: ScreenName;
     if (!info.userId) {
@@ -171,8 +180,9 @@ export class StartUp {
     }
   }
 
-  private async endExpiredSession(): Promise<void> {
-    await this.auth.logout(true);
+  /** Ended in another tab: that tab cleared the storage, and this one has let go of the session. */
+  private async endExpiredSession(elsewhere: boolean): Promise<void> {
+    if (!elsewhere) await this.auth.logout(true);
     this.ws.stop();
     void this.ui.presentSessionExpiredToast($localize`Your login session has expired. Please login again.`);
     await this.nav.setRoot('LoginPage');
