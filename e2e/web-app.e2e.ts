@@ -5,7 +5,7 @@ import { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { type CspViolations, RIDERS, expect, loginThroughUi, screenshot, seedStorage, sessionValues, test, toast } from './fixtures';
-import { chromiumPath } from './support/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
 import { LANGUAGE_FOLDERS, rehashServiceWorker } from './support/stack';
 import { KLCC_POSITION, active, openFromMenu, openRegister } from './support/screens';
 import QRCode from 'qrcode';
@@ -89,7 +89,7 @@ async function profileContext(csp: CspViolations, cleanups: (() => Promise<void>
   const profile = mkdtempSync(join(tmpdir(), 'vanto-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(options.args ?? [])],
+    args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
     baseURL: options.baseURL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
