@@ -25,12 +25,16 @@ export interface LoginAnswer {
 
 /** The local back end: its REST API and the control API for tests. */
 export class Backend {
-  constructor(readonly base: string) {}
+  /** `controlToken`: the worker's own, without which its back end's control API refuses. */
+  constructor(
+    readonly base: string,
+    private readonly controlToken: string,
+  ) {}
 
   async control(path: string, body?: unknown, method = 'POST'): Promise<unknown> {
     const answer = await fetch(`${this.base}/__control/${path}`, {
       method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      headers: { 'X-Control-Token': this.controlToken, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await answer.text();
@@ -326,7 +330,7 @@ export const test = base.extend<{ backend: Backend; cspViolations: CspViolations
   // test in the same worker may have changed a password or left an order).
   backend: [
     async ({ stack }, use) => {
-      const backend = new Backend(stack.api);
+      const backend = new Backend(stack.api, stack.controlToken);
       await backend.reset();
       await use(backend);
     },

@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { cpSync, createReadStream, existsSync, mkdirSync, openSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes } from 'node:crypto';
 import { extname, join, normalize, resolve } from 'node:path';
 
 const root = resolve(__dirname, '../..');
@@ -19,6 +19,8 @@ export interface Stack {
   /** The worker's copy of the build, with its ports written in. */
   appDir: string;
   serverLog: string;
+  /** The token that the back end's control API asks of this worker, and of no one else. */
+  controlToken: string;
   stop(): Promise<void>;
 }
 
@@ -148,6 +150,7 @@ export async function startStack(index: number): Promise<Stack> {
   mkdirSync(join(root, 'test-results'), { recursive: true });
   const serverLog = join(root, `test-results/server-${index}.log`);
   const log = openSync(serverLog, 'w');
+  const controlToken = randomBytes(16).toString('hex');
   const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: {
@@ -155,6 +158,7 @@ export async function startStack(index: number): Promise<Stack> {
       PORT: '0',
       REALTIME_PORT: '0',
       CONTROL_API: '1',
+      CONTROL_TOKEN: controlToken,
       DRIVER_MODE: 'manual',
       // Orders handed to the simulated driver play in seconds.
       DRIVER_SPEED: '16',
@@ -175,6 +179,7 @@ export async function startStack(index: number): Promise<Stack> {
     app,
     appDir,
     serverLog,
+    controlToken,
     stop: async () => {
       server.kill('SIGTERM');
       const closed = new Promise<void>((done) => http.close(() => done()));
