@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { handChecks } from './support/hand-checks';
-import { type Backend, RIDERS, expect, test, printCount } from './fixtures';
+import { type Backend, RIDERS, expect, test, printCount, settled } from './fixtures';
 import { SCREENS, bookingReady, fromTrip, openSearch } from './support/screen-list';
 import {
   KLCC_POSITION,
@@ -24,7 +24,7 @@ async function unnamedControls(page: Page): Promise<string[]> {
 
 async function settle(page: Page): Promise<void> {
   // Ionic's enter animations change colours while they run.
-  await page.waitForTimeout(600);
+  await settled(page);
 }
 
 const NOTHING_FOUND = { text: [], icons: [], targets: [], names: [] };

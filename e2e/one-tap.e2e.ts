@@ -1,5 +1,5 @@
 import { type Page, type Route } from '@playwright/test';
-import { RIDERS, expect, fillLogin, loginThroughUi, openMenu, screenshot, test, toast } from './fixtures';
+import { RIDERS, expect, fillLogin, loginThroughUi, openMenu, screenshot, settled, test, toast } from './fixtures';
 
 /** The screen shown now: Ionic keeps covered pages in the DOM, hidden. */
 function screen(page: Page, selector: string) {
@@ -27,7 +27,8 @@ test.describe('one tap, one action', () => {
     await page.getByRole('button', { name: 'Login', exact: true }).dblclick();
     const login = screen(page, 'app-login');
     await expect(login).toBeVisible();
-    await page.waitForTimeout(600);
+    // Once its push has come in, a second one would have begun.
+    await settled(page);
     await expect(page.locator('app-login')).toHaveCount(1);
     await login.locator('ion-back-button').click();
     await expect(screen(page, 'app-onboarding')).toBeVisible();
@@ -66,7 +67,7 @@ test.describe('one tap, one action', () => {
     await entry.getByRole('textbox', { name: 'Mobile number' }).fill('12 345 6789');
     await entry.getByRole('button', { name: 'Continue' }).dblclick();
     await expect(page.locator('ion-alert')).toHaveCount(1);
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(page.locator('ion-alert')).toHaveCount(1);
     await page.locator('ion-alert').getByRole('button', { name: 'YES' }).dblclick();
     await expect(screen(page, 'app-login-verify-code')).toBeVisible();
