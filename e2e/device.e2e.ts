@@ -173,8 +173,12 @@ test.describe('tapped notifications', () => {
     await refreshAsked;
 
     const tapped = tapNotification(page, { page_to: 'order-chat' });
-    const waiting = await Promise.race([tapped.then(() => 'acted'), page.waitForTimeout(500).then(() => 'waiting')]);
-    expect(waiting).toBe('waiting');
+    let acted = false;
+    void tapped.then(() => (acted = true));
+    // The tap has reached the page (its hook is there), and whatever it set moving has ended.
+    await page.waitForFunction(() => 'vantoTapNotification' in window);
+    await settled(page);
+    expect(acted).toBe(false);
     await expect(shown(page, 'app-onboarding')).toBeVisible();
     await expect(page.locator('app-driver-enroute')).toHaveCount(0);
     release();
