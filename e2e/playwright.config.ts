@@ -33,7 +33,9 @@ export default defineConfig({
     hasTouch: true,
     locale: 'en-MY',
     timezoneId: 'Asia/Kuala_Lumpur',
-    trace: 'retain-on-failure',
+    // The trace keeps the page's DOM at each step; its screencast costs the pages CPU that a loaded
+    // machine lacks (measured: a quarter of the accessibility and language suites' time).
+    trace: { mode: 'retain-on-failure', screenshots: false },
     // The suites fulfil, hold and count the app's own requests, which an installed service worker
     // would answer from its cache. e2e/web-app.e2e.ts lets it in.
     serviceWorkers: 'block',
