@@ -1,5 +1,6 @@
 import { type Page, type Route } from '@playwright/test';
 import { RIDERS, expect, fillLogin, loginThroughUi, openMenu, screenshot, settled, test, toast } from './fixtures';
+import { startWithSession } from './support/screens';
 
 /** The screen shown now: Ionic keeps covered pages in the DOM, hidden. */
 function screen(page: Page, selector: string) {
@@ -49,8 +50,8 @@ test.describe('one tap, one action', () => {
     await expect(page.locator('app-map-hailing')).toHaveCount(1);
   });
 
-  test('a double tap on the menu entry "Wallet" loads the wallet once', async ({ page }) => {
-    await loginThroughUi(page, RIDERS.approved.email, RIDERS.approved.password);
+  test('a double tap on the menu entry "Wallet" loads the wallet once', async ({ page, backend }) => {
+    await startWithSession(page, backend);
     await expect(screen(page, 'app-map-hailing')).toBeVisible();
     const wallets = countRequests(page, '/wallet');
     await openMenu(page);
@@ -60,9 +61,9 @@ test.describe('one tap, one action', () => {
     await expect(page.locator('app-cash-wallet')).toHaveCount(1);
   });
 
-  test('the phone entry: a double tap opens one dialog, and a double "YES" sends one code request', async ({ page }) => {
+  test('the phone entry: a double tap opens one dialog, and a double "YES" sends one code request', async ({ page, backend }) => {
     const codes = countRequests(page, '/send/phone-code');
-    await loginThroughUi(page, RIDERS.notVerified.email, RIDERS.notVerified.password);
+    await startWithSession(page, backend, RIDERS.notVerified);
     const entry = screen(page, 'app-login-verify');
     await entry.getByRole('textbox', { name: 'Mobile number' }).fill('12 345 6789');
     await entry.getByRole('button', { name: 'Continue' }).dblclick();
@@ -107,8 +108,8 @@ test.describe('no request waits for ever', () => {
     await expect(screen(page, 'app-map-hailing')).toBeVisible();
   });
 
-  test('a wallet that is never answered stops its loader and shows the wallet failure text', async ({ page }) => {
-    await loginThroughUi(page, RIDERS.approved.email, RIDERS.approved.password);
+  test('a wallet that is never answered stops its loader and shows the wallet failure text', async ({ page, backend }) => {
+    await startWithSession(page, backend);
     await expect(screen(page, 'app-map-hailing')).toBeVisible();
     await neverAnswer(page, '/wallet');
     await openMenu(page);
@@ -142,7 +143,7 @@ test('an expired session shows its own message, not the failing call’s', async
   // The home map asks for an outstanding order once shown: revoked before its answer, that check
   // (not the wallet's) would end the session, and the menu would never open.
   const homeChecked = page.waitForResponse((r) => r.request().method() === 'GET' && /\/rider\/\d+\/order$/.test(new URL(r.url()).pathname));
-  await loginThroughUi(page, RIDERS.approved.email, RIDERS.approved.password);
+  await startWithSession(page, backend);
   await expect(screen(page, 'app-map-hailing')).toBeVisible();
   await homeChecked;
   await backend.revokeTokens();
