@@ -10,6 +10,7 @@ function fakePlugin() {
     Notifications: {
       addEventListener: vi.fn((name: string, listener: (event: unknown) => void) => listeners.set(name, listener)),
       permissionNative: vi.fn(async () => 2),
+      requestPermission: vi.fn(async () => true),
       clearAll: vi.fn(),
     },
     User: { pushSubscription: { getIdAsync: vi.fn(async (): Promise<string | null> => 'sub-1') } },
@@ -40,6 +41,8 @@ describe('OneSignalPushService', () => {
     ready();
     await flush();
     expect(plugin.initialize).toHaveBeenCalledWith('app-1');
+    // The rider is asked once the service runs, without the settings as a fallback.
+    expect(plugin.Notifications.requestPermission).toHaveBeenCalledWith(false);
     await expect(id).resolves.toBe('sub-1');
     expect(plugin.Notifications.clearAll).toHaveBeenCalledTimes(1);
 
@@ -56,11 +59,16 @@ describe('OneSignalPushService', () => {
     const { plugin, asPlugin } = fakePlugin();
     plugin.User.pushSubscription.getIdAsync.mockResolvedValue({ id: 'x' } as unknown as string);
     plugin.Notifications.permissionNative.mockResolvedValue('2' as unknown as number);
+    // A failed ask for the permission leaves the service running.
+    plugin.Notifications.requestPermission.mockRejectedValue(new Error('no prompt'));
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
     const { push, ready } = adapter(async () => asPlugin);
     push.start('app-1', vi.fn());
     ready();
     await expect(push.userId()).resolves.toBeNull();
     await expect(push.permissionStatus()).rejects.toThrow();
+    expect(warn).toHaveBeenCalledWith('The notification permission could not be asked.', expect.any(Error));
+    warn.mockRestore();
   });
 
   it('has no answer before it is started, nor from a plugin that fails to load', async () => {

@@ -40,6 +40,11 @@ export class OneSignalPushService extends PushService {
         oneSignal.Notifications.addEventListener('click', (event) =>
           opened({ additionalData: asRecord(event.notification.additionalData) }),
         );
+        // iOS, and Android from 13 on, show nothing until the rider allows it; the system asks once
+        // and answers at once after that. Not waited for: the push id is asked while the prompt shows.
+        oneSignal.Notifications.requestPermission(false).catch((error: unknown) =>
+          console.warn('The notification permission could not be asked.', error),
+        );
         return oneSignal;
       });
     this.plugin.catch((error: unknown) => console.warn('The push service could not be started.', error));

@@ -1,0 +1,5 @@
+package my.vanto.rider;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
