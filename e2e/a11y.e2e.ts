@@ -141,6 +141,9 @@ const FOCUS_CASES: FocusCase[] = [
     name: 'the side menu closed with Escape: the menu button',
     open: async (page, backend) => {
       const home = await openHome(page, backend);
+      // Once the home map has come in: a tap during its entry is followed by the end of that change
+      // of screen, whose focus keeping then puts focus on the opening menu's first control.
+      await settled(page);
       await home.locator('ion-menu-button').click();
       await expect(page.locator('ion-menu').getByRole('button', { name: 'Wallet' })).toBeVisible();
       // Open once it holds focus: a menu still moving ignores Escape.
