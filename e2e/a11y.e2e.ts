@@ -1,12 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { handChecks } from './support/hand-checks';
-import { type Backend, RIDERS, expect, test, printCount, settled } from './fixtures';
+import { type Backend, RIDERS, expect, openMenu, test, printCount, screenshot, settled, toast } from './fixtures';
 import { SCREENS, bookingReady, fromTrip, openSearch } from './support/screen-list';
 import {
   KLCC_POSITION,
   active,
   openCarList,
+  openForgetPassword,
   openHome,
   openPhoneConfirmation,
   openTrip,
@@ -35,28 +36,77 @@ function describeViolations(results: Awaited<ReturnType<AxeBuilder['analyze']>>)
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
+/** Axe, the names and the checks by hand on what the page shows now, a dialog's buttons also focused. */
+async function checkScreen(page: Page): Promise<void> {
+  await settle(page);
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  expect(describeViolations(results)).toEqual([]);
+  expect(await unnamedControls(page)).toEqual([]);
+  expect(await handChecks(page)).toEqual(NOTHING_FOUND);
+  // A dialog's buttons are read in their focused state too, as the keyboard shows them.
+  const alert = page.locator('ion-alert');
+  if ((await alert.count()) > 0) {
+    const stops = await alert.locator('button, input, textarea').count();
+    for (let i = 0; i < stops; i++) {
+      await page.keyboard.press('Tab');
+      expect((await handChecks(page)).text).toEqual([]);
+    }
+  }
+}
+
 test.describe('accessibility of every screen and dialog', () => {
   test.use({ geolocation: KLCC_POSITION, permissions: ['geolocation'] });
-  printCount(`accessibility: ${SCREENS.length} screens and dialogs`);
+  printCount(`accessibility: ${SCREENS.length} screens and dialogs, in the light and the dark theme`);
 
   for (const screen of SCREENS) {
     test(`${screen.name}: no serious or critical axe violation, every control named`, async ({ page, backend }) => {
       await screen.open(page, backend);
-      await settle(page);
-      const results = await new AxeBuilder({ page })
-        .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-        .analyze();
-      expect(describeViolations(results)).toEqual([]);
-      expect(await unnamedControls(page)).toEqual([]);
-      expect(await handChecks(page)).toEqual(NOTHING_FOUND);
-      // A dialog's buttons are read in their focused state too, as the keyboard shows them.
-      const alert = page.locator('ion-alert');
-      if ((await alert.count()) > 0) {
-        const stops = await alert.locator('button, input, textarea').count();
-        for (let i = 0; i < stops; i++) {
-          await page.keyboard.press('Tab');
-          expect((await handChecks(page)).text).toEqual([]);
-        }
+      await checkScreen(page);
+    });
+  }
+
+  // The same checks in the dark theme, on a device set to dark (the theme follows it by default).
+  // A few screens are pictured (each picture costs the suite time).
+  const PICTURED_DARK = new Set(['booking', 'trip', 'home map', 'trip details', 'rating', 'chat']);
+  test.describe('in the dark theme', () => {
+    test.use({ colorScheme: 'dark' });
+
+    for (const screen of SCREENS) {
+      test(`${screen.name}: dark, no serious or critical axe violation, contrast kept`, async ({ page, backend }) => {
+        await screen.open(page, backend);
+        await expect(page.locator('html')).toHaveClass(/\bion-palette-dark\b/);
+        await checkScreen(page);
+        if (PICTURED_DARK.has(screen.name)) await screenshot(page, `dark-${screen.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}`);
+      });
+    }
+
+    test('a toast, and a toast that stays with its Close: dark, contrast kept', async ({ page }) => {
+      const reset = await openForgetPassword(page);
+      await reset.locator('.reset').click();
+      await expect(toast(page)).toContainText('Please fill in your email.');
+      await checkScreen(page);
+      await expect(toast(page)).toHaveCount(0);
+      await reset.getByRole('textbox', { name: 'Email' }).fill(RIDERS.approved.email);
+      await reset.locator('.reset').click();
+      await expect(toast(page).getByRole('button', { name: 'Close' })).toBeVisible();
+      await checkScreen(page);
+      await screenshot(page, 'dark-toast');
+    });
+  });
+
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`the side menu's Language and Theme dialogs in the ${colorScheme} theme: no serious or critical axe violation, contrast kept`, async ({ page, backend }) => {
+      await page.emulateMedia({ colorScheme });
+      await openHome(page, backend);
+      for (const [entry, option] of [['Language', 'தமிழ்'], ['Theme', 'Dark']]) {
+        await openMenu(page);
+        await page.locator('ion-menu').getByRole('button', { name: entry }).click();
+        await expect(page.locator('ion-alert').getByRole('radio', { name: option })).toBeVisible();
+        await checkScreen(page);
+        await page.keyboard.press('Escape');
+        await expect(page.locator('ion-alert')).toHaveCount(0);
       }
     });
   }
@@ -89,13 +139,31 @@ test.describe('accessibility of every screen and dialog', () => {
     expect(snapshot).not.toContain('Suria KLCC');
   });
 
-  test('a star chosen on the rating is read in its lit colour too', async ({ page, backend }) => {
-    await openTrip(page, backend, 'complete');
-    const rating = active(page, 'app-rate-driver');
-    await rating.getByRole('radio', { name: '4 of 5 stars' }).click();
-    await expect(rating.getByRole('radio', { name: '4 of 5 stars' })).toHaveAttribute('aria-checked', 'true');
-    expect(await handChecks(page)).toEqual(NOTHING_FOUND);
-  });
+  for (const colorScheme of ['light', 'dark'] as const) {
+    test(`a star on the rating is read lit, and while pressed (the last one over the darkest kesta), in the ${colorScheme} theme`, async ({ page, backend }) => {
+      await page.emulateMedia({ colorScheme });
+      await openTrip(page, backend, 'complete');
+      const rating = active(page, 'app-rate-driver');
+      await rating.getByRole('radio', { name: '4 of 5 stars' }).click();
+      await expect(rating.getByRole('radio', { name: '4 of 5 stars' })).toHaveAttribute('aria-checked', 'true');
+      expect(await handChecks(page)).toEqual(NOTHING_FOUND);
+      // Held down by a finger: the pressed look, before the tap ends.
+      const fifth = rating.getByRole('radio', { name: '5 of 5 stars' });
+      const box = (await fifth.boundingBox())!;
+      const at = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+      const touch = await page.context().newCDPSession(page);
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+      expect(await handChecks(page)).toEqual(NOTHING_FOUND);
+      await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      // Held down from the keyboard: focused and pressed.
+      await fifth.focus();
+      await page.keyboard.down(' ');
+      expect(await handChecks(page)).toEqual(NOTHING_FOUND);
+      await page.keyboard.up(' ');
+      await expect(fifth).toHaveAttribute('aria-checked', 'true');
+      expect(await handChecks(page)).toEqual(NOTHING_FOUND);
+    });
+  }
 });
 
 /** Whether focus is on the control or inside it (an Ionic control focuses its inner button). */

@@ -4,13 +4,19 @@ import { SCREENS } from './support/screen-list';
 import { KLCC_POSITION, visibleText } from './support/screens';
 import { type WalkLanguage, englishOnly, useLanguage } from './support/texts';
 
-/** Visible texts that do not fit the control they sit on: a button or label whose content is cut. */
+/**
+ * Visible texts that do not fit the control they sit on (a button whose content is cut), and
+ * controls pushed off the side of the screen.
+ */
 async function overflowing(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const cut: string[] = [];
     const visible = (el: Element) => el.checkVisibility?.({ checkOpacity: true, checkVisibilityCSS: true }) !== false && el.getBoundingClientRect().width > 0;
     const check = (el: HTMLElement, name: string) => {
-      if (visible(el) && el.scrollWidth > el.clientWidth + 1) cut.push(`${name}: ${el.textContent?.trim() ?? ''}`);
+      if (!visible(el)) return;
+      const { left, right } = el.getBoundingClientRect();
+      if (el.scrollWidth > el.clientWidth + 1) cut.push(`${name}: ${el.textContent?.trim() ?? ''}`);
+      else if (left < -1 || right > innerWidth + 1) cut.push(`${name} off screen: ${el.textContent?.trim() ?? ''}`);
     };
     for (const button of document.querySelectorAll('ion-button')) {
       const inner = button.shadowRoot?.querySelector<HTMLElement>('.button-native');
@@ -42,31 +48,48 @@ async function labels(page: Page): Promise<string[]> {
  */
 const IONIC_ENGLISH = new Set(['back', 'close']);
 
-const LANGUAGES: { lang: WalkLanguage; locale: string }[] = [
-  { lang: 'en', locale: 'en-MY' },
-  { lang: 'ms', locale: 'ms-MY' },
+/** Each language once over every screen; the long Tamil words on the smallest phone too. */
+const LANGUAGES: { lang: WalkLanguage; name: string; locale: string; htmlLang: string; small?: boolean }[] = [
+  { lang: 'en', name: 'English', locale: 'en-MY', htmlLang: 'en' },
+  { lang: 'ms', name: 'Bahasa Melayu', locale: 'ms-MY', htmlLang: 'ms' },
+  { lang: 'zh', name: 'Chinese', locale: 'zh-MY', htmlLang: 'zh-Hans-MY' },
+  { lang: 'ta', name: 'Tamil', locale: 'ta-MY', htmlLang: 'ta-MY', small: true },
 ];
 
-printCount(`language walk: ${SCREENS.length} screens and dialogs in English and in Bahasa Melayu`);
+/** The smallest phone the app is laid out for. */
+const SMALL_PHONE = { width: 320, height: 640 };
+/** The screens pictured on it too (each picture costs the walk time; the check covers them all). */
+const PICTURED_SMALL = new Set(['booking', 'trip', 'trip details', 'side menu (approved)']);
 
-for (const { lang, locale } of LANGUAGES) {
-  test.describe(`every screen in ${lang === 'ms' ? 'Bahasa Melayu' : 'English'}`, () => {
+printCount(`language walk: ${SCREENS.length} screens and dialogs in ${LANGUAGES.map(({ name }) => name).join(', ')}`);
+
+for (const { lang, name, locale, htmlLang, small } of LANGUAGES) {
+  test.describe(`every screen in ${name}`, () => {
     test.use({ locale, geolocation: KLCC_POSITION, permissions: ['geolocation'] });
     test.beforeEach(() => useLanguage(lang));
     test.afterEach(() => useLanguage('en'));
 
     for (const screen of SCREENS) {
-      test(`${screen.name}: ${lang === 'ms' ? 'no English text or name left' : 'as written'}, nothing cut`, async ({ page, backend }) => {
+      const nothingCut = small ? 'nothing cut at 390×844 nor at 320×640' : 'nothing cut';
+      test(`${screen.name}: ${lang === 'en' ? 'as written' : 'no English text or name left'}, ${nothingCut}`, async ({ page, backend }) => {
         await screen.open(page, backend);
-        await expect(page.locator('html')).toHaveAttribute('lang', lang);
-        await screenshot(page, `walk-${lang}-${screen.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}`);
-        if (lang === 'ms') {
+        await expect(page.locator('html')).toHaveAttribute('lang', htmlLang);
+        const shot = `walk-${lang}-${screen.name.replace(/[^a-z0-9]+/gi, '-').toLowerCase()}`;
+        await screenshot(page, shot);
+        if (lang !== 'en') {
           const english = englishOnly();
           const shown = (await visibleText(page)).split(' | ');
           expect(shown.filter((text) => english.has(text))).toEqual([]);
-          expect((await labels(page)).filter((name) => english.has(name) || IONIC_ENGLISH.has(name))).toEqual([]);
+          expect((await labels(page)).filter((label) => english.has(label) || IONIC_ENGLISH.has(label))).toEqual([]);
         }
         expect(await overflowing(page)).toEqual([]);
+        if (small) {
+          // The same screen on the smallest phone: its layout follows the new size.
+          await page.setViewportSize(SMALL_PHONE);
+          await expect.poll(() => page.evaluate(() => innerWidth)).toBe(SMALL_PHONE.width);
+          if (PICTURED_SMALL.has(screen.name)) await screenshot(page, `${shot}-320`);
+          expect(await overflowing(page)).toEqual([]);
+        }
       });
     }
   });

@@ -34,6 +34,49 @@ test.describe('the rider\'s language', () => {
     });
   });
 
+  // The device's language picks the build; each starts on its own onboarding.
+  for (const { locale, lang, path, signUp } of [
+    { locale: 'zh-MY', lang: 'zh-Hans-MY', path: '/zh/index.html', signUp: '注册' },
+    { locale: 'ta-MY', lang: 'ta-MY', path: '/ta/index.html', signUp: 'பதிவுசெய்' },
+  ]) {
+    test.describe(`on a ${locale} device`, () => {
+      test.use({ locale });
+
+      test(`starts in its language (${lang})`, async ({ page }) => {
+        await page.goto('/');
+        await expect(page.getByRole('button', { name: signUp, exact: true })).toBeVisible();
+        await expect(page.locator('html')).toHaveAttribute('lang', lang);
+        expect(new URL(page.url()).pathname).toBe(path);
+        await screenshot(page, `language-${lang}-onboarding`);
+      });
+    });
+  }
+
+  test('the login screen switches among all four languages, each named in its own script, and the choice holds across a reload', async ({ page }) => {
+    await page.goto('/');
+    // English → 中文 → தமிழ் → Bahasa Melayu → English, each from the login screen of the one before.
+    const steps = [
+      { from: 'Login', to: '中文', lang: 'zh-Hans-MY', login: '登录', kept: 'zh' },
+      { from: '登录', to: 'தமிழ்', lang: 'ta-MY', login: 'உள்நுழை', kept: 'ta' },
+      { from: 'உள்நுழை', to: 'Bahasa Melayu', lang: 'ms', login: 'Log Masuk', kept: 'ms' },
+      { from: 'Log Masuk', to: 'English', lang: 'en', login: 'Login', kept: 'en' },
+    ];
+    for (const { from, to, lang, login, kept } of steps) {
+      await page.getByRole('button', { name: from, exact: true }).click();
+      const languages = active(page, 'app-login').locator('.languages');
+      await expect(languages.getByRole('button')).toHaveCount(3);
+      if (from === '登录') await screenshot(page, 'language-zh-login');
+      if (from === 'உள்நுழை') await screenshot(page, 'language-ta-login');
+      await languages.getByRole('button', { name: to, exact: true }).click();
+      await expect(page.locator('html')).toHaveAttribute('lang', lang);
+      await expect(page.getByRole('button', { name: login, exact: true })).toBeVisible();
+      expect(await keptChoice(page)).toBe(kept);
+      await page.reload();
+      await expect(page.locator('html')).toHaveAttribute('lang', lang);
+      await expect(page.getByRole('button', { name: login, exact: true })).toBeVisible();
+    }
+  });
+
   test.describe('for a signed-in rider', () => {
     test.use({ geolocation: KLCC_POSITION, permissions: ['geolocation'] });
 

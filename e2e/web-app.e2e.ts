@@ -12,6 +12,7 @@ import QRCode from 'qrcode';
 
 const FIRST_TEXT = 'Hail a ride with Vanto';
 const FIRST_TEXT_MS = 'Tempah perjalanan dengan Vanto';
+const FIRST_TEXT_TA = 'Vanto மூலம் பயணம்';
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript',
@@ -212,6 +213,25 @@ test.describe('the installable web app', () => {
       await reloadOffline(page, context);
       await expect(page.getByText(FIRST_TEXT_MS)).toBeVisible();
       await expect(page.locator('html')).toHaveAttribute('lang', 'ms');
+    });
+  });
+
+  test.describe('on a Tamil device set to dark', () => {
+    test.use({ locale: 'ta-MY', colorScheme: 'dark' });
+
+    test('the Tamil build starts without the network, dark from its first screen (the dark colours are in its worker\'s shell)', async ({ page, context }) => {
+      const { build, server } = await hostedBuild();
+      await page.goto(`${server.origin}/ta/`);
+      await expect(page.getByText(FIRST_TEXT_TA)).toBeVisible();
+      await installed(page, shellFiles(join(build, 'ta')));
+
+      await server.close();
+      await reloadOffline(page, context);
+      await expect(page.getByText(FIRST_TEXT_TA)).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('lang', 'ta-MY');
+      await expect(page.locator('html')).toHaveClass(/\bion-palette-dark\b/);
+      await expect(page.locator('app-onboarding .content')).toHaveCSS('background-color', 'rgb(29, 31, 36)');
+      await screenshot(page, 'web-app-offline-start-ta-dark');
     });
   });
 

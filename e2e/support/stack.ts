@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { createHash, randomBytes } from 'node:crypto';
 import { extname, join, normalize, resolve } from 'node:path';
+import { BUILDS } from '../../src/app/core/language';
 
 const root = resolve(__dirname, '../..');
 
@@ -50,8 +51,8 @@ const types: Record<string, string> = {
   '.txt': 'text/plain',
 };
 
-/** The builds of the other languages inside the build (ms/), each with its own index.html. */
-export const LANGUAGE_FOLDERS = ['ms'];
+/** The builds of the other languages inside the build (ms/, zh/, ta/), each with its own index.html. */
+export const LANGUAGE_FOLDERS: string[] = BUILDS.map(({ folder }) => folder).filter((folder) => folder !== '');
 
 /** Serves a built app; unknown paths get the index.html of their language's folder, else the root's. */
 function appServer(dir: string): Server {

@@ -5,6 +5,7 @@ import { AuthService } from './core/auth.service';
 import { EventBus } from './core/event-bus';
 import { FocusReturn } from './core/focus-return';
 import { LanguageChoice } from './core/language-choice';
+import { ThemeChoice } from './core/theme-choice';
 import { LogoutFlow } from './core/logout-flow';
 import { NavigationService } from './core/navigation.service';
 import { ScreenName } from './core/screen-registry';
@@ -44,13 +45,17 @@ export class StartUp {
   // Listens from the start: focus comes back after every dialog, menu and change of screen.
   private readonly focusReturn = inject(FocusReturn);
   private readonly language = inject(LanguageChoice);
+  private readonly theme = inject(ThemeChoice);
   private readonly injector = inject(EnvironmentInjector);
 
   async initializeApp(): Promise<void> {
     // The kept language may differ from the copy main.ts read (a web view that lost its storage).
     void this.language.reconcile();
+    // The same for the theme; the status bar follows it from here on.
+    const theme = this.theme.reconcile();
     await this.device.ready();
-    await this.device.styleStatusBarLight();
+    await theme;
+    await this.theme.styleStatusBar();
     await this.device.hideSplash();
     const decision = this.checkAuthStatus();
     this.notifications.afterDecision(decision);

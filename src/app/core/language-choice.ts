@@ -1,12 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
-import { LANGUAGE_COPY_KEY, Language, isLanguage, languageAddress, readCopy, runningLanguage, startAddress } from './language';
+import { BUILDS, LANGUAGE_COPY_KEY, Language, buildOf, isLanguage, languageAddress, readCopy, runningLanguage, startAddress } from './language';
 
-/** The languages offered, each named in its own language. */
-export const LANGUAGES: readonly { code: Language; name: string }[] = [
-  { code: 'en', name: 'English' },
-  { code: 'ms', name: 'Bahasa Melayu' },
-];
+/** The languages offered, each named in its own language, with the `lang` it is read out in. */
+export const LANGUAGES: readonly { code: Language; name: string; lang: string }[] = BUILDS.map(({ code, name, locale }) => ({ code, name, lang: locale }));
 
 /** The key of the rider's choice in the key-value store, which keeps it on the phone. */
 export const LANGUAGE_KEY = 'language';
@@ -65,7 +62,8 @@ export class LanguageChoice {
 
 /** The locale dates and times are written in: Malaysia's conventions in the running language. */
 export function dateLocale(language: Language = runningLanguage()): string {
-  return language === 'ms' ? 'ms-MY' : 'en-MY';
+  const { locale } = buildOf(language);
+  return locale.endsWith('-MY') ? locale : `${locale}-MY`;
 }
 
 /**

@@ -7,13 +7,13 @@ import type { AlertController } from '@ionic/angular/alert-controller';
 export async function askLanguage(alerts: LazyController<AlertController>, choice: LanguageChoice): Promise<void> {
   const alert = await alerts.create({
     header: $localize`Language`,
-    inputs: LANGUAGES.map(({ code, name }) => ({
+    inputs: LANGUAGES.map(({ code, name, lang }) => ({
       type: 'radio' as const,
       label: name,
       value: code,
       checked: code === choice.current,
       // Each name is in its own language, and read out in it.
-      attributes: { lang: code },
+      attributes: { lang },
     })),
     buttons: [
       { text: $localize`Cancel`, role: 'cancel' },

@@ -4,9 +4,19 @@ describe('the language at start', () => {
   it.each([
     [['ms-MY', 'en-US'], 'ms'],
     [['ms'], 'ms'],
-    [['zh-CN', 'ms-MY', 'en'], 'ms'],
+    [['fr-FR', 'ms-MY', 'en'], 'ms'],
     [['en-GB', 'ms-MY'], 'en'],
-    [['ta-MY', 'zh-CN'], 'en'],
+    [['zh'], 'zh'],
+    [['zh-Hans'], 'zh'],
+    [['zh-MY', 'en'], 'zh'],
+    [['zh-SG'], 'zh'],
+    [['zh-Hans-MY'], 'zh'],
+    [['ta'], 'ta'],
+    [['ta-MY', 'zh-CN'], 'ta'],
+    // Traditional Chinese is not offered: the device's next language.
+    [['zh-TW', 'ms'], 'ms'],
+    [['zh-Hant-MY', 'ta-MY'], 'ta'],
+    [['zh-HK'], 'en'],
     [[], 'en'],
   ])('a device preferring %j starts in %s', (preferred, expected) => {
     expect(deviceLanguage(preferred)).toBe(expected);
@@ -17,6 +27,9 @@ describe('the language at start', () => {
     ['ms', 'en', 'https://app.vanto.my/ms/', 'https://app.vanto.my/index.html'],
     ['en', 'ms', 'capacitor://localhost/', 'capacitor://localhost/ms/index.html'],
     ['ms', 'ms', 'https://app.vanto.my/ms/', 'https://app.vanto.my/ms/index.html'],
+    ['zh', 'ta', 'https://app.vanto.my/zh/', 'https://app.vanto.my/ta/index.html'],
+    ['ta', 'en', 'capacitor://localhost/ta/', 'capacitor://localhost/index.html'],
+    ['en', 'zh', 'https://app.vanto.my/', 'https://app.vanto.my/zh/index.html'],
   ] as const)('the %s build finds the %s build from %s at %s', (running, wanted, base, expected) => {
     expect(languageAddress(wanted, base, running)).toBe(expected);
   });
@@ -25,6 +38,7 @@ describe('the language at start', () => {
     ['the English build on a Malay device', 'ms', 'en', '/', '/', '/ms/index.html'],
     ['the Malay build on an English device', 'en', 'ms', '/ms/index.html', '/ms/', '/index.html'],
     ['the build of the wanted language', 'ms', 'ms', '/ms/', '/ms/', null],
+    ['the Malay build on a Tamil device', 'ta', 'ms', '/ms/index.html', '/ms/', '/ta/index.html'],
     // A host that answers ms/index.html with the root's page: going again would never end.
     ['the English build where the Malay one should be', 'ms', 'en', '/ms/index.html', '/', null],
   ] as const)('%s goes to %s', (_case, wanted, running, pathname, basePath, expected) => {

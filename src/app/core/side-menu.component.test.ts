@@ -42,14 +42,14 @@ describe('SideMenu', () => {
   }
 
   it.each([
-    [true, ['Ride', 'Wallet', 'Profile', 'Language']],
-    [false, ['Language', 'Log Out']],
+    [true, ['Ride', 'Wallet', 'Profile', 'Language', 'Theme']],
+    [false, ['Language', 'Theme', 'Log Out']],
   ])('for an approved rider (%s) lists %j', async (approved, expected) => {
     const { entries } = await render(approved, 'local');
     expect(entries).toEqual(expected);
   });
 
-  it('"Language" offers both languages, the running one checked, and opens the one confirmed', async () => {
+  it('"Language" offers the four languages, each in its own script, the running one checked, and opens the one confirmed', async () => {
     const { element } = await render(true, 'local');
     const go = vi.spyOn(TestBed.inject(LanguageChoice) as unknown as { go(address: string): void }, 'go').mockImplementation(() => undefined);
     (element.querySelector('ion-item.language') as HTMLElement).click();
@@ -60,11 +60,13 @@ describe('SideMenu', () => {
     expect((dialog.options['inputs'] as { label: string; value: string; checked: boolean }[]).map(({ label, value, checked }) => [label, value, checked])).toEqual([
       ['English', 'en', true],
       ['Bahasa Melayu', 'ms', false],
+      ['中文', 'zh', false],
+      ['தமிழ்', 'ta', false],
     ]);
-    await dialog.dismiss({ values: 'ms' }, 'confirm');
+    await dialog.dismiss({ values: 'ta' }, 'confirm');
     await flush();
-    expect(await TestBed.inject(KeyValueStore).get('language')).toBe('ms');
-    expect(go).toHaveBeenCalledWith(new URL('ms/index.html', document.baseURI).href);
+    expect(await TestBed.inject(KeyValueStore).get('language')).toBe('ta');
+    expect(go).toHaveBeenCalledWith(new URL('ta/index.html', document.baseURI).href);
   });
 
   it('"Language" closed without a choice changes nothing', async () => {

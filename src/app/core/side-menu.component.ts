@@ -9,18 +9,20 @@ import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { carSportOutline, languageOutline, logOutOutline, personCircleOutline, walletOutline } from 'ionicons/icons';
+import { carSportOutline, contrastOutline, languageOutline, logOutOutline, personCircleOutline, walletOutline } from 'ionicons/icons';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AppConfig } from './app-config';
 import { AuthService } from './auth.service';
 import { askLanguage } from './language-dialog';
 import { LanguageChoice } from './language-choice';
+import { askTheme } from './theme-dialog';
+import { ThemeChoice } from './theme-choice';
 import { OverlayControllers } from './overlay-controllers';
 import { MenuPage } from './menu-page';
 import { MenuService } from './menu.service';
 import { singleRun } from './single-run';
 
-/** The side menu "main-menu": the shell's pages for an approved rider, "Log Out" otherwise, and "Language". */
+/** The side menu "main-menu": the shell's pages for an approved rider, "Log Out" otherwise, "Language" and "Theme". */
 @Component({
   selector: 'app-side-menu',
   imports: [IonIcon, IonMenu, IonHeader, IonToolbar, IonTitle, IonBadge, IonContent, IonList, IonItem, IonLabel],
@@ -32,6 +34,7 @@ export class SideMenu {
   /** The texts of the template, written in by the build of each language. */
   protected readonly t = {
     language: $localize`Language`,
+    theme: $localize`Theme`,
     logOut: $localize`Log Out`,
   };
 
@@ -39,6 +42,7 @@ export class SideMenu {
   private readonly auth = inject(AuthService);
   private readonly alerts = inject(OverlayControllers).alerts;
   private readonly language = inject(LanguageChoice);
+  private readonly theme = inject(ThemeChoice);
 
   readonly pages = input.required<MenuPage[]>();
   readonly choosePage = input.required<(page: MenuPage) => unknown>();
@@ -49,7 +53,7 @@ export class SideMenu {
   protected readonly enabled = inject(MenuService).enabled('main-menu');
 
   constructor() {
-    addIcons({ carSportOutline, walletOutline, personCircleOutline, logOutOutline, languageOutline });
+    addIcons({ carSportOutline, walletOutline, personCircleOutline, logOutOutline, languageOutline, contrastOutline });
   }
 
   /** One entry at a time: a second tap while the menu closes and the screen opens is ignored. */
@@ -61,6 +65,10 @@ export class SideMenu {
 
   protected chooseLanguage(): void {
     void this.choosing.run(() => askLanguage(this.alerts, this.language));
+  }
+
+  protected chooseTheme(): void {
+    void this.choosing.run(() => askTheme(this.alerts, this.theme));
   }
 
   protected logOut(): void {

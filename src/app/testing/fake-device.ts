@@ -16,8 +16,8 @@ export class FakeDeviceShell extends DeviceShell {
   isNativeShell(): boolean {
     return this.native;
   }
-  async styleStatusBarLight(): Promise<void> {
-    this.calls.push('statusBar');
+  async styleStatusBar(dark: boolean): Promise<void> {
+    this.calls.push(dark ? 'statusBar:dark' : 'statusBar');
   }
   async hideSplash(): Promise<void> {
     this.calls.push('splash');

@@ -5,6 +5,7 @@ export abstract class DeviceShell {
   abstract isIos(): boolean;
   /** True when running inside the phone shell (not a desktop browser). */
   abstract isNativeShell(): boolean;
-  abstract styleStatusBarLight(): Promise<void>;
+  /** Light content on the bar, whose colour follows the theme: kesta, or the dark title bars' grey. */
+  abstract styleStatusBar(dark: boolean): Promise<void>;
   abstract hideSplash(): Promise<void>;
 }

@@ -1,5 +1,6 @@
 import { decode, encode } from '@googlemaps/polyline-codec';
-import { GoogleMapsPlatform } from './google-maps-platform';
+import { DARK_MAP_STYLE, GoogleMapsPlatform } from './google-maps-platform';
+import { THEME_EVENT } from '../../core/theme';
 
 /** Just enough of google.maps for the adapter: every call it makes is recorded. */
 function installFakeGoogle() {
@@ -90,6 +91,7 @@ function installFakeGoogle() {
       }
     });
     panTo = vi.fn();
+    setOptions = vi.fn();
   }
   class FakeMarker {
     animation: unknown = null;
@@ -285,6 +287,19 @@ describe('GoogleMapsPlatform', () => {
     expect(fake.markers[0].animation).toBeNull();
     marker.remove();
     expect(fake.markers[0].map).toBeNull();
+  });
+
+  it('draws in the dark style while the theme is dark, and restyles when the theme changes until the map ends', async () => {
+    document.documentElement.classList.add('ion-palette-dark');
+    const view = await platform.createMap(document.createElement('div'), { center: { lat: 3.1, lng: 101.6 }, zoom: 15, mapType: 'roadmap' });
+    const map = fake.maps[0] as unknown as { options: Record<string, unknown>; setOptions: ReturnType<typeof vi.fn> };
+    expect(map.options['styles']).toBe(DARK_MAP_STYLE);
+    document.documentElement.classList.remove('ion-palette-dark');
+    document.dispatchEvent(new Event(THEME_EVENT));
+    expect(map.setOptions).toHaveBeenLastCalledWith({ styles: null });
+    view.destroy();
+    document.dispatchEvent(new Event(THEME_EVENT));
+    expect(map.setOptions).toHaveBeenCalledTimes(1);
   });
 
   it("tells the rider's drags and zooms apart from the app's moves, which glide only at the same zoom", async () => {

@@ -1,5 +1,6 @@
 import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
 import { encode } from '@googlemaps/polyline-codec';
+import { THEME_EVENT, isDark } from '../../core/theme';
 import {
   DrivingRoute,
   GeocodeAnswer,
@@ -58,6 +59,7 @@ export class GoogleMapsPlatform extends MapsPlatform {
       fullscreenControl: options.fullscreenControl,
       mapTypeControl: options.mapTypeControl,
       clickableIcons: false,
+      styles: mapStyles(),
     });
     return new GoogleMapView(map, options.center, { maps, core, markers, geometry });
   }
@@ -154,7 +156,29 @@ class GooglePlaceSearch implements PlaceSearch {
   }
 }
 
+/** The map's colours at night: dark land, muted roads, labels that stay readable. */
+export const DARK_MAP_STYLE: google.maps.MapTypeStyle[] = [
+  { elementType: 'geometry', stylers: [{ color: '#1e2127' }] },
+  { elementType: 'labels.text.fill', stylers: [{ color: '#b5bac3' }] },
+  { elementType: 'labels.text.stroke', stylers: [{ color: '#121317' }] },
+  { featureType: 'administrative', elementType: 'geometry.stroke', stylers: [{ color: '#3b3f47' }] },
+  { featureType: 'poi', elementType: 'geometry', stylers: [{ color: '#23272e' }] },
+  { featureType: 'poi.park', elementType: 'geometry', stylers: [{ color: '#1a2b22' }] },
+  { featureType: 'road', elementType: 'geometry', stylers: [{ color: '#353a43' }] },
+  { featureType: 'road', elementType: 'geometry.stroke', stylers: [{ color: '#14161a' }] },
+  { featureType: 'road.highway', elementType: 'geometry', stylers: [{ color: '#4a4f58' }] },
+  { featureType: 'road', elementType: 'labels.text.fill', stylers: [{ color: '#c3c7cf' }] },
+  { featureType: 'transit', elementType: 'geometry', stylers: [{ color: '#2a2e35' }] },
+  { featureType: 'water', elementType: 'geometry', stylers: [{ color: '#0e1a22' }] },
+  { featureType: 'water', elementType: 'labels.text.fill', stylers: [{ color: '#6d8596' }] },
+];
+
+/** The map's style for the theme shown now: the service's own look in light. */
+const mapStyles = (): google.maps.MapTypeStyle[] | null => (isDark() ? DARK_MAP_STYLE : null);
+
 class GoogleMapView implements MapView {
+  /** Restyles the map when the theme changes while it is shown. */
+  private readonly restyle = () => this.map.setOptions({ styles: mapStyles() });
   /** A move the app asked for is under way, until the map is idle again: its zoom change is not the rider's. */
   private appMoving = false;
   private readonly userMoveHandlers = new Set<() => void>();
@@ -169,6 +193,7 @@ class GoogleMapView implements MapView {
       geometry: google.maps.GeometryLibrary;
     },
   ) {
+    document.addEventListener(THEME_EVENT, this.restyle);
     // The map service tells a drag apart (only the rider drags); a zoom the app did not ask for is the rider's.
     map.addListener('idle', () => (this.appMoving = false));
     map.addListener('dragstart', () => this.userMoved());
@@ -271,6 +296,7 @@ class GoogleMapView implements MapView {
   }
 
   destroy(): void {
+    document.removeEventListener(THEME_EVENT, this.restyle);
     this.userMoveHandlers.clear();
     this.libs.core.event.clearInstanceListeners(this.map);
   }

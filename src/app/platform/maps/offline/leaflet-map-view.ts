@@ -18,17 +18,19 @@ import { BORNEO_MALAYSIA, LANGKAWI, PENANG_ISLAND, PENINSULA } from './malaysia-
 import { townStreets } from './offline-places';
 import { HUBS, ROADS, hubName } from './roads';
 
-const LAND = { color: '#d9d2c1', weight: 1, fillColor: '#f4f1e8', fillOpacity: 1, interactive: false };
-const ROAD_CASING = { color: '#d6d0c4', weight: 6, opacity: 1, interactive: false };
-const ROAD = { color: '#ffffff', weight: 4, opacity: 1, interactive: false };
-const STREET_CASING = { color: '#e2ddd2', weight: 4, opacity: 1, interactive: false };
-const STREET = { color: '#ffffff', weight: 2.5, opacity: 1, interactive: false };
+// Each layer's class names its colours for the dark theme (offline-map-styles.ts), which CSS
+// paints over the light ones given here.
+const LAND = { color: '#d9d2c1', weight: 1, fillColor: '#f4f1e8', fillOpacity: 1, interactive: false, className: 'vanto-land' };
+const ROAD_CASING = { color: '#d6d0c4', weight: 6, opacity: 1, interactive: false, className: 'vanto-road-casing' };
+const ROAD = { color: '#ffffff', weight: 4, opacity: 1, interactive: false, className: 'vanto-road' };
+const STREET_CASING = { color: '#e2ddd2', weight: 4, opacity: 1, interactive: false, className: 'vanto-road-casing' };
+const STREET = { color: '#ffffff', weight: 2.5, opacity: 1, interactive: false, className: 'vanto-road' };
 /** Place names show from this zoom on; further out the towns of the road network are named. */
 const LABEL_ZOOM = 13;
 /** Town streets show from this zoom on; further out they would be a smudge. */
 const STREET_ZOOM = 11;
-const DOT = { radius: 3, color: '#9a927f', weight: 1, fillColor: '#c9c1ad', fillOpacity: 1, interactive: false };
-const TOWN_DOT = { ...DOT, radius: 4, color: '#7d7565', fillColor: '#fff' };
+const DOT = { radius: 3, color: '#9a927f', weight: 1, fillColor: '#c9c1ad', fillOpacity: 1, interactive: false, className: 'vanto-dot' };
+const TOWN_DOT = { ...DOT, radius: 4, color: '#7d7565', fillColor: '#fff', className: 'vanto-town-dot' };
 const ROUTE_COLOUR = '#0088FF';
 /** Place names have a pane of their own under the markers' (600), above the route lines (400). */
 const LABEL_PANE = 'vantoLabels';

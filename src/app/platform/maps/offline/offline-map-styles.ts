@@ -42,4 +42,12 @@ export const OFFLINE_MAP_CSS = `
 .vanto-car-body{width:36px;height:36px;display:flex;align-items:center;justify-content:center;transition:transform .4s linear;filter:drop-shadow(0 2px 3px rgba(0,0,0,.35))}
 .vanto-route-end{background:none;border:none}
 .vanto-route-end span{display:flex;align-items:center;justify-content:center;width:24px;height:24px;border-radius:50%;background:#0066cc;color:#fff;font:bold 12px/1 sans-serif;border:2px solid #fff;box-shadow:0 1px 4px rgba(0,0,0,.35)}
+.ion-palette-dark .vanto-offline-map{background:#0e1a22}
+.ion-palette-dark .vanto-land{fill:#16181c;stroke:#2c3038}
+.ion-palette-dark .vanto-road-casing{stroke:#0f1013}
+.ion-palette-dark .vanto-road{stroke:#353941}
+.ion-palette-dark .vanto-dot{fill:#5d626c;stroke:#8a8f98}
+.ion-palette-dark .vanto-town-dot{fill:#1e2127;stroke:#a2a7b1}
+.ion-palette-dark .vanto-label{background:rgba(18,19,23,.85);color:#c3c7cf}
+.ion-palette-dark .leaflet-bar a{background:#272a31;color:#e8e9ed;border-bottom-color:#3b3f47}
 `;

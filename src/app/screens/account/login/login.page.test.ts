@@ -4,6 +4,7 @@ import { jwtExpiringIn } from '../../../testing/jwt';
 import { Fakes, createFakes, flush, provideFakes } from '../../../testing/providers';
 import { LoginPage } from './login.page';
 import { MenuService } from '../../../core/menu.service';
+import { LanguageChoice } from '../../../core/language-choice';
 
 describe('LoginPage', () => {
   let fakes: Fakes;
@@ -21,6 +22,19 @@ describe('LoginPage', () => {
 
   const answer = (approved: boolean, phoneVerified: boolean) => ({
     data: { access_token: jwtExpiringIn(600, '7'), refresh_token: 'r', approved, name: 'N', email: 'e@x.my', phone: null, phone_verified: phoneVerified },
+  });
+
+  it('offers the three other languages, each in its own script, and opens the one tapped', async () => {
+    const others = (page as unknown as { otherLanguages: { code: string; name: string; lang: string }[] }).otherLanguages;
+    expect(others.map(({ name, lang }) => [name, lang])).toEqual([
+      ['Bahasa Melayu', 'ms'],
+      ['中文', 'zh-Hans-MY'],
+      ['தமிழ்', 'ta-MY'],
+    ]);
+    const go = vi.spyOn(TestBed.inject(LanguageChoice) as unknown as { go(address: string): void }, 'go').mockImplementation(() => undefined);
+    await (page as unknown as { switchLanguage(code: string): Promise<boolean> }).switchLanguage('zh');
+    expect(fakes.store.data.get('language')).toBe('zh');
+    expect(go).toHaveBeenCalledWith(new URL('zh/index.html', document.baseURI).href);
   });
 
   it('disables the side menu when created', () => {

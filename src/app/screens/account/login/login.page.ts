@@ -14,6 +14,7 @@ import { AuthError, AuthService, EMAIL_NOT_VERIFIED } from '../../../core/auth.s
 import { UNKNOWN_ERROR } from '../../../core/failure';
 import { JwtHttp } from '../../../core/jwt-http';
 import { LANGUAGES, LanguageChoice } from '../../../core/language-choice';
+import type { Language } from '../../../core/language';
 import { NavigationService } from '../../../core/navigation.service';
 import { singleRun } from '../../../core/single-run';
 import { UiHelper } from '../../../core/ui-helper';
@@ -54,8 +55,8 @@ export class LoginPage {
   private readonly urls = inject(UrlHelper);
   private readonly api = inject(ApiConfig);
   private readonly language = inject(LanguageChoice);
-  /** The other language, named in its own language. */
-  protected readonly otherLanguage = LANGUAGES.find(({ code }) => code !== this.language.current) ?? LANGUAGES[0];
+  /** The other languages, each named in its own language. */
+  protected readonly otherLanguages = LANGUAGES.filter(({ code }) => code !== this.language.current);
   private readonly switching = singleRun();
 
   readonly login = signal<LoginForm>({});
@@ -71,9 +72,9 @@ export class LoginPage {
     this.login.update((form) => ({ ...form, [field]: value ?? undefined }));
   }
 
-  /** Opens the app in the other language; the page leaves once it is kept. */
-  protected switchLanguage(): Promise<boolean> {
-    return this.switching.run(() => this.language.choose(this.otherLanguage.code));
+  /** Opens the app in another language; the page leaves once it is kept. */
+  protected switchLanguage(language: Language): Promise<boolean> {
+    return this.switching.run(() => this.language.choose(language));
   }
 
   /** Cleans both fields in place; true when both are filled in. */
