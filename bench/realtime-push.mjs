@@ -10,6 +10,13 @@ import { figure, percentile, startHarness } from './support/harness.mjs';
 
 const PUSHES = Number(process.env.PUSHES ?? 200);
 const GOAL_P95_MS = 50;
+/** CPU_SLOWDOWN=4: the page's main thread as a slow phone's (Chromium's CPU throttling). */
+const CPU_SLOWDOWN = Number(process.env.CPU_SLOWDOWN ?? 1);
+
+async function throttled(page) {
+  if (CPU_SLOWDOWN > 1) await (await page.context().newCDPSession(page)).send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
 
 /** Each push, the application event it becomes, and the screen text it changes where one does. */
 const EVENTS = [
@@ -44,7 +51,7 @@ async function measure(page, session, push, seenAt) {
   const p50 = percentile(times, 50);
   const p95 = percentile(times, 95);
   const end = push.screen ? push.screen.name : `${push.app} published`;
-  figure(`push ${push.event} → ${end}`, `p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms over ${PUSHES}`, `p95 under ${GOAL_P95_MS} ms`, p95 < GOAL_P95_MS);
+  figure(`push ${push.event} → ${end}${CPU_SLOWDOWN > 1 ? ` at ${CPU_SLOWDOWN}x CPU` : ''}`, `p50 ${p50.toFixed(1)} ms, p95 ${p95.toFixed(1)} ms over ${PUSHES}`, `p95 under ${GOAL_P95_MS} ms`, p95 < GOAL_P95_MS);
 }
 
 const harness = await startHarness();
@@ -54,7 +61,7 @@ try {
 
   // The screen figures: a trip on its way, the chat open over the trip screen.
   await harness.control('orders', { rider: session.riderId, status: 'driver_enroute' });
-  const trip = await harness.pageWithSession(session);
+  const trip = await throttled(await harness.pageWithSession(session));
   await trip.goto('/');
   await trip.locator('app-driver-enroute .status-line').waitFor();
   await trip.getByRole('button', { name: 'Chat with the driver' }).click();
@@ -82,7 +89,7 @@ try {
   await harness.control('reset');
 
   // The status figures, at home.
-  const page = await harness.pageWithSession(await harness.login());
+  const page = await throttled(await harness.pageWithSession(await harness.login()));
   await page.goto('/');
   await page.locator('app-map-hailing.ion-page:not(.ion-page-hidden) .pickup-line').waitFor();
   await page.waitForLoadState('networkidle');

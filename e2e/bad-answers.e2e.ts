@@ -430,7 +430,7 @@ const CALLS: ServerCall[] = [
     // The driver arrives while the broadcast server is down: only the check can tell.
     call: async (page, backend) => {
       const { order } = (await backend.liveOrders())[0];
-      const answered = settled(page, (url) => /\/order$/.test(url));
+      const answered = settled(page, (url) => /\/order(\?order_id=\d+)?$/.test(url));
       await backend.realtime('stop');
       await backend.orderAction(String(order['order_id']), 'arrive');
       await backend.realtime('start');

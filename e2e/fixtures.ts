@@ -190,12 +190,20 @@ export async function fillLogin(page: Page, email: string, password: string): Pr
 /** Opens the side menu from the active screen's menu button. */
 export async function openMenu(page: Page): Promise<void> {
   const menu = page.locator('ion-menu');
+  // Open and still, not merely visible: after a menu move the page opens while the menu is still closing.
+  const state = () =>
+    menu
+      .evaluate(async (element) => {
+        const ionMenu = element as unknown as { isOpen(): Promise<boolean>; isAnimating?: boolean };
+        return ionMenu.isAnimating ? 'moving' : (await ionMenu.isOpen()) ? 'open' : 'closed';
+      })
+      .catch(() => 'closed');
   // A tap on a button still moving in with its screen may land or not: tap until the menu is open.
   await expect(async () => {
-    if (!(await menu.isVisible())) {
-      await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').first().click({ timeout: 2000 });
-    }
-    await expect(menu).toBeVisible({ timeout: 1000 });
+    const now = await state();
+    if (now === 'moving') throw new Error('The menu is still moving.');
+    if (now === 'closed') await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').first().click({ timeout: 2000 });
+    await expect.poll(state, { timeout: 1000 }).toBe('open');
   }).toPass({ timeout: 15_000 });
 }
 

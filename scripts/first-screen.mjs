@@ -54,6 +54,26 @@ export function firstScreenScripts(stats) {
   return [...found];
 }
 
+/** What the shell loads once the first screen is drawn (src/app/start-up-loader.ts): the start-up code and the seams' adapters. */
+export const LOADED_NEXT = ['src/app/start-up.ts', 'src/app/adapters.ts'];
+/** The element of index.html that lists them for the start-up loader. */
+export const LOADED_NEXT_ID = 'loaded-next';
+
+/**
+ * Every script that LOADED_NEXT's modules import statically, except the first screen's: the
+ * start-up loader preloads them side by side, where the browser would find them one import level
+ * (one round trip) after the other. Modules the build does not hold are left out.
+ */
+export function loadedNextScripts(stats, first = firstScreenScripts(stats)) {
+  const outputs = stats.outputs;
+  const found = new Set();
+  for (const module of LOADED_NEXT) {
+    const chunk = Object.keys(outputs).find((file) => outputs[file].entryPoint === module);
+    if (chunk) withStaticImports(outputs, chunk, found);
+  }
+  return [...found].filter((file) => file.endsWith('.js') && !first.includes(file));
+}
+
 /** The scripts and stylesheets that index.html loads or preloads itself. */
 export function namedByHtml(dir) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
@@ -68,12 +88,16 @@ export function namedByHtml(dir) {
 export function preloadFirstScreen(dir) {
   const stats = readStats(dir);
   const named = namedByHtml(dir);
-  const added = firstScreenScripts(stats).filter((file) => !named.has(file));
+  const first = firstScreenScripts(stats);
+  const added = first.filter((file) => !named.has(file));
+  // Data, not a script: the browser fetches nothing for it before the first screen.
+  const next = loadedNextScripts(stats, first);
+  const list = next.length ? `<script type="application/json" id="${LOADED_NEXT_ID}">${JSON.stringify(next)}</script>` : '';
   // Each language's index.html names its own folder's copies (its base href points there).
   for (const build of [dir, ...languageFolders(dir).map((folder) => join(dir, folder))]) {
     const indexFile = join(build, 'index.html');
-    const html = readFileSync(indexFile, 'utf8');
-    writeFileSync(indexFile, html.replace('</head>', `${added.map((file) => `<link rel="modulepreload" href="${file}">`).join('')}</head>`));
+    const html = readFileSync(indexFile, 'utf8').replace(new RegExp(`<script type="application/json" id="${LOADED_NEXT_ID}">[^<]*</script>`), '');
+    writeFileSync(indexFile, html.replace('</head>', `${added.map((file) => `<link rel="modulepreload" href="${file}">`).join('')}</head>`).replace('</body>', `${list}</body>`));
   }
   if (existsSync(join(dir, STATS))) renameSync(join(dir, STATS), statsBeside(dir));
   return added;

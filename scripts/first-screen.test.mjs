@@ -4,7 +4,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, it } from 'node:test';
-import { FIRST_SCREEN, fileFor, firstScreenScripts, preloadFirstScreen } from './first-screen.mjs';
+import { FIRST_SCREEN, fileFor, firstScreenScripts, loadedNextScripts, preloadFirstScreen } from './first-screen.mjs';
 
 const ION_NAV = 'node_modules/@ionic/core/components/ion-nav.js';
 const GESTURE = 'node_modules/@ionic/core/components/p-gesture.js';
@@ -106,5 +106,18 @@ describe('fileFor, what the static servers answer', () => {
     ]) {
       assert.equal(fileFor(dir, url), join(dir, expected), url);
     }
+  });
+});
+
+describe('the scripts loaded next', () => {
+  it('lists what the start-up code and the adapters import, without the first screen\'s, for the start-up loader', () => {
+    const build = stats();
+    build.outputs['main-A.js'].imports.push({ path: 'chunk-start.js', kind: 'dynamic-import' }, { path: 'chunk-adapters.js', kind: 'dynamic-import' });
+    build.outputs['chunk-start.js'] = { entryPoint: 'src/app/start-up.ts', inputs: {}, imports: [{ path: 'main-A.js', kind: 'import-statement' }, { path: 'chunk-shared.js', kind: 'import-statement' }, { path: 'chunk-session.js', kind: 'import-statement' }] };
+    build.outputs['chunk-session.js'] = { inputs: {}, imports: [{ path: 'chunk-store.js', kind: 'import-statement' }] };
+    build.outputs['chunk-store.js'] = { inputs: {}, imports: [] };
+    build.outputs['chunk-adapters.js'] = { entryPoint: 'src/app/adapters.ts', inputs: {}, imports: [{ path: 'chunk-store.js', kind: 'import-statement' }, { path: 'chunk-login.js', kind: 'dynamic-import' }] };
+    assert.deepEqual(loadedNextScripts(build).sort(), ['chunk-adapters.js', 'chunk-session.js', 'chunk-start.js', 'chunk-store.js']);
+    assert.deepEqual(loadedNextScripts(stats()), []);
   });
 });

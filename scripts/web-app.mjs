@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { contentSecurityPolicy } from './content-security-policy.mjs';
 import { FIRST_SCREEN, languageFolders, readStats } from './build-output.mjs';
+import { buildLanguages, writeLanguageStart } from './language-start.mjs';
 
 /**
  * The screens the app may show before it has the network: the first screen, what the start-up
@@ -21,6 +22,11 @@ export const SHELL_SCREENS = [
   'src/app/screens/account/login-verify/login-verify.page.ts',
   'src/app/device/no-network/no-network.page.ts',
 ];
+/**
+ * Modules only a rare moment needs (jsQR: a QR scan in a browser without BarcodeDetector): left out
+ * of the worker's install, cached when the app first asks for them.
+ */
+export const ON_REQUEST_ONLY = ['node_modules/jsqr/dist/jsQR.js'];
 const SCREEN_REGISTRY = 'src/app/app-screens.ts';
 const SHELL_GROUP = 'shell';
 
@@ -47,6 +53,9 @@ export function shellScripts(stats) {
   }
   const main = Object.keys(outputs).find((file) => outputs[file].entryPoint === 'src/main.ts');
   if (!main) throw new Error('The build has no main script for src/main.ts.');
+  for (const module of ON_REQUEST_ONLY) {
+    if (!Object.values(outputs).some((output) => output.entryPoint === module)) throw new Error(`No script of the build starts at ${module} (ON_REQUEST_ONLY).`);
+  }
   const found = new Set();
   const visit = (file) => {
     if (found.has(file) || !outputs[file]) return;
@@ -55,6 +64,7 @@ export function shellScripts(stats) {
       if (imported.external) continue;
       const entry = outputs[imported.path]?.entryPoint;
       if (imported.kind === 'dynamic-import' && screens.has(entry) && !SHELL_SCREENS.includes(entry)) continue;
+      if (imported.kind === 'dynamic-import' && ON_REQUEST_ONLY.includes(entry)) continue;
       if (imported.kind === 'import-statement' || imported.kind === 'dynamic-import') visit(imported.path);
     }
   };
@@ -89,7 +99,8 @@ export function rehashServiceWorker(dir) {
   for (const url of Object.keys(manifest.hashTable)) {
     manifest.hashTable[url] = createHash('sha1').update(readFileSync(join(dir, url.slice(base.length)))).digest('hex');
   }
-  writeFileSync(file, JSON.stringify(manifest, null, 2));
+  // Without spaces: the worker fetches it at every start.
+  writeFileSync(file, JSON.stringify(manifest));
 }
 
 /** Moves the shell's scripts to the group fetched at install, then rehashes. */
@@ -107,7 +118,7 @@ export function finishServiceWorker(dir, stats) {
   const missing = [...scripts].filter((url) => !(url in manifest.hashTable));
   if (missing.length) throw new Error(`${file} does not list ${missing.join(', ')}.`);
   shell.urls = [...new Set([...shell.urls, ...scripts])];
-  writeFileSync(file, JSON.stringify(manifest, null, 2));
+  writeFileSync(file, JSON.stringify(manifest));
   rehashServiceWorker(dir);
   return scripts.size;
 }
@@ -123,7 +134,13 @@ export async function finishWebApp(dir, { configuration = 'production', defines 
   const set = await environmentSet(env, defines);
   // Each language's build (ms/…) has its own index.html and worker manifest, by the same file names.
   let worker = 0;
-  for (const build of [dir, ...languageFolders(dir).map((folder) => join(dir, folder))]) {
+  const languages = await buildLanguages();
+  for (const folder of ['', ...languageFolders(dir)]) {
+    const build = join(dir, folder);
+    const language = languages.find((entry) => entry.folder === folder);
+    if (!language) throw new Error(`${build} is the build of no language of angular.json.`);
+    // Before the policy, which takes the hash of the language's inline start.
+    writeLanguageStart(join(build, 'index.html'), languages, language.code);
     writePolicy(join(build, 'index.html'), set);
     worker = existsSync(join(build, 'ngsw.json')) ? finishServiceWorker(build, stats) : 0;
   }

@@ -63,7 +63,8 @@ describe('web build', () => {
     assert.throws(() => writePolicy(index, set), /inline event handler/);
   });
 
-  // main loads the start-up code (and its maps chunk) and two screens; only the shell's screen is fetched at install.
+  // main loads the start-up code (its maps chunk, and jsQR for a rare scan) and two screens; only
+  // the shell's screen is fetched at install, and jsQR is not.
   const stats = {
     inputs: {
       'src/app/app-screens.ts': {
@@ -84,16 +85,20 @@ describe('web build', () => {
           { path: 'chunk-chat.js', kind: 'dynamic-import' },
         ],
       },
-      'chunk-start.js': { entryPoint: 'src/app/start-up.ts', imports: [{ path: 'chunk-maps.js', kind: 'dynamic-import' }, { path: 'main.js', kind: 'import-statement' }] },
+      'chunk-start.js': {
+        entryPoint: 'src/app/start-up.ts',
+        imports: [{ path: 'chunk-maps.js', kind: 'dynamic-import' }, { path: 'chunk-jsqr.js', kind: 'dynamic-import' }, { path: 'main.js', kind: 'import-statement' }],
+      },
       'chunk-maps.js': { imports: [] },
       'chunk-home.js': { entryPoint: 'src/app/screens/hailing/map-hailing/map-hailing.page.ts', imports: [{ path: 'chunk-shared.js', kind: 'import-statement' }] },
       'chunk-chat.js': { entryPoint: 'src/app/screens/trip/chat/chat.page.ts', imports: [{ path: 'chunk-chat-only.js', kind: 'import-statement' }, { path: 'chunk-shared.js', kind: 'import-statement' }] },
       'chunk-shared.js': { imports: [] },
       'chunk-chat-only.js': { imports: [] },
+      'chunk-jsqr.js': { entryPoint: 'node_modules/jsqr/dist/jsQR.js', imports: [] },
     },
   };
 
-  it('counts the start-up code and the shell\'s screens as the shell, not the other screens', () => {
+  it('counts the start-up code and the shell\'s screens as the shell, not the other screens nor jsQR', () => {
     assert.deepEqual(shellScripts(stats).sort(), ['chunk-home.js', 'chunk-maps.js', 'chunk-shared.js', 'chunk-start.js', 'main.js']);
   });
 
@@ -113,7 +118,7 @@ describe('web build', () => {
     writeFileSync(join(dir, 'ngsw.json'), JSON.stringify(manifest));
     assert.equal(finishServiceWorker(dir, stats), 5);
     const written = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
-    assert.deepEqual(written.assetGroups[1].urls, ['/chunk-chat.js', '/chunk-chat-only.js']);
+    assert.deepEqual(written.assetGroups[1].urls, ['/chunk-chat.js', '/chunk-chat-only.js', '/chunk-jsqr.js']);
     assert.equal(written.assetGroups[0].urls.length, 6);
     assert.equal(written.hashTable['/index.html'], createHash('sha1').update('contents of index.html').digest('hex'));
   });

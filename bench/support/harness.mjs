@@ -11,7 +11,7 @@ const root = resolve(import.meta.dirname, '../..');
 // The CLI's output path puts the browser build in a folder of its own.
 const dist = join(root, 'dist/bench/browser');
 
-function freePort() {
+export function freePort() {
   return new Promise((done, fail) => {
     const probe = createNetServer();
     probe.once('error', fail);
@@ -22,7 +22,7 @@ function freePort() {
   });
 }
 
-function chromiumPath() {
+export function chromiumPath() {
   if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
   for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
     try {

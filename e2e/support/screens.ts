@@ -1,5 +1,5 @@
 import { type Locator, type Page } from '@playwright/test';
-import { type Backend, RIDERS, expect, seedStorage, sessionValues } from '../fixtures';
+import { type Backend, RIDERS, expect, openMenu, seedStorage, sessionValues } from '../fixtures';
 import { T } from './texts';
 
 /** The Petronas Twin Towers: the offline place list names it by its address. */
@@ -30,8 +30,8 @@ export async function openHome(page: Page, backend: Backend): Promise<Locator> {
 }
 
 export async function openFromMenu(page: Page, entry: 'Ride' | 'Wallet' | 'Profile'): Promise<void> {
-  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').first().click();
-  await expect(page.locator('ion-menu')).toBeVisible();
+  // Open and still: after a menu move the page opens while the menu is still closing.
+  await openMenu(page);
   await page.locator('ion-menu').getByRole('button', { name: T(entry) }).click();
 }
 

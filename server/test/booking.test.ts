@@ -176,6 +176,18 @@ describe('booking routes', () => {
     expect((await book({ order_id: String(order_id) })).status).toBe(200);
   });
 
+  it("answers a named order that its driver cancelled, during the search or the trip", async () => {
+    await start({ driverMode: 'manual' });
+    for (const accepted of [false, true]) {
+      const { order_id } = (await estimateTrip()).body;
+      await book({ order_id: String(order_id) });
+      if (accepted) await control(server.base, `orders/${order_id}/accept`, {});
+      await control(server.base, `orders/${order_id}/driver-cancel`, {});
+      expect((await outstanding()).body).toEqual({});
+      expect((await outstanding(`?order_id=${order_id}`)).body.order).toMatchObject({ order_id, status: 'driver_cancel_no_show' });
+    }
+  });
+
   it('has no restart switch without the switchable broadcast server', async () => {
     await start();
     expect((await control(server.base, 'realtime/stop', {})).status).toBe(409);

@@ -13,9 +13,13 @@ function withAdapters<T>(screen: Promise<T>): Promise<T> {
  */
 export const APP_SCREENS: ScreenRegistry = {
   // The first screen comes with the first load, so that its scripts do not wait on each other.
-  OnboardingPage: { load: () => Promise.resolve(OnboardingPage) },
-  LoginPage: { load: () => withAdapters(import('./screens/account/login/login.page').then((m) => m.LoginPage)) },
-  RegisterPage: { load: () => withAdapters(import('./screens/account/register/register.page').then((m) => m.RegisterPage)) },
+  OnboardingPage: { load: () => Promise.resolve(OnboardingPage), next: ['LoginPage', 'RegisterPage'] },
+  LoginPage: {
+    load: () => withAdapters(import('./screens/account/login/login.page').then((m) => m.LoginPage)),
+  },
+  RegisterPage: {
+    load: () => withAdapters(import('./screens/account/register/register.page').then((m) => m.RegisterPage)),
+  },
   LoginVerifyPage: {
     load: () => withAdapters(import('./screens/account/login-verify/login-verify.page').then((m) => m.LoginVerifyPage)),
   },
@@ -27,7 +31,11 @@ export const APP_SCREENS: ScreenRegistry = {
   },
   ProfilePage: { load: () => withAdapters(import('./screens/account/profile/profile.page').then((m) => m.ProfilePage)) },
   CashWalletPage: { load: () => withAdapters(import('./screens/account/cash-wallet/cash-wallet.page').then((m) => m.CashWalletPage)) },
-  MapHailingPage: { load: () => withAdapters(import('./screens/hailing/map-hailing/map-hailing.page').then((m) => m.MapHailingPage)) },
+  MapHailingPage: {
+    load: () => withAdapters(import('./screens/hailing/map-hailing/map-hailing.page').then((m) => m.MapHailingPage)),
+    // "Enter Destination"
+    next: ['ChooseLocationPage'],
+  },
   ChooseLocationPage: {
     load: () => withAdapters(import('./screens/hailing/choose-location/choose-location.page').then((m) => m.ChooseLocationPage)),
   },

@@ -128,6 +128,23 @@ describe('AppShell', () => {
     expect(fakes.push.started !== undefined).toBe(started);
   });
 
+  it('opens a menu entry\'s page while the menu closes, without an animation of its own', async () => {
+    const shell = await boot(session({ [AUTH_KEYS.userId]: '42', [AUTH_KEYS.approved]: true }));
+    const internals = shell as unknown as { menu: { close: (id: string) => Promise<boolean> }; choosePage: (page: unknown) => Promise<void> };
+    let closed!: (done: boolean) => void;
+    const close = vi.spyOn(internals.menu, 'close').mockReturnValue(new Promise((resolve) => (closed = resolve)));
+    const chosen = internals.choosePage(shell.pages[1]);
+    await flush(10);
+    expect(close).toHaveBeenCalledWith('main-menu');
+    expect(fakes.nav.setRoot).toHaveBeenLastCalledWith('CashWalletPage', undefined, false);
+    let done = false;
+    void chosen.then(() => (done = true));
+    await flush(10);
+    expect(done).toBe(false);
+    closed(true);
+    await chosen;
+  });
+
   describe('menu logout', () => {
     async function loggedIn(): Promise<AppShell> {
       return boot(session({ [AUTH_KEYS.userId]: '42', [AUTH_KEYS.approved]: false }));

@@ -120,9 +120,13 @@ export class AppShell {
     await (await this.startUp).processData(notification);
   }
 
+  /**
+   * The page opens while the menu closes: its code and its first frame take the time of the menu's
+   * slide rather than following it. No animation of its own: the menu's slide is the move.
+   */
   protected readonly choosePage = async (page: MenuPage): Promise<void> => {
-    await this.menu.close('main-menu');
-    await this.openPage(page);
+    const closed = this.menu.close('main-menu');
+    await Promise.all([this.nav.setRoot(page.component, undefined, false), closed]);
   };
 
   protected readonly chooseLogout = async (): Promise<void> => {

@@ -7,7 +7,7 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { ConfigToken } from '@ionic/angular/config';
-import { initialize } from '@ionic/core/components';
+import { type AnimationBuilder, type TransitionOptions, initialize, iosTransitionAnimation, mdTransitionAnimation } from '@ionic/core/components';
 import { provideBenchProbe } from './core/bench-probe';
 import { adapters } from './adapter-loader';
 import { APP_SCREENS } from './app-screens';
@@ -24,7 +24,14 @@ import { QrScanner } from './platform/qr-scanner/qr-scanner';
 import { RealtimeClient } from './platform/realtime/realtime-client';
 import { ShareSheet } from './platform/share/share-sheet';
 
-const ionicConfig = { useSetInputAPI: true, swipeBackEnabled: false };
+/**
+ * The page transitions, named here although Ionic's index already holds them: without them ion-nav
+ * fetches a stub of its own for the first animated change, a round trip after the rider's first tap.
+ */
+const navAnimation: AnimationBuilder = (baseEl: HTMLElement, opts: TransitionOptions) =>
+  opts.mode === 'ios' ? iosTransitionAnimation(baseEl, opts) : mdTransitionAnimation(baseEl, opts);
+
+const ionicConfig = { useSetInputAPI: true, swipeBackEnabled: false, navAnimation };
 
 /**
  * Ionic's set-up with only what the first screen needs. Ionic's own (provideIonicAngular) brings its

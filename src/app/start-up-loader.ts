@@ -29,7 +29,30 @@ export class StartUpLoader {
 
 /** The start-up code and the seams' adapters that it injects, fetched side by side. */
 function importWithAdapters(): Promise<{ StartUp: Type<StartUp> }> {
+  preloadLoadedNext();
   return Promise.all([import('./start-up'), loadAdapters()]).then(([module]) => module);
+}
+
+/**
+ * Asks for every script of the start-up code at once, from the list the build writes into
+ * index.html (#loaded-next), rather than one import level (one round trip) after the other. A page
+ * without the list (the development server) loads them as they are found.
+ */
+function preloadLoadedNext(): void {
+  const list = document.getElementById('loaded-next');
+  if (!list) return;
+  list.remove();
+  try {
+    for (const file of JSON.parse(list.textContent ?? '[]') as unknown[]) {
+      if (typeof file !== 'string') continue;
+      const link = document.createElement('link');
+      link.rel = 'modulepreload';
+      link.href = file;
+      document.head.appendChild(link);
+    }
+  } catch {
+    // An unreadable list: the scripts come as they are found.
+  }
 }
 
 /** After the next frame has been drawn; a hidden page draws none, so a timer stands in for it. */

@@ -8,6 +8,7 @@ import { LanguageChoice } from './core/language-choice';
 import { ThemeChoice } from './core/theme-choice';
 import { LogoutFlow } from './core/logout-flow';
 import { NavigationService } from './core/navigation.service';
+import { Prefetch } from './core/prefetch';
 import { ScreenName } from './core/screen-registry';
 import { SESSION_EXPIRED } from './core/session-events';
 import { UiHelper } from './core/ui-helper';
@@ -45,6 +46,8 @@ export class StartUp {
   // Listens from the start: focus comes back after every dialog, menu and change of screen.
   private readonly focusReturn = inject(FocusReturn);
   private readonly language = inject(LanguageChoice);
+  // From here on, the screens a rider likely opens next are fetched at idle (the first screen's too).
+  private readonly prefetch = inject(Prefetch);
   private readonly theme = inject(ThemeChoice);
   private readonly injector = inject(EnvironmentInjector);
 
@@ -59,9 +62,15 @@ export class StartUp {
     await this.device.hideSplash();
     const decision = this.checkAuthStatus();
     this.notifications.afterDecision(decision);
-    // The web app's service worker, once the first decision has run: its downloads wait for the
-    // screens the rider sees first. A development build (ng serve) has none.
-    if (!this.device.isNativeShell() && !isDevMode()) void decision.finally(() => this.startAppUpdates());
+    // The web app's service worker, once the first decision has run, the likely next screens have
+    // come and the page is idle: its install's downloads must not compete with the rider's first
+    // taps. A development build (ng serve) has none.
+    if (!this.device.isNativeShell() && !isDevMode()) {
+      void decision
+        .catch(() => undefined)
+        .then(() => this.prefetch.settled())
+        .then(() => this.startAppUpdates());
+    }
     if (!this.config.isLocal()) {
       this.initOneSignal();
     }

@@ -117,14 +117,17 @@ export function registerBookingControlRoutes(app: FastifyInstance, ctx: Context)
 
 /**
  * Asked with `order_id`, the outstanding-order call also answers that order while it has no
- * driver (estimated, searching, or ended without one), so an app that missed a push or a garbled
- * booking answer learns where its search stands.
+ * driver (estimated, searching, or ended without one), and once its driver cancelled it (status
+ * "driver_cancel_no_show"), so an app that missed a push or a garbled booking answer learns where
+ * its ride stands.
  */
 export function namedSearch(ctx: Context, riderId: number, request: FastifyRequest): StoredOrder | undefined {
   const wanted = (request.query as { order_id?: unknown } | undefined)?.order_id;
   if (typeof wanted !== 'string' || wanted.trim() === '') return undefined;
   const order = ctx.orders.ofRider(riderId, wanted);
-  if (!order || order.driver !== null) return undefined;
+  if (!order) return undefined;
+  if (order.ended === 'driver_cancelled') return order;
+  if (order.driver !== null) return undefined;
   return order.ended === null || order.ended === 'no_driver' ? order : undefined;
 }
 

@@ -1,5 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, input, output } from '@angular/core';
+import { defineCustomElement as defineIonBackButton } from '@ionic/core/components/ion-back-button.js';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -10,6 +10,9 @@ import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
 import { DeviceShell } from '../platform/device-shell/device-shell';
 
+/** The title bar's logo; screens name it among the pictures fetched ahead with their code. */
+export const TITLE_BAR_LOGO = 'assets/imgs/logo-topnav.svg';
+
 /**
  * The common title bar: the back control on a pushed screen, the menu button on a root screen
  * while the side menu is enabled, and the logo as the title. Placed inside a screen's ion-header.
@@ -18,7 +21,10 @@ import { DeviceShell } from '../platform/device-shell/device-shell';
  */
 @Component({
   selector: 'app-toolbar',
-  imports: [IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonButton, IonIcon, IonTitle],
+  imports: [IonToolbar, IonButtons, IonMenuButton, IonButton, IonIcon, IonTitle],
+  // ion-back-button is defined directly: Angular's wrapper asks for Ionic's NavController, which
+  // brings @angular/router into every screen with a title bar. The element pops its ion-nav itself.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-toolbar color="primary">
@@ -36,7 +42,7 @@ import { DeviceShell } from '../platform/device-shell/device-shell';
           <ion-menu-button menu="main-menu" />
         }
       </ion-buttons>
-      <ion-title><img class="logo" src="assets/imgs/logo-topnav.svg" alt="Vanto" /></ion-title>
+      <ion-title><img class="logo" [src]="logo" alt="Vanto" /></ion-title>
       <ng-content />
     </ion-toolbar>
   `,
@@ -58,9 +64,11 @@ export class AppToolbar {
   /** The back control's name: Ionic's own is the English "back". */
   protected readonly backLabel = $localize`Back`;
   readonly closed = output<void>();
+  protected readonly logo = TITLE_BAR_LOGO;
   protected readonly ios = inject(DeviceShell).isIos();
 
   constructor() {
+    defineIonBackButton();
     addIcons({ close });
   }
 }

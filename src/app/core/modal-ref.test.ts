@@ -92,4 +92,18 @@ describe('ModalRef', () => {
     await ref.close('late');
     expect(own.calls).toEqual([undefined, 'late']);
   });
+
+  it.each<[string, (ref: ModalRef<string>, own: ReturnType<typeof fakeModalElement>) => Promise<unknown>, unknown, boolean]>([
+    ['the first close with a result', async () => undefined, 'answer', true],
+    ['a close with a result after Escape or the back key closed it', (_ref, own) => own.element.dismiss(undefined, 'backdrop'), 'answer', false],
+    ['a second close with another result', (ref) => ref.close('first'), 'answer', false],
+    ['a close without a result after Escape', (_ref, own) => own.element.dismiss(undefined, 'backdrop'), undefined, true],
+  ])('tells its caller whether the result was delivered: %s', async (_name, before, result, delivered) => {
+    const own = fakeModalElement();
+    const ref = new ModalRef<string>('RideDetailsPage');
+    ref.bind(own.element, Promise.resolve());
+    await before(ref, own);
+    await flush();
+    expect(await ref.close(result as string | undefined)).toBe(delivered);
+  });
 });

@@ -20,7 +20,7 @@ export interface OverlayElement extends HTMLElement {
 export class ModalRef<R = unknown> {
   private element: OverlayElement | undefined;
   private shown: Promise<unknown> = Promise.resolve();
-  private closing: Promise<void> | undefined;
+  private closing: Promise<boolean> | undefined;
   /** The dialogs this screen raised that have not gone yet. */
   private readonly dialogs = new Map<OverlayElement, DialogState>();
   private readonly done = signal(false);
@@ -55,14 +55,17 @@ export class ModalRef<R = unknown> {
 
   /**
    * Closes this modal with its result; the opener receives the result. A second call, or one
-   * after the backdrop closed it, changes nothing and settles with the first.
+   * after the backdrop, Escape or the back key closed it, changes nothing and settles with the
+   * first. Answers whether the result reached the opener: false when a result was given and the
+   * modal had closed without it, so that the caller acts on it itself rather than lose it.
    */
-  close(result?: R): Promise<void> {
+  close(result?: R): Promise<boolean> {
+    const first = this.closing === undefined && !this.done();
     this.closing ??= this.closeNow(result);
-    return this.closing;
+    return this.closing.then((delivered) => (first ? delivered : result === undefined));
   }
 
-  private async closeNow(result: R | undefined): Promise<void> {
+  private async closeNow(result: R | undefined): Promise<boolean> {
     this.done.set(true);
     for (const [dialog, state] of [...this.dialogs].reverse()) {
       await closeDialog(dialog, state);
@@ -70,7 +73,8 @@ export class ModalRef<R = unknown> {
     // Dismissing a modal that is still being presented does nothing.
     await this.shown.catch(() => undefined);
     await this.othersSettled();
-    await this.element?.dismiss(result).catch(() => false);
+    const dismissed = (await this.element?.dismiss(result).catch(() => false)) ?? false;
+    return dismissed || result === undefined;
   }
 }
 

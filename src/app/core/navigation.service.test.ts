@@ -161,6 +161,24 @@ describe('NavigationService', () => {
       await vi.waitFor(() => expect(fakes.modals.created).toHaveLength(2));
     });
 
+    it('a modal still being created when a new root comes is taken away: it belonged to the old stack', async () => {
+      const { nav, host, fakes } = setUp();
+      nav.attach(host);
+      let created!: () => void;
+      const creating = new Promise<void>((resolve) => (created = resolve));
+      const create = fakes.modals.create.getMockImplementation()!;
+      fakes.modals.create.mockImplementationOnce(async (options) => {
+        await creating;
+        return create(options);
+      });
+      const answer = nav.presentModal('SosPage', undefined, { always: true });
+      await flush(40);
+      await nav.setRoot('LoginPage');
+      created();
+      expect(await answer).toBeUndefined();
+      expect(fakes.modals.created[0].dismissed).toBe(true);
+    });
+
     it('shows a modal the app raises by itself even while a tapped one is being shown', async () => {
       const { nav, host, fakes } = setUp();
       nav.attach(host);

@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, Injector, Type, inject } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, Type, inject, signal } from '@angular/core';
 import type { ModalRef, OverlayElement } from './modal-ref';
 import { OverlayControllers } from './overlay-controllers';
 import { REQUEST_TIMEOUT_MS } from './request-timeout';
@@ -60,8 +60,12 @@ export class NavigationService {
   private pendingRoot: RootRequest | undefined;
   /** Settles the tapped changes still waiting for their code when a new root is asked for. */
   private supersede: (() => void)[] = [];
+  /** Counts the roots asked for: a modal created across a new root belonged to the old stack. */
+  private roots = 0;
   /** Overlays in their closing animation, each until it has gone. */
   private readonly closing = new Map<EventTarget, Promise<unknown>>();
+  /** The screen last set as root or pushed, once ion-nav has shown it. */
+  readonly shown = signal<ScreenName | undefined>(undefined);
 
   constructor() {
     // Closing overlays of every kind, so a modal can close after them (see ModalRef).
@@ -96,6 +100,7 @@ export class NavigationService {
       return Promise.resolve();
     }
     this.pendingRoot = request;
+    this.roots++;
     this.supersede.splice(0).forEach((drop) => drop());
     const component = this.load(screen);
     component.catch(() => undefined);
@@ -108,7 +113,7 @@ export class NavigationService {
           } finally {
             await this.dismissOverlays();
           }
-          return { done: host.setRoot(loaded, request.params, { animated }) };
+          return { done: this.showing(screen, host.setRoot(loaded, request.params, { animated })) };
         }),
       ),
     ).finally(() => {
@@ -126,7 +131,7 @@ export class NavigationService {
       this.guarded(() =>
         this.inTurn(async (host) => {
           const loaded = await this.arrived(screen, component);
-          return { done: loaded === SUPERSEDED ? Promise.resolve(true) : host.push(loaded, params ?? {}) };
+          return { done: loaded === SUPERSEDED ? Promise.resolve(true) : this.showing(screen, host.push(loaded, params ?? {})) };
         }),
       ),
     );
@@ -164,18 +169,23 @@ export class NavigationService {
       return undefined;
     }
     const settings = this.screens[screen].modal ?? { label: screen };
+    const asked = this.roots;
     let modal: HTMLIonModalElement | undefined;
-    const code = this.tapped(this.load(screen), opts);
+    // The presenter's own code is part of the change: the time-out covers it with the screen's.
+    const code = this.tapped(Promise.all([this.load(screen), import('./modal-ref'), import('./modal-presenter')]), opts);
     await this.report(
       this.guarded(async () => {
-        const [component, { ModalRef }, { presentModalScreen }] = await Promise.all([
-          this.arrived(screen, code),
-          import('./modal-ref'),
-          import('./modal-presenter'),
-        ]);
-        if (component === SUPERSEDED) return;
+        const parts = await this.arrived(screen, code);
+        if (parts === SUPERSEDED) return;
+        const [component, { ModalRef }, { presentModalScreen }] = parts;
         const ref: ModalRef<T> = new ModalRef<T>(screen, () => this.othersClosed());
         modal = await presentModalScreen(this.overlays, this.injector, component, params ?? {}, settings, ref);
+        if (this.roots !== asked && !settings.outlivesRoot) {
+          // A new root came while it was being created, after the old stack's overlays went: it
+          // must not stand over the new screen.
+          await modal.dismiss().catch(() => false);
+          modal = undefined;
+        }
       }),
     );
     if (!modal) return undefined;
@@ -198,6 +208,13 @@ export class NavigationService {
 
   async stackLength(): Promise<number> {
     return (await this.nav()).getLength();
+  }
+
+  private showing(screen: ScreenName, done: Promise<boolean>): Promise<boolean> {
+    return done.then((changed) => {
+      this.shown.set(screen);
+      return changed;
+    });
   }
 
   private load(screen: ScreenName): Promise<Type<unknown>> {

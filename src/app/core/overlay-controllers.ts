@@ -61,7 +61,7 @@ export class OverlayControllers {
       return provided;
     }
     // The modal and popover controllers show their pages through Ionic's Angular delegate.
-    const { AngularDelegate } = await import('@ionic/angular/common');
+    const { AngularDelegate } = await import('./angular-delegate');
     return createEnvironmentInjector([AngularDelegate, type], this.injector).get(type);
   }
 }

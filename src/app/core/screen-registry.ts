@@ -51,12 +51,23 @@ export interface ScreenEntry {
   load: () => Promise<Type<unknown>>;
   /** Present for the screens that are shown as modals. */
   modal?: ModalSettings;
+  /** The screens a rider most often opens from this one: their code is fetched at idle once it shows. */
+  next?: readonly ScreenName[];
 }
 
 /** The attribute that marks a modal a new root leaves in place. */
 export const OUTLIVES_ROOT = 'data-outlives-root';
 
 export type ScreenRegistry = Readonly<Record<ScreenName, ScreenEntry>>;
+
+/**
+ * A screen class may name the pictures it shows at once (relative to the base address), which the
+ * prefetch of its code fetches too. On the class, not in the registry: the first load holds the
+ * registry, and would be counted with every picture it names.
+ */
+export interface ScreenPictures {
+  readonly pictures?: readonly string[];
+}
 
 /**
  * The screens, provided by the composition root: core navigates by name and never imports a

@@ -18,6 +18,7 @@ import { LanguageChoice } from './language-choice';
 import { askTheme } from './theme-dialog';
 import { ThemeChoice } from './theme-choice';
 import { OverlayControllers } from './overlay-controllers';
+import { Prefetch } from './prefetch';
 import { MenuPage } from './menu-page';
 import { MenuService } from './menu.service';
 import { singleRun } from './single-run';
@@ -42,6 +43,7 @@ export class SideMenu {
   private readonly auth = inject(AuthService);
   private readonly alerts = inject(OverlayControllers).alerts;
   private readonly language = inject(LanguageChoice);
+  private readonly prefetch = inject(Prefetch);
   private readonly theme = inject(ThemeChoice);
 
   readonly pages = input.required<MenuPage[]>();
@@ -77,5 +79,7 @@ export class SideMenu {
 
   protected refresh(): void {
     this.approved.set(this.auth.isApproved());
+    // While the menu slides in, its pages' code comes: the choice finds it there.
+    if (this.approved()) this.prefetch.now(this.pages().map((page) => page.component));
   }
 }

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { ApiConfig } from '../core/api-config';
 import { AppConfig } from '../core/app-config';
 import { AuthService } from '../core/auth.service';
@@ -7,6 +7,7 @@ import { NavParams, NavigationService } from '../core/navigation.service';
 import { ScreenName } from '../core/screen-registry';
 import { UrlHelper } from '../core/url-helper';
 import { OpenedNotification } from '../platform/push/push-service';
+import { RideService } from '../ride/ride.service';
 
 /** What a tap on a notification opens, by its page_to; any other value opens nothing. */
 export const PAGE_TO: Readonly<Record<string, { screen: ScreenName; params?: NavParams }>> = {
@@ -23,6 +24,7 @@ export class PushNotifications {
   private readonly http = inject(JwtHttp);
   private readonly urls = inject(UrlHelper);
   private readonly api = inject(ApiConfig);
+  private readonly injector = inject(Injector);
   private decided!: () => void;
   private readonly decision = new Promise<void>((resolve) => (this.decided = resolve));
 
@@ -42,7 +44,9 @@ export class PushNotifications {
     await this.decision;
     if (!(await this.hasApprovedSession())) return;
     try {
-      await this.nav.setRoot(target.screen, target.params);
+      // A chat belongs to a trip: the ride decides whether there is one to open it on.
+      if (pageTo === 'order-chat') await this.injector.get(RideService).openChat();
+      else await this.nav.setRoot(target.screen, target.params);
     } catch (error) {
       console.warn('The screen of a tapped notification could not be opened.', error);
     }

@@ -82,7 +82,8 @@ describe('OrderService', () => {
 
     const { [key]: _dropped, ...rest } = RECORD;
     const named = key === 'order_id' || key === 'status';
-    // Another order: fields start afresh, so a missing key leaves no value.
+    // The next order, once this one has ended: fields start afresh, so a missing key leaves no value.
+    orders.clearOutstanding();
     expect(orders.setDetails({ ...rest, order_id: 813 })).toBe(!named || key === 'order_id');
     if (!named) expect(read(orders.order, path)).toBeUndefined();
   });
@@ -184,13 +185,34 @@ describe('OrderService', () => {
       expect(held()).toEqual(HELD);
     });
 
-    it.each<[Source, boolean]>([
-      ['push', true],
-      ['answer', true],
-      ['overtaken answer', false],
-    ])('%s of another order is another ride, taken whole: %s', (source, taken) => {
-      expect(bring(source, { order_id: 900, status: 'driver_enroute', driver_name: 'Siti Aminah' })).toBe(taken);
-      expect(held()).toEqual(taken ? { id: 900, status: 'driver_enroute', name: 'Siti Aminah', fare: undefined, phone: undefined } : HELD);
+    it.each(SOURCES)('%s of another order while one is held: refused, the held ride stays (the screen would contradict the back end)', (source) => {
+      expect(bring(source, { order_id: 900, status: 'driver_enroute', driver_name: 'Siti Aminah' })).toBe(false);
+      expect(held()).toEqual(HELD);
+    });
+
+    it('the steps, the cancellations and no driver act only on the order they name (or none named)', () => {
+      orders.setDetails({ ...RECORD, status: 'driver_enroute' });
+      expect(orders.advance('driver_arrive', 900)).toBe(false);
+      expect(orders.advance('driver_arrive', null)).toBe(false);
+      expect(orders.endByDriver(900)).toBe(false);
+      expect(orders.endNoDriver(812)).toBe(false);
+      expect(orders.order.status).toBe('driver_enroute');
+      expect(orders.advance('driver_arrive', '812')).toBe(true);
+      expect(orders.advance('pickup')).toBe(true);
+      expect(orders.endByDriver(812)).toBe(true);
+      expect(orders.order.status).toBe('driver_cancel_no_show');
+    });
+
+    it('a search holds only its id until a found driver brings the record; no driver ends only a search', () => {
+      orders.startSearch(812);
+      expect([orders.hasOutstanding(), orders.hasRecord(), orders.order.status]).toEqual([true, false, 'searching']);
+      expect(orders.setDetails(RECORD)).toBe(true);
+      expect(orders.hasRecord()).toBe(true);
+      expect(orders.conflicts({ ...RECORD, driver_name: 'Siti Aminah' })).toBe(true);
+      expect(orders.conflicts({ ...RECORD, order_duration: '3 mins' })).toBe(false);
+      orders.startSearch(813);
+      expect(orders.endNoDriver(813)).toBe(true);
+      expect([orders.hasOutstanding(), orders.order.status]).toEqual([false, 'no_driver']);
     });
 
     it('an order that has ended comes back only in an answer asked after its end', () => {

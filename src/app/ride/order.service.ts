@@ -4,6 +4,7 @@ import { AuthService } from '../core/auth.service';
 import { JwtHttp } from '../core/jwt-http';
 import { RouteParams, UrlHelper } from '../core/url-helper';
 import { ChatMessage } from '../core/app-events';
+import { HeldAmount } from '../core/money';
 import { Order, OrderRecord, applyDetails, initialOrder, movesForward, readOrder, resetOrder } from './order';
 
 /** The outstanding order answer: `order` only while the rider has one. */
@@ -23,8 +24,15 @@ export interface CancelAnswer {
   cancel_charges?: number | string;
 }
 
-/** A check of the order after a reconnection that got no usable answer is asked again after this long. */
-export const RECHECK_MS = 5000;
+export { RECHECK_MS } from './reconnect-check';
+
+/** The booking of an estimated order; the discount is the one its code's check answered. */
+export interface BookingRequest {
+  orderId: string | number | undefined;
+  notes: string;
+  promoCode: string;
+  promoCodeDiscount: HeldAmount;
+}
 
 /** The order's state when a request was asked: handed back with the answer (see `setDetails`). */
 export type OrderTicket = number;
@@ -62,6 +70,8 @@ export class OrderService {
   private writes = 0;
   /** Orders that ended in this run (rated, cancelled), with the change that ended them. */
   private readonly ended = new Map<string, number>();
+  /** The held order's record came from the back end: a search holds only its id. */
+  private recordTaken = false;
 
   hasOutstanding(): boolean {
     const id = this.order.id;
@@ -76,18 +86,73 @@ export class OrderService {
     return this.hasOutstanding() && this.order.status !== 'estimated';
   }
 
+  /** Whether the held order's details (driver, route, fare) have come from the back end. */
+  hasRecord(): boolean {
+    return this.hasOutstanding() && this.recordTaken;
+  }
+
+  /**
+   * Whether a push or an answer naming this order id is about the held order. A push that names
+   * no order (a back end that sends none) is about the held one; with no order held, none is.
+   */
+  isHeld(orderId: unknown): boolean {
+    if (!this.hasOutstanding() || orderId === null) return false;
+    return orderId === undefined || String(orderId) === String(this.order.id);
+  }
+
+  /** "Book Now": the order's search starts; until a driver is found only its id is known. */
+  startSearch(orderId: string | number): void {
+    if (this.hasOutstanding()) this.ended.set(String(this.order.id), this.writes + 1);
+    resetOrder(this.order);
+    this.ended.delete(String(orderId));
+    this.order.id = orderId;
+    this.order.status = 'searching';
+    this.recordTaken = false;
+    this.write();
+  }
+
   /** The order ends (rated, or cancelled by the rider): an answer asked before cannot bring it back. */
   clearOutstanding(): void {
     if (this.hasOutstanding()) this.ended.set(String(this.order.id), this.writes + 1);
     resetOrder(this.order);
+    this.recordTaken = false;
     this.write();
   }
 
-  /** The driver cancelled: the order ends, and its cleared record says so. */
-  endByDriver(): void {
+  /**
+   * The driver cancelled the held order (named by `orderId`, or none named): it ends, and its
+   * cleared record says so. Answers whether it did: a cancellation of another order changes nothing.
+   */
+  endByDriver(orderId?: unknown): boolean {
+    if (!this.isHeld(orderId)) return false;
     this.clearOutstanding();
     this.order.status = 'driver_cancel_no_show';
     this.write();
+    return true;
+  }
+
+  /** No driver took the held search: it ends, and its cleared record says so. Only a search ends so. */
+  endNoDriver(orderId?: unknown): boolean {
+    if (!this.isHeld(orderId) || this.order.status !== 'searching') return false;
+    this.clearOutstanding();
+    this.order.status = 'no_driver';
+    this.write();
+    return true;
+  }
+
+  /**
+   * Whether a found driver's record would replace the driver of the held trip: the same order,
+   * accepted already, with another driver named. Such a push is checked with the back end first.
+   */
+  conflicts(record: unknown): boolean {
+    const incoming = readOrder(record);
+    if (!incoming || !this.hasRecord() || !this.isHeld(incoming.id)) return false;
+    const { driver } = this.order;
+    const other = (key: string, held: string | undefined) => {
+      const value = incoming.record[key];
+      return typeof value === 'string' && value !== '' && held !== undefined && held !== '' && value !== held;
+    };
+    return other('driver_name', driver.name) || other('driver_phone', driver.phone);
   }
 
   /** Taken before a request whose answer may carry the order; handed to `setDetails` with it. */
@@ -102,30 +167,33 @@ export class OrderService {
 
   /**
    * The gate for a back-end order record (a push, or an answer asked for at `asked`). Answers
-   * whether the record was taken: an unusable record, one for an order that has ended, or another
-   * order than the held one in an answer that the order's changes have overtaken, is not. The same
-   * order takes the record's readable fields, its status only forward.
+   * whether the record was taken: an unusable record, one for an order that has ended, one for
+   * another order than the held one, or any other order in an answer that the order's changes have
+   * overtaken, is not. The held order takes the record's readable fields, its status only forward.
    */
   setDetails(record: unknown, asked?: OrderTicket): boolean {
     const incoming = readOrder(record);
     if (!incoming) return false;
     const endedAt = this.ended.get(String(incoming.id));
     if (endedAt !== undefined && (asked === undefined || asked < endedAt)) return false;
-    const same = this.hasOutstanding() && String(this.order.id) === String(incoming.id);
+    // Another order's record must not replace the ride held: the screen would contradict it.
+    if (this.hasOutstanding() && !this.isHeld(incoming.id)) return false;
+    const same = this.hasOutstanding();
     if (!same && asked !== undefined && this.changedSince(asked)) return false;
     applyDetails(this.order, incoming, same);
     if (!same || movesForward(this.order.status, incoming.status)) this.order.status = incoming.status;
+    this.recordTaken = true;
     this.write();
     return true;
   }
 
   /**
-   * The one writer of the trip's steps: the realtime pushes and a refused cancellation of a
-   * completed trip. Answers false when it would move the trip back (a late push) and so did not.
-   * Without a held order there is nothing to move and nothing to refuse: it answers true.
+   * The one writer of the trip's steps: the realtime pushes (naming their order, or none) and a
+   * refused cancellation of a completed trip. Answers whether the step was taken: not for another
+   * order, nor without a held order, nor when it would move the trip back (a late push).
    */
-  advance(step: TripStep): boolean {
-    if (!this.hasOutstanding()) return true;
+  advance(step: TripStep, orderId?: unknown): boolean {
+    if (!this.isHeld(orderId)) return false;
     if (!movesForward(this.order.status, step)) return false;
     this.order.status = step;
     this.write();
@@ -138,6 +206,7 @@ export class OrderService {
     this.version.update((v) => v + 1);
   }
 
+  /** The outstanding order: the back end answers an order that a driver has taken. */
   getOutstanding(): Promise<OutstandingOrderAnswer | null> {
     return this.get(this.api.rider.order, {});
   }
@@ -149,6 +218,18 @@ export class OrderService {
   async getOutstandingFor(orderId: string | number): Promise<OutstandingOrderAnswer | null> {
     const address = this.urls.apiUrl(this.api.rider.order, { rider: this.rider() });
     return (await this.http.getWithJwt(`${address}?order_id=${encodeURIComponent(String(orderId))}`)) as OutstandingOrderAnswer | null;
+  }
+
+  /** Starts the driver search of an estimated order; the outcome comes on the realtime channel. */
+  async book(booking: BookingRequest): Promise<unknown> {
+    const address = this.urls.apiUrl(this.api.rider.order, { rider: this.rider() });
+    const body = this.urls.jsonToFormData({
+      order_id: booking.orderId ?? '',
+      notes: booking.notes,
+      promo_code: booking.promoCode,
+      promo_code_discount: booking.promoCodeDiscount,
+    });
+    return this.http.postWithJwt(address, body);
   }
 
   getOrderEta(orderId: string | number): Promise<OrderEtaAnswer | null> {

@@ -63,6 +63,7 @@ describe('WsService', () => {
   });
 
   it('leaves one connection with one set of listeners after two starts, and publishes each push once', () => {
+    orders.setDetails(FOUND);
     ws.start();
     ws.start();
     expect(client.connections).toBe(2);
@@ -94,6 +95,9 @@ describe('WsService', () => {
     ['.orders.status.complete', undefined, AppEvents.ORDER_COMPLETE, false],
     ['.orders.driver.location', { lat: 3.15, lng: 101.71, heading: 90 }, AppEvents.DRIVER_LOCATION, true],
   ])('%s %j publishes %s once', (event, payload, name, withPayload) => {
+    // A step or an outcome is news only for the ride held: a search, or a trip.
+    if (name === AppEvents.NO_DRIVER) orders.startSearch(812);
+    else if (name !== AppEvents.DRIVER_FOUND && event.startsWith('.orders.status')) orders.setDetails(FOUND);
     ws.start();
     client.push(CHANNEL, event, payload ?? { order_id: 812 });
     expect(published).toHaveLength(1);
@@ -119,6 +123,7 @@ describe('WsService', () => {
   });
 
   it('clears the shown notifications after publishing PICKUP', () => {
+    orders.setDetails(FOUND);
     ws.start();
     let clearedWhenPublished = -1;
     events.subscribe(AppEvents.PICKUP, () => (clearedWhenPublished = fakes.push.cleared));
@@ -138,10 +143,10 @@ describe('WsService', () => {
     expect(published).toEqual([{ name, payload: undefined, orderId: 812, status }]);
   });
 
-  it('records no status while no order is held', () => {
+  it('a step while no order is held is no news: nothing is recorded or published', () => {
     ws.start();
     client.push(CHANNEL, '.orders.status.complete');
-    expect(names()).toEqual([AppEvents.ORDER_COMPLETE]);
+    expect(names()).toEqual([]);
     expect(orders.order.status).toBe('');
   });
 

@@ -6,6 +6,7 @@ import { PushService } from '../platform/push/push-service';
 import { RealtimeClient, RealtimeHandler } from '../platform/realtime/realtime-client';
 import { AppEvents } from '../core/app-events';
 import { OrderService, TripStep } from './order.service';
+import { RideService } from './ride.service';
 import { onSessionEnd } from './session-end';
 
 /**
@@ -22,6 +23,7 @@ export class WsService {
   private readonly auth = inject(AuthService);
   private readonly events = inject(EventBus);
   private readonly orders = inject(OrderService);
+  private readonly ride = inject(RideService);
   private readonly push = inject(PushService);
   /** Present while connected or connecting. */
   private client: RealtimeClient | null = null;
@@ -46,11 +48,11 @@ export class WsService {
     client.join(this.joined);
     const listeners: [string, RealtimeHandler][] = [
       ['.orders.chat', (payload) => this.events.publish(AppEvents.ORDER_CHAT_MESSAGE, payload)],
-      ['.orders.status.cancel', () => this.driverCancelled()],
-      ['.orders.status.complete', () => this.progress('complete', AppEvents.ORDER_COMPLETE)],
-      ['.orders.status.pickup', () => this.pickedUp()],
+      ['.orders.status.cancel', (payload) => this.driverCancelled(payload)],
+      ['.orders.status.complete', (payload) => this.progress('complete', AppEvents.ORDER_COMPLETE, payload)],
+      ['.orders.status.pickup', (payload) => this.pickedUp(payload)],
       ['.orders.status', (payload) => this.statusChanged(payload)],
-      ['.orders.status.arrive', () => this.progress('driver_arrive', AppEvents.DRIVER_ARRIVE)],
+      ['.orders.status.arrive', (payload) => this.progress('driver_arrive', AppEvents.DRIVER_ARRIVE, payload)],
       ['.orders.eta', (payload) => this.events.publish(AppEvents.ORDER_ETA, payload)],
       // Our own push: the car's position as the driver drives; a back end without it sends none.
       ['.orders.driver.location', (payload) => this.events.publish(AppEvents.DRIVER_LOCATION, payload)],
@@ -72,34 +74,33 @@ export class WsService {
     client.disconnect();
   }
 
+  /** Every push goes through the ride's gate first: one for another order, or a late one, is no news. */
   private statusChanged(payload: unknown): void {
     const status = isRecord(payload) ? payload['status'] : undefined;
     if (status === 'no_driver') {
-      this.events.publish(AppEvents.NO_DRIVER, payload);
+      if (this.ride.noDriver(payload)) this.events.publish(AppEvents.NO_DRIVER, payload);
     } else if (status === 'driver_enroute') {
       // Subscribers read the order, so it is filled before they run; a push that carries no
-      // usable order is no found driver (the search keeps waiting and checking).
-      if (this.orders.setDetails(payload)) this.events.publish(AppEvents.DRIVER_FOUND);
+      // usable order is no found driver.
+      if (this.ride.found(payload)) this.events.publish(AppEvents.DRIVER_FOUND);
     }
   }
 
-  private driverCancelled(): void {
-    this.orders.endByDriver();
-    this.events.publish(AppEvents.DRIVER_CANCEL);
+  private driverCancelled(payload: unknown): void {
+    if (this.ride.driverCancelled(payload)) this.events.publish(AppEvents.DRIVER_CANCEL);
   }
 
-  private pickedUp(): void {
-    this.progress('pickup', AppEvents.PICKUP);
+  private pickedUp(payload: unknown): void {
+    this.progress('pickup', AppEvents.PICKUP, payload);
     this.push.clearShown();
   }
 
   /**
    * Records the trip's step in the held order even when no trip screen is there to do it, so the
-   * home map later sends the rider where the trip really is. A push that would move the trip back
-   * (a late one) is no news.
+   * ride's screen is where the trip really is.
    */
-  private progress(step: TripStep, event: string): void {
-    if (this.orders.advance(step)) this.events.publish(event);
+  private progress(step: TripStep, event: string, payload: unknown): void {
+    if (this.ride.step(step, payload)) this.events.publish(event);
   }
 }
 

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { vi } from 'vitest';
 import { NavParams } from '../core/navigation.service';
 import { ScreenName } from '../core/screen-registry';
@@ -7,13 +8,18 @@ export class FakeNavigationService {
   readonly log: { op: 'setRoot' | 'push' | 'pop' | 'modal' | 'remove'; screen?: ScreenName; params?: NavParams }[] = [];
   readonly modalAnswers: unknown[] = [];
   root: ScreenName | undefined;
+  readonly shown = signal<ScreenName | undefined>(undefined);
+  /** Screens on the stack, as `stackLength` answers. */
+  length = 1;
 
   setRoot = vi.fn(async (screen: ScreenName, params?: NavParams, _animated = true) => {
     this.root = screen;
     this.log.push({ op: 'setRoot', screen, params });
+    this.shown.set(screen);
   });
   push = vi.fn(async (screen: ScreenName, params?: NavParams) => {
     this.log.push({ op: 'push', screen, params });
+    this.shown.set(screen);
   });
   pop = vi.fn(async () => {
     this.log.push({ op: 'pop' });
@@ -26,6 +32,7 @@ export class FakeNavigationService {
     return this.modalAnswers.shift();
   });
   isRoot = vi.fn(async (screen: ScreenName) => this.root === screen);
+  stackLength = vi.fn(async () => this.length);
 
   /** Screens named by the recorded operations, in order, as "op:Screen". */
   trail(): string[] {

@@ -67,8 +67,9 @@ export class NoNetworkPage {
   }
 
   /** The title bar's back control: removes this screen, whatever the network. */
-  protected close(): Promise<void> {
-    return this.ref ? this.ref.close() : this.nav.remove(this.host);
+  protected async close(): Promise<void> {
+    if (this.ref) await this.ref.close();
+    else await this.nav.remove(this.host);
   }
 
   private async backOnline(): Promise<void> {

@@ -1,7 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { ApiConfig } from '../../core/api-config';
 import { AuthService } from '../../core/auth.service';
-import { HttpFailure } from '../../core/failure';
 import { JwtHttp } from '../../core/jwt-http';
 import { HeldAmount, heldAmount } from '../../core/money';
 import { UrlHelper } from '../../core/url-helper';
@@ -26,27 +25,7 @@ export interface Estimate {
   initialRiderCash: HeldAmount;
 }
 
-/** The booking of an estimated order; the discount is the one its code's check answered. */
-export interface BookingRequest {
-  orderId: string | number | undefined;
-  notes: string;
-  promoCode: string;
-  promoCodeDiscount: HeldAmount;
-}
-
-/**
- * How a failed call of the booking ended. "refused": an answer came with a failing status, or the
- * call was never sent or its answer could not be read; the back end did not take it. "unanswered":
- * no answer came at all (a time-out, a reset connection), so the back end may have taken it all
- * the same, and only asking it tells.
- */
-export type BookingFailure = 'refused' | 'unanswered';
-
-export function bookingFailure(failure: unknown): BookingFailure {
-  return failure instanceof HttpFailure && failure.status === undefined ? 'unanswered' : 'refused';
-}
-
-/** The fare estimate and the booking of its order. Failures reach the caller unchanged. */
+/** The fare estimate, which creates the order to book. Failures reach the caller unchanged. */
 @Injectable({ providedIn: 'root' })
 export class BookingService {
   private readonly http = inject(JwtHttp);
@@ -65,18 +44,6 @@ export class BookingService {
       polyline: request.polyline,
     });
     return readEstimate(await this.http.postWithJwt(address, body));
-  }
-
-  /** Starts the driver search; its outcome comes on the realtime channel, so the answer is not read. */
-  async book(booking: BookingRequest): Promise<void> {
-    const address = this.urls.apiUrl(this.api.rider.order, { rider: this.auth.riderId() });
-    const body = this.urls.jsonToFormData({
-      order_id: booking.orderId ?? '',
-      notes: booking.notes,
-      promo_code: booking.promoCode,
-      promo_code_discount: booking.promoCodeDiscount,
-    });
-    await this.http.postWithJwt(address, body);
   }
 }
 

@@ -9,7 +9,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuService } from '../../../core/menu.service';
 import { ApiConfig } from '../../../core/api-config';
-import { AppToolbar } from '../../../core/app-toolbar.component';
+import { AppToolbar, TITLE_BAR_LOGO } from '../../../core/app-toolbar.component';
 import { AuthError, AuthService, EMAIL_NOT_VERIFIED } from '../../../core/auth.service';
 import { UNKNOWN_ERROR } from '../../../core/failure';
 import { JwtHttp } from '../../../core/jwt-http';
@@ -34,6 +34,9 @@ export interface LoginForm {
   styleUrl: './login.page.scss',
 })
 export class LoginPage {
+  /** Shown at once: fetched ahead with the screen's code. */
+  static readonly pictures = [TITLE_BAR_LOGO, 'assets/imgs/login.png'];
+
   /** The texts of the template, written in by the build of each language. */
   protected readonly t = {
     email: $localize`Email`,

@@ -14,7 +14,7 @@ import { addIcons } from 'ionicons';
 import { cameraOutline } from 'ionicons/icons';
 import { merge } from 'rxjs';
 import { ApiConfig } from '../../../core/api-config';
-import { AppToolbar } from '../../../core/app-toolbar.component';
+import { AppToolbar, TITLE_BAR_LOGO } from '../../../core/app-toolbar.component';
 import { JwtHttp } from '../../../core/jwt-http';
 import { NavigationService } from '../../../core/navigation.service';
 import { singleRun } from '../../../core/single-run';
@@ -46,6 +46,9 @@ export function matchingPasswords(passwordKey: string, confirmationKey: string):
   styleUrl: './register.page.scss',
 })
 export class RegisterPage {
+  /** Shown at once: fetched ahead with the screen's code. */
+  static readonly pictures = [TITLE_BAR_LOGO];
+
   /** The texts of the template, written in by the build of each language. */
   protected readonly t = {
     name: $localize`Name`,

@@ -1,8 +1,6 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AppEvents } from '../../../core/app-events';
 import { AuthService } from '../../../core/auth.service';
-import { EventBus } from '../../../core/event-bus';
 import { UNKNOWN_ERROR } from '../../../core/failure';
 import { MapsPlatform, RouteAnswer } from '../../../platform/maps/maps-platform';
 import { WsService } from '../../../ride/ws.service';
@@ -10,6 +8,7 @@ import { pressAlertButton } from '../../../testing/fake-ionic';
 import { FakeMapsPlatform, geocodeResult, prediction } from '../../../testing/fake-maps';
 import { RiderPlacesService } from '../../../ride/rider-places.service';
 import { Fakes, approvedRiderSession, createFakes, flush, provideFakes } from '../../../testing/providers';
+import { BOOKING_NOT_SENT } from '../../../ride/ride.service';
 import { BookingCarPage, NO_ROUTE, PROMO_EMPTY, PROMO_INVALID, placeText } from './booking-car.page';
 
 const PICKUP = geocodeResult('Pavilion Kuala Lumpur, 55100 Kuala Lumpur', { lat: 3.149, lng: 101.7133 });
@@ -322,8 +321,14 @@ describe('BookingCarPage', () => {
       expect([page.promoCode(), page.promoDiscountValue()]).toEqual(['', '']);
       expect(fare()).toBe('RM 20.00 + 4.2 = 24.2');
       // Neither the code nor the former order's discount goes with the booking.
-      await page.book();
-      expect(fakes.nav.log.at(-1)?.params).toEqual({ orderId: 1002, promoCode: '', promoCodeDiscount: '', notes: '' });
+      const booking = page.book();
+      await flush();
+      const request = backend.expectOne((r) => r.method === 'POST' && r.url.endsWith('rider/7/order'));
+      expect(request.request.body).toBe('order_id=1002&notes=&promo_code=&promo_code_discount=');
+      request.flush({});
+      await booking;
+      await flush(40);
+      backend.match((r) => r.method === 'GET' && r.urlWithParams.includes('order?order_id=')).forEach((check) => check.flush({}));
     });
 
     it('drops a promo answer for an order that is no longer the estimate, and checks the code on the new one', async () => {
@@ -357,43 +362,31 @@ describe('BookingCarPage', () => {
 
   describe('book', () => {
     beforeEach(() => enter());
+    const bookingRequest = () => backend.expectOne((r) => r.method === 'POST' && r.url.endsWith('rider/7/order'));
+    /** The ride asks whether the order is booked once its booking is answered. */
+    afterEach(async () => {
+      await flush(40);
+      for (const check of backend.match((r) => r.method === 'GET' && r.urlWithParams.includes('order?order_id='))) check.flush({ order: { order_id: 1001, status: 'searching' } });
+    });
 
-    it('opens the driver search with the order, the code, its discount and the note', async () => {
+    it('hands the booking to the ride: the search opens and the order is booked with its code, discount and note', async () => {
       await applyCode('VANTO5', { cash_value: 5 });
       page.notes.set('Gate B');
-      await page.book();
-      expect(fakes.nav.log.at(-1)).toEqual({
-        op: 'modal',
-        screen: 'FindDriverPage',
-        params: { orderId: 1001, promoCode: 'VANTO5', promoCodeDiscount: 5, notes: 'Gate B' },
-      });
-    });
-
-    it.each<[string, unknown, string[]]>([
-      ['a found driver', { status: 'DRIVER_FOUND' }, ['modal:FindDriverPage', 'setRoot:DriverEnroutePage']],
-      ['no driver', { status: 'NO_DRIVER' }, ['modal:FindDriverPage', 'push:NoDriverPage']],
-      ['no record ("Back")', undefined, ['modal:FindDriverPage']],
-      ['another status', { status: 'SOMETHING' }, ['modal:FindDriverPage']],
-    ])('after %s goes where it leads', async (_name, result, trail) => {
-      fakes.nav.modalAnswers.push(result);
-      await page.book();
-      expect(fakes.nav.trail()).toEqual(trail);
-      if (trail.includes('setRoot:DriverEnroutePage')) expect(fakes.nav.log.at(-1)?.params).toEqual({ showFoundDriverPage: true });
-    });
-
-    it('a driver cancellation seen during the search leads to the notice, whatever the search found', async () => {
-      let answer!: (value: unknown) => void;
-      fakes.nav.presentModal.mockImplementationOnce(async (screen, params) => {
-        fakes.nav.log.push({ op: 'modal', screen, params });
-        return new Promise((resolve) => (answer = resolve));
-      });
       const booking = page.book();
       await flush();
-      TestBed.inject(EventBus).publish(AppEvents.DRIVER_CANCEL);
-      answer({ status: 'DRIVER_FOUND' });
+      expect(fakes.nav.trail().at(-1)).toBe('modal:FindDriverPage');
+      const request = bookingRequest();
+      expect(request.request.body).toBe('order_id=1001&notes=Gate+B&promo_code=VANTO5&promo_code_discount=5');
+      request.flush({ message: 'Looking for a driver.' });
       await booking;
-      expect(fakes.nav.trail()).toEqual(['modal:FindDriverPage', 'setRoot:DriverCancelPage']);
-      expect(page.driverCancelled()).toBe(false);
+    });
+
+    it('offline, the booking is not sent: the rider is told and stays here', async () => {
+      fakes.network.type = 'none';
+      await page.book();
+      backend.expectNone(() => true);
+      expect(fakes.toasts.messages()).toEqual([BOOKING_NOT_SENT]);
+      expect(fakes.nav.trail()).toEqual([]);
     });
 
     it('the "Book Now" tap readies the sound within the tap, for the beep that a push brings later', async () => {
@@ -401,27 +394,30 @@ describe('BookingCarPage', () => {
       expect(fakes.beeper.primes).toBe(1);
       await flush();
       expect(fakes.nav.trail()).toEqual(['modal:FindDriverPage']);
+      bookingRequest().flush({});
     });
 
     it('"Book Now" makes the pickup and the destination the newest recent places, before the search opens', async () => {
       let recentAtSearch: unknown;
       fakes.nav.presentModal.mockImplementationOnce(async () => {
         recentAtSearch = (await TestBed.inject(RiderPlacesService).lists()).recent;
-        return undefined;
+        return new Promise(() => undefined);
       });
-      await page.book();
+      void page.book();
+      await flush();
+      bookingRequest().flush({});
+      await flush();
       expect(recentAtSearch).toEqual([DESTINATION, PICKUP]);
     });
 
-    it('a double tap on "Book Now" opens one search', async () => {
-      let answer!: (value: unknown) => void;
-      fakes.nav.presentModal.mockImplementation(async () => new Promise((resolve) => (answer = resolve)));
+    it('a double tap on "Book Now" books once', async () => {
+      fakes.nav.presentModal.mockImplementation(async () => new Promise(() => undefined));
       const button = el().querySelector('.book-now') as HTMLElement;
       button.click();
       button.click();
       await flush();
       expect(fakes.nav.presentModal).toHaveBeenCalledTimes(1);
-      answer(undefined);
+      bookingRequest().flush({});
       await render();
       expect(bookDisabled()).toBe(false);
     });

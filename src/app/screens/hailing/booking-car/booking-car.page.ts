@@ -22,9 +22,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { MenuService } from '../../../core/menu.service';
 import { addIcons } from 'ionicons';
 import { arrowUp, create, informationCircle, location, logoUsd, pricetag, radioButtonOn, remove } from 'ionicons/icons';
-import { AppEvents } from '../../../core/app-events';
 import { AppToolbar } from '../../../core/app-toolbar.component';
-import { EventBus } from '../../../core/event-bus';
 import { HttpFailure, UNKNOWN_ERROR } from '../../../core/failure';
 import { Loader } from '../../../core/loader.component';
 import { HeldAmount, heldAmount, shortestText } from '../../../core/money';
@@ -36,8 +34,8 @@ import { Beeper } from '../../../platform/beeper/beeper';
 import { RiderPlacesService } from '../../../ride/rider-places.service';
 import { LatLng, MapView, MapsPlatform, Place } from '../../../platform/maps/maps-platform';
 import { WsService } from '../../../ride/ws.service';
+import { RideService } from '../../../ride/ride.service';
 import { CarTypeChoice, carTypeByKey } from '../car-list/car-types';
-import { DriverSearchResult } from '../find-driver/driver-search-result';
 import { BookingService, Estimate } from '../booking.service';
 import { PromoCodeService } from '../promo-code.service';
 import { amountOf, fareLine } from './fare-line';
@@ -115,6 +113,7 @@ export class BookingCarPage {
 
   private readonly maps = inject(MapsPlatform);
   private readonly ws = inject(WsService);
+  private readonly ride = inject(RideService);
   private readonly nav = inject(NavigationService);
   private readonly ui = inject(UiHelper);
   private readonly alerts = inject(AlertController);
@@ -144,7 +143,6 @@ export class BookingCarPage {
   private readonly promo = signal<PromoResult | undefined>(undefined);
   private readonly promoCheck = signal<PromoCheck | undefined>(undefined);
   readonly notes = signal('');
-  readonly driverCancelled = signal(false);
   readonly polyLine = signal('');
   map: MapView | undefined;
 
@@ -206,10 +204,8 @@ export class BookingCarPage {
   constructor() {
     addIcons({ radioButtonOn, location, logoUsd, pricetag, remove, create, informationCircle, arrowUp });
     inject(MenuService).enable(true, 'main-menu');
-    const cancelled = inject(EventBus).subscribe(AppEvents.DRIVER_CANCEL, () => this.driverCancelled.set(true));
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
-      cancelled.unsubscribe();
       this.map?.destroy();
       this.map = undefined;
     });
@@ -395,22 +391,13 @@ export class BookingCarPage {
     return this.booking.run(async () => {
       // The places of a booking become recent ones; a store that fails costs the booking nothing.
       void this.places.recordBooking(this.pickup(), this.destination()).catch(() => undefined);
-      const result = await this.nav.presentModal<DriverSearchResult>('FindDriverPage', {
+      // The ride owns the search from here: it shows the search and, after it, where the ride went.
+      await this.ride.book({
         orderId: this.orderId(),
         promoCode: this.promoCode(),
         promoCodeDiscount: this.promoDiscountValue(),
         notes: this.notes(),
       });
-      if (this.destroyed) return;
-      if (this.driverCancelled()) {
-        // The realtime channel has ended the order and marked it cancelled by the driver.
-        this.driverCancelled.set(false);
-        await this.nav.setRoot('DriverCancelPage');
-      } else if (result?.status === 'NO_DRIVER') {
-        await this.nav.push('NoDriverPage');
-      } else if (result?.status === 'DRIVER_FOUND') {
-        await this.nav.setRoot('DriverEnroutePage', { showFoundDriverPage: true });
-      }
     });
   }
 

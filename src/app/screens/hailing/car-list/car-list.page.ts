@@ -61,17 +61,17 @@ export class CarListPage {
     addIcons({ close, informationCircleOutline });
   }
 
-  updateCarType(key: string): Promise<void> {
+  updateCarType(key: string): Promise<boolean> {
     const type = carTypeByKey(key);
     return this.close({ carType: key, name: type?.name, description: type?.description, shouldUpdate: true });
   }
 
-  dismiss(): Promise<void> {
+  dismiss(): Promise<boolean> {
     return this.close({ carType: this.carType(), shouldUpdate: false });
   }
 
   /** Once: a second tap while it closes changes nothing. */
-  private close(choice: CarTypeChoice): Promise<void> {
+  private close(choice: CarTypeChoice): Promise<boolean> {
     return this.ref.close(choice);
   }
 }

@@ -13,7 +13,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { addIcons } from 'ionicons';
 import { bookmark, briefcase, closeSharp, ellipsisHorizontal, home, location, radioButtonOn, starOutline, time } from 'ionicons/icons';
-import { AppToolbar } from '../../../core/app-toolbar.component';
+import { AppToolbar, TITLE_BAR_LOGO } from '../../../core/app-toolbar.component';
 import { NavigationService } from '../../../core/navigation.service';
 import { singleRun } from '../../../core/single-run';
 import { UiHelper } from '../../../core/ui-helper';
@@ -57,6 +57,9 @@ function asPlace(value: unknown): Place | undefined {
   styleUrl: './choose-location.page.scss',
 })
 export class ChooseLocationPage {
+  /** Shown at once: fetched ahead with the screen's code. */
+  static readonly pictures = [TITLE_BAR_LOGO];
+
   /** The texts of the template, written in by the build of each language. */
   protected readonly t = {
     clearThePickup: $localize`Clear the pickup`,

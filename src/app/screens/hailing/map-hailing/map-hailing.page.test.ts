@@ -251,7 +251,7 @@ describe('MapHailingPage', () => {
       page.ionViewDidEnter();
       await flush(20);
       expect(fakes.nav.log).toEqual([{ op: 'setRoot', screen, params: undefined }]);
-      expect(page.loaded()).toBe(false);
+      backend.expectNone((r) => r.url.includes('rider/7/order'));
       expect(ws.start).toHaveBeenCalledTimes(1);
     });
 
@@ -311,30 +311,19 @@ describe('MapHailingPage', () => {
       expect(fakes.nav.log).toEqual([]);
     });
 
-    it('after the channel reconnects asks again and follows a driver found meanwhile; a first connect asks nothing', async () => {
+    it('after a reconnection the ride asks again and goes to a driver found meanwhile; a first connect asks nothing', async () => {
       await open();
       await enterWithoutOrder();
       const events = TestBed.inject(EventBus);
       events.publish(AppEvents.WS_CONNECTED);
       await flush(20);
-      backend.expectNone((r) => r.url.endsWith('rider/7/order'));
+      backend.expectNone((r) => r.url.includes('rider/7/order'));
       events.publish(AppEvents.WS_CONNECTING);
       events.publish(AppEvents.WS_CONNECTED);
       await flush(20);
       outstandingRequest().flush({ order: { order_id: 5, status: 'driver_enroute' } });
       await flush(20);
       expect(fakes.nav.log).toEqual([{ op: 'setRoot', screen: 'DriverEnroutePage', params: undefined }]);
-    });
-
-    it('under another screen leaves a reconnect to that screen', async () => {
-      await open();
-      await enterWithoutOrder();
-      page.ionViewWillLeave();
-      const events = TestBed.inject(EventBus);
-      events.publish(AppEvents.WS_CONNECTING);
-      events.publish(AppEvents.WS_CONNECTED);
-      await flush(20);
-      backend.expectNone((r) => r.url.endsWith('rider/7/order'));
     });
 
     it('coming back asks again, keeps the lines and does not detect the position again', async () => {

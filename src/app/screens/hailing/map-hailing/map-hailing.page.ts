@@ -20,9 +20,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { MenuService } from '../../../core/menu.service';
 import { addIcons } from 'ionicons';
 import { locate, location, radioButtonOn } from 'ionicons/icons';
-import { AppEvents } from '../../../core/app-events';
 import { AppToolbar } from '../../../core/app-toolbar.component';
-import { EventBus } from '../../../core/event-bus';
 import { UNKNOWN_ERROR, ownMessage } from '../../../core/failure';
 import { Loader } from '../../../core/loader.component';
 import { NavigationService } from '../../../core/navigation.service';
@@ -31,7 +29,7 @@ import { Geolocation, PositionFailure } from '../../../platform/geolocation/geol
 import { GeocodeResult, LatLng, MapMarker, MapView, MapsPlatform, Place, UnplacedMarker } from '../../../platform/maps/maps-platform';
 import { MapCamera } from '../../../platform/maps/map-camera';
 import { PushNotifications } from '../../../device/push-notifications';
-import { OrderService } from '../../../ride/order.service';
+import { RideService } from '../../../ride/ride.service';
 import { WsService } from '../../../ride/ws.service';
 
 export const DETECTION_FAILED = $localize`Please input your start destination. Unfortunately we couldn't detect your location currently.`;
@@ -65,13 +63,12 @@ export class MapHailingPage implements AfterViewInit {
 
   private readonly maps = inject(MapsPlatform);
   private readonly geolocation = inject(Geolocation);
-  private readonly orders = inject(OrderService);
+  private readonly ride = inject(RideService);
   private readonly ws = inject(WsService);
   private readonly nav = inject(NavigationService);
   private readonly ui = inject(UiHelper);
   private readonly menu = inject(MenuService);
   private readonly pushNotifications = inject(PushNotifications);
-  private readonly events = inject(EventBus);
   private readonly updateNotice = inject(UpdateNotice);
   private readonly mapArea = viewChild.required<ElementRef<HTMLElement>>('map');
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -98,24 +95,11 @@ export class MapHailingPage implements AfterViewInit {
 
   map: MapView | undefined;
   marker: MapMarker = new UnplacedMarker();
-  /** Between entering and leaving: the screen the rider sees. */
-  private shown = false;
 
   constructor() {
     addIcons({ radioButtonOn, location, locate });
     this.updateOneSignalID();
     void this.menu.enable(true, 'main-menu');
-    // Pushes sent while the channel was lost never come: once it is back, the order is read again,
-    // so a driver found meanwhile still opens the trip. Only while shown: a screen above (the
-    // driver search) reads its own outcome, and two readers would open the trip twice.
-    let reconnecting = false;
-    const lost = this.events.subscribe(AppEvents.WS_CONNECTING, () => (reconnecting = true));
-    const back = this.events.subscribe(AppEvents.WS_CONNECTED, () => {
-      if (!reconnecting) return;
-      reconnecting = false;
-      if (this.shown) void this.checkOutstandingOrder();
-    });
-    this.removals.push(() => lost.unsubscribe(), () => back.unsubscribe());
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
       this.removals.splice(0).forEach((remove) => remove());
@@ -123,16 +107,11 @@ export class MapHailingPage implements AfterViewInit {
     });
   }
 
-  ionViewWillLeave(): void {
-    this.shown = false;
-  }
-
   ngAfterViewInit(): void {
     void this.startMap();
   }
 
   ionViewDidEnter(): void {
-    this.shown = true;
     void this.checkOutstandingOrder();
     this.ws.start();
     // A new version that waited for the end of a ride.
@@ -167,28 +146,12 @@ export class MapHailingPage implements AfterViewInit {
     this.camera?.show(position);
   }
 
+  /** Where the ride stands: the ride goes to its screen when there is one (a trip, a search, the rating). */
   async checkOutstandingOrder(): Promise<void> {
-    if (this.orders.hasOutstanding()) {
-      await this.goByStatus(this.orders.order.status);
-      return;
-    }
-    const asked = this.orders.ticket();
-    let answer: unknown;
-    try {
-      answer = await this.orders.getOutstanding();
-    } catch (failure) {
-      if (this.destroyed) return;
-      this.loaded.set(true);
-      await this.ui.presentToast(ownMessage(failure) ?? UNKNOWN_ERROR);
-      return;
-    }
+    const failure = await this.ride.resume('MapHailingPage');
     if (this.destroyed) return;
     this.loaded.set(true);
-    const order = (answer as { order?: unknown } | null)?.order;
-    // An order without a usable id or status is no outstanding order, not a trip; the gate says so.
-    if (this.orders.setDetails(order, asked)) {
-      await this.goByStatus(this.orders.order.status);
-    }
+    if (failure !== undefined) await this.ui.presentToast(ownMessage(failure) ?? UNKNOWN_ERROR);
   }
 
   showError(message = DETECTION_FAILED): void {
@@ -197,11 +160,6 @@ export class MapHailingPage implements AfterViewInit {
     this.pickupDescription.set($localize`Enter Pick Up`);
     this.pickup.set(undefined);
     this.pickUpCssClass.set('pickup-faded');
-  }
-
-  private goByStatus(status: unknown): Promise<void> {
-    const rated = status === 'complete' || status === 'complete_driver_rated';
-    return this.nav.setRoot(rated ? 'RateDriverPage' : 'DriverEnroutePage');
   }
 
   private async startMap(): Promise<void> {

@@ -10,7 +10,8 @@ describe('NoDriverPage', () => {
     TestBed.configureTestingModule({ providers: provideFakes(fakes) });
   });
 
-  it('says no driver was found, and "Try Again" pops back to the booking screen', async () => {
+  it('says no driver was found, and "Try Again" pops back to the booking screen (home after a restart)', async () => {
+    fakes.nav.length = 2;
     const fixture = TestBed.createComponent(NoDriverPage);
     fixture.detectChanges();
     await fixture.whenStable();
@@ -20,5 +21,9 @@ describe('NoDriverPage', () => {
     (el.querySelector('.try-again') as HTMLElement).click();
     await flush();
     expect(fakes.nav.trail()).toEqual(['pop']);
+    fakes.nav.length = 1;
+    (el.querySelector('.try-again') as HTMLElement).click();
+    await flush();
+    expect(fakes.nav.trail()).toEqual(['pop', 'setRoot:MapHailingPage']);
   });
 });

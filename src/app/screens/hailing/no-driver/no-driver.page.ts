@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { AppToolbar } from '../../../core/app-toolbar.component';
-import { NavigationService } from '../../../core/navigation.service';
+import { RideService } from '../../../ride/ride.service';
 
 /** No driver took the booking; "Try Again" goes back to the booking screen for a fresh estimate. */
 @Component({
@@ -51,9 +51,9 @@ import { NavigationService } from '../../../core/navigation.service';
 export class NoDriverPage {
   protected readonly t = { noDriver: $localize`Sorry, we couldn't find you a driver.`, tryAgain: $localize`Try Again` };
 
-  private readonly nav = inject(NavigationService);
+  private readonly ride = inject(RideService);
 
   tryAgain(): Promise<void> {
-    return this.nav.pop();
+    return this.ride.tryAgain();
   }
 }

@@ -130,6 +130,17 @@ describe('ChatPage', () => {
     backend.expectNone((r) => r.method === 'GET');
   });
 
+  it('a reconnection during the first read reads the history once more after it: a message pushed during the outage is not lost', async () => {
+    await open();
+    // The connection comes back while the first history is on its way; the driver's message sent
+    // during the outage was stored after that read was answered.
+    events.publish(AppEvents.WS_CONNECTED);
+    await answerHistory([{ type: 'rider', sender: 7, message: 'Hi' }]);
+    await answerHistory([{ type: 'rider', sender: 7, message: 'Hi' }, DRIVER_SAYS]);
+    expect(bubbles()).toEqual(['rider: Hi', 'driver: I am at the lobby']);
+    backend.expectNone((r) => r.method === 'GET');
+  });
+
   it('beeps on every chat event, adds only those with a message, and shows its own echo once', async () => {
     await open();
     await answerHistory();

@@ -15,7 +15,8 @@ import { EventBus } from '../../../core/event-bus';
 import { Loader } from '../../../core/loader.component';
 import { cutText } from '../../../core/shown-text';
 import { ModalRef } from '../../../core/modal-ref';
-import { RepeatedRun, singleRun } from '../../../core/single-run';
+import { singleRun } from '../../../core/single-run';
+import { ReconnectCheck } from '../../../ride/reconnect-check';
 import { Beeper } from '../../../platform/beeper/beeper';
 import { OrderService } from '../../../ride/order.service';
 import { CANNED_MESSAGES } from '../canned-messages';
@@ -62,7 +63,7 @@ export class ChatPage implements AfterViewInit {
   private asking = false;
   /** A canned message chosen while a send was going: sent right after it. */
   private sendAfter = false;
-  private readonly rereading = new RepeatedRun();
+  private readonly reading: ReconnectCheck;
   /** Local copies of sent messages whose own push may still come back. */
   private readonly echoes: string[] = [];
   /** The text being sent, and whether its own push came back before the answer. */
@@ -86,17 +87,27 @@ export class ChatPage implements AfterViewInit {
       events.subscribe(AppEvents.ORDER_CHAT_MESSAGE, (payload) => this.messageArrived(payload)),
       events.subscribe(AppEvents.ORDER_COMPLETE, () => void this.dismiss()),
       events.subscribe(AppEvents.DRIVER_CANCEL, () => void this.dismiss()),
-      // Pushes sent while the connection was down are lost: the history holds them.
-      events.subscribe(AppEvents.WS_CONNECTED, () => void this.rereading.run(() => this.rereadHistory())),
     ];
+    // Pushes sent while the connection was down are lost: the history holds them. The first read
+    // runs through the same check, so a reconnection during it reads the history once more after it.
+    let first = true;
+    this.reading = new ReconnectCheck(events, async () => {
+      if (first) {
+        first = false;
+        await this.loadHistory();
+      } else {
+        await this.rereadHistory();
+      }
+    });
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
+      this.reading.stop();
       subscriptions.forEach((s) => s.unsubscribe());
     });
   }
 
   ngAfterViewInit(): void {
-    void this.loadHistory();
+    void this.reading.run();
   }
 
   async loadHistory(): Promise<void> {
@@ -158,7 +169,7 @@ export class ChatPage implements AfterViewInit {
 
   /** After a reconnection: the history again, in place of the list, which it holds whole. */
   private async rereadHistory(): Promise<void> {
-    if (this.loading() || this.destroyed) return;
+    if (this.destroyed) return;
     const history = await this.readHistory();
     if (this.destroyed || history === undefined) return;
     this.messages.set(history);
@@ -219,7 +230,7 @@ export class ChatPage implements AfterViewInit {
   }
 
   /** Once, whether tapped twice or closed by an event as well. */
-  dismiss(): Promise<void> {
+  dismiss(): Promise<boolean> {
     return this.ref.close();
   }
 

@@ -12,8 +12,7 @@ import { deferred, tripRecord } from '../../../testing/trip-order';
 import { NUMBER_NOT_AVAILABLE } from '../driver-call';
 import { GLIDE_STEPS, GLIDE_STEP_MS } from './car-marker';
 import { SHARE_FAILED } from '../trip-share';
-import { RECHECK_MS } from '../../../ride/order.service';
-import { CANCEL_REFUSED_COMPLETE, CANCEL_REFUSED_PICKED_UP, DriverEnroutePage } from './driver-enroute.page';
+import { DriverEnroutePage } from './driver-enroute.page';
 import { MenuService } from '../../../core/menu.service';
 
 const PATH = [
@@ -151,27 +150,15 @@ describe('DriverEnroutePage', () => {
     expect(has('.chat-column')).toBe(false);
   });
 
-  it('goes to the rating on ORDER_COMPLETE, keeping the order', async () => {
-    await open();
-    events.publish(AppEvents.ORDER_COMPLETE);
-    await flush();
-    expect(orders.order.status).toBe('complete');
-    expect(orders.order.id).toBe(812);
-    expect(fakes.nav.trail()).toEqual(['setRoot:RateDriverPage']);
-  });
-
-  it('on DRIVER_CANCEL closes the short-message dialog and shows the notice', async () => {
+  it('on DRIVER_CANCEL closes the short-message dialog; the ride shows the notice', async () => {
     await open();
     void page.chat();
     await flush();
     const dialog = fakes.alerts.last()!;
-    orders.endByDriver(); // as the realtime channel does first
     events.publish(AppEvents.DRIVER_CANCEL);
     await flush();
-    expect(orders.order.id).toBe('');
-    expect(orders.order.status).toBe('driver_cancel_no_show');
     expect(dialog.dismissed).toBe(true);
-    expect(fakes.nav.trail()).toEqual(['setRoot:DriverCancelPage']);
+    expect(fakes.nav.trail()).toEqual([]);
   });
 
   it('removes earlier chat handlers on creation, and its own handlers end with the screen', async () => {
@@ -181,7 +168,7 @@ describe('DriverEnroutePage', () => {
     events.publish(AppEvents.ORDER_CHAT_MESSAGE, { type: 'driver', message: 'hi' });
     expect(earlier).toBe(0);
     fixture.destroy();
-    for (const name of [AppEvents.ORDER_COMPLETE, AppEvents.DRIVER_CANCEL, AppEvents.DRIVER_ARRIVE, AppEvents.ORDER_ETA, AppEvents.WS_CONNECTED]) {
+    for (const name of [AppEvents.ORDER_COMPLETE, AppEvents.DRIVER_CANCEL, AppEvents.DRIVER_ARRIVE, AppEvents.ORDER_ETA]) {
       events.publish(name, { duration: '1 min' });
     }
     await flush();
@@ -253,28 +240,16 @@ describe('DriverEnroutePage', () => {
     expect(fakes.nav.log[1].params).toBeUndefined();
   });
 
-  it.each<[string, { result?: { code?: unknown; cancel_charges?: unknown } | null } | undefined, string[], string[]]>([
-    ['no record', undefined, [], []],
-    ['a record without result', {}, [], []],
-    ['code 1001', { result: { code: 1001 } }, [CANCEL_REFUSED_COMPLETE], ['setRoot:RateDriverPage']],
-    ['code "1002"', { result: { code: '1002' } }, [CANCEL_REFUSED_PICKED_UP], []],
-    ['no charge', { result: { code: 200, cancel_charges: 0 } }, ['You have cancelled the trip.'], ['setRoot:MapHailingPage']],
-    ['no charge field', { result: { code: 200 } }, ['You have cancelled the trip.'], ['setRoot:MapHailingPage']],
-    ['an empty answer', { result: null }, ['You have cancelled the trip.'], ['setRoot:MapHailingPage']],
-    ['a whole charge', { result: { cancel_charges: 5 } }, ['You have cancelled the trip and have been charged RM 5.'], ['setRoot:MapHailingPage']],
-    ['a charge sent with two decimals', { result: { cancel_charges: '5.00' } }, ['You have cancelled the trip and have been charged RM 5.00.'], ['setRoot:MapHailingPage']],
-    ['a charge that is no amount', { result: { cancel_charges: { rm: 5 } } }, ['You have cancelled the trip.'], ['setRoot:MapHailingPage']],
-  ])('trip details closed with %s', async (_name, record, toasts, trail) => {
+  it('the trip details open over the trip; their cancellation is the ride\'s to answer', async () => {
     await open();
-    fakes.nav.modalAnswers.push(record);
     await page.showDetails();
-    await flush();
-    expect(fakes.toasts.messages()).toEqual(toasts);
-    for (const toast of fakes.toasts.created) expect(toast.options['buttons']).toBeDefined();
-    expect(fakes.nav.trail()).toEqual(['modal:RideDetailsPage', ...trail]);
-    const cancelled = trail.includes('setRoot:MapHailingPage');
-    expect(orders.order.id).toBe(cancelled ? '' : 812);
-    expect(orders.order.status).toBe(record?.result?.code === 1001 ? 'complete' : cancelled ? '' : 'driver_enroute');
+    expect(fakes.nav.trail()).toEqual(['modal:RideDetailsPage']);
+  });
+
+  it('SOS is shown whatever change is on its way: never swallowed as a second tap', async () => {
+    await open();
+    await page.showSos();
+    expect(fakes.nav.presentModal).toHaveBeenLastCalledWith('SosPage', undefined, { always: true });
   });
 
   it('"Share trip" shares the trip with its status line and time of arrival; a failed share says so', async () => {
@@ -324,141 +299,8 @@ describe('DriverEnroutePage', () => {
     });
   });
 
-  describe('after the realtime client reconnects', () => {
-    async function reconnectWith(answer: object): Promise<void> {
-      events.publish(AppEvents.WS_CONNECTED);
-      await flush();
-      outstandingRequest().flush(answer);
-      await render();
-    }
-
-    it.each([
-      ['complete', ['setRoot:RateDriverPage']],
-      ['complete_driver_rated', ['setRoot:RateDriverPage']],
-      ['driver_cancel_no_show', ['setRoot:DriverCancelPage']],
-    ])('an order now %s leaves for %j', async (status, trail) => {
-      await open();
-      await reconnectWith({ order: tripRecord({ status }) });
-      expect(fakes.nav.trail()).toEqual(trail);
-    });
-
-    it('arrival and pickup missed while away update the status line', async () => {
-      await open();
-      await reconnectWith({ order: tripRecord({ status: 'driver_arrive' }) });
-      expect(text('.status-line')).toBe('Your driver has arrived at the pick up location.');
-      await reconnectWith({ order: tripRecord({ status: 'pickup' }) });
-      expect(text('.status-line')).toBe('We are on our way to your destination.');
-      expect(fakes.nav.log).toEqual([]);
-    });
-
-    it('an order gone from the back end, twice in a row, was ended by the driver: the notice, with the order cleared', async () => {
-      await open();
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      await reconnectWith({});
-      // One answer without the order could be a garbled one: asked once more first.
-      expect(fakes.nav.log).toEqual([]);
-      expect(orders.order.id).toBe(812);
-      vi.advanceTimersByTime(RECHECK_MS);
-      await flush();
-      outstandingRequest().flush({});
-      await render();
-      expect(orders.order.id).toBe('');
-      expect(orders.order.status).toBe('driver_cancel_no_show');
-      expect(fakes.nav.trail()).toEqual(['setRoot:DriverCancelPage']);
-    });
-
-    it('still on the way: the time of arrival is asked again; a failed check changes nothing', async () => {
-      await open();
-      await reconnectWith({ order: tripRecord() });
-      etaRequest().flush({ duration: '6 mins' });
-      await render();
-      expect(text('.eta')).toBe('ETA: 6 mins');
-      events.publish(AppEvents.WS_CONNECTED);
-      await flush();
-      outstandingRequest().flush({ message: 'down' }, { status: 503, statusText: 'x' });
-      await render();
-      expect(fakes.nav.log).toEqual([]);
-      expect(text('.eta')).toBe('ETA: 6 mins');
-    });
-  });
-
-  describe('the check after a reconnection and the pushes that overtake it', () => {
-    async function reconnect(): Promise<TestRequest> {
-      events.publish(AppEvents.WS_CONNECTED);
-      await flush();
-      return outstandingRequest();
-    }
-
-    it.each<[string, () => void, object, string, string[]]>([
-      ['an arrival pushed while the check is out', () => orders.advance('driver_arrive'), { order: tripRecord() }, 'Your driver has arrived at the pick up location.', []],
-      ['a pickup pushed while the check is out', () => orders.advance('pickup'), { order: tripRecord({ status: 'driver_arrive' }) }, 'We are on our way to your destination.', []],
-      // The completion leaves for the rating; the answer asked before it must not bring the trip back.
-      ['a completion pushed while the check is out', () => events.publish(AppEvents.ORDER_COMPLETE), { order: tripRecord({ status: 'pickup' }) }, '', ['setRoot:RateDriverPage']],
-    ])('%s: the answer, older than the push, does not move the trip back', async (_name, push, answer, line, trail) => {
-      await open();
-      const check = await reconnect();
-      if (trail.length > 0) orders.advance('complete');
-      push();
-      check.flush(answer);
-      await render();
-      expect(text('.status-line') ?? '').toBe(line);
-      // Nothing but the rating, however often it is asked for (navigation takes a root once).
-      expect([...new Set(fakes.nav.trail())]).toEqual(trail);
-      if (trail.length > 0) expect(orders.order.status).toBe('complete');
-    });
-
-    it('an answer of the wrong types blanks nothing and keeps the id an id', async () => {
-      await open();
-      const check = await reconnect();
-      check.flush({ order: { ...tripRecord({ status: 'driver_arrive' }), driver_name: { first: 'A' }, order_pickup_lat: 'north' } });
-      await render();
-      expect(text('.driver-name')).toBe('Ahmad Faizal');
-      expect(text('.status-line')).toBe('Your driver has arrived at the pick up location.');
-      expect(orders.order.id).toBe(812);
-    });
-
-    it.each<[string, (request: TestRequest) => void]>([
-      ['a 500', (r) => r.flush({ message: 'down' }, { status: 500, statusText: 'x' })],
-      ['a 422', (r) => r.flush({ message: 'no' }, { status: 422, statusText: 'x' })],
-      ['a dropped connection', (r) => r.error(new ProgressEvent('error'))],
-      ['an empty answer', (r) => r.flush(null)],
-      ['a garbled order', (r) => r.flush({ order: { order_id: { id: 812 }, status: 'driver_arrive' } })],
-      ['a list', (r) => r.flush([tripRecord()])],
-    ])('a check that gets %s is asked again until an answer can be read; it is never "the order is gone"', async (_name, fail) => {
-      await open();
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-      fail(await reconnect());
-      await render();
-      expect(fakes.nav.log).toEqual([]);
-      expect(orders.order.id).toBe(812);
-      vi.advanceTimersByTime(RECHECK_MS);
-      await flush();
-      outstandingRequest().flush({ order: tripRecord({ status: 'driver_arrive' }) });
-      await render();
-      expect(text('.status-line')).toBe('Your driver has arrived at the pick up location.');
-      vi.advanceTimersByTime(RECHECK_MS * 3);
-      await flush();
-      backend.expectNone((r) => r.url.endsWith('rider/7/order'));
-    });
-
-    it('a second reconnection during a check runs the check once more after it', async () => {
-      await open();
-      const first = await reconnect();
-      events.publish(AppEvents.WS_CONNECTED);
-      events.publish(AppEvents.WS_CONNECTED);
-      await flush();
-      first.flush({ order: tripRecord() });
-      await render();
-      etaRequest().flush({ duration: '4 mins' });
-      outstandingRequest().flush({ order: tripRecord({ status: 'driver_arrive' }) });
-      await render();
-      expect(text('.status-line')).toBe('Your driver has arrived at the pick up location.');
-      backend.expectNone((r) => r.url.endsWith('rider/7/order'));
-    });
-  });
-
   describe('opened without a current order', () => {
-    it('fetches the outstanding order first and builds the trip from it, opening the chat it was asked for', async () => {
+    it('the ride fetches the outstanding order first and the trip is built from it, opening the chat it was asked for', async () => {
       await create({ gotoChat: true }, null);
       page.ionViewDidEnter();
       expect(maps.views).toEqual([]);

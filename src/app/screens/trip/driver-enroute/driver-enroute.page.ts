@@ -24,20 +24,18 @@ import { call, chatbubbles, locate, shareSocial } from 'ionicons/icons';
 import { AppEvents, readDriverLocation } from '../../../core/app-events';
 import { AppToolbar } from '../../../core/app-toolbar.component';
 import { EventBus, EventSubscription } from '../../../core/event-bus';
-import { HttpFailure } from '../../../core/failure';
 import { NavigationService } from '../../../core/navigation.service';
-import { RepeatedRun, singleRun } from '../../../core/single-run';
+import { singleRun } from '../../../core/single-run';
 import { UiHelper } from '../../../core/ui-helper';
 import { toAmount } from '../../../core/money';
 import { Beeper } from '../../../platform/beeper/beeper';
 import { Dialer } from '../../../platform/dialer/dialer';
 import { LatLng, MapView, MapsPlatform } from '../../../platform/maps/maps-platform';
 import { MapCamera } from '../../../platform/maps/map-camera';
-import { readOutstanding } from '../../../ride/order';
-import { CancelAnswer, OrderService, RECHECK_MS } from '../../../ride/order.service';
+import { OrderService } from '../../../ride/order.service';
+import { RideService } from '../../../ride/ride.service';
 import { TEXT_LENGTHS, cutText, shownText } from '../../../core/shown-text';
 import { askToCallDriver } from '../driver-call';
-import { RideDetailsRecord } from '../ride-details/ride-details-record';
 import { CUSTOM_MESSAGE, TRIP_CANNED_MESSAGES } from '../canned-messages';
 import { createShortMessageDialog } from '../short-message';
 import { CarMarker } from './car-marker';
@@ -47,8 +45,6 @@ import { ShareSheet } from '../../../platform/share/share-sheet';
 import { STATUS_LINES, shareTrip } from '../trip-share';
 
 
-export const CANCEL_REFUSED_COMPLETE = $localize`Sorry you can't cancel the trip as it's completed. Please rate the driver.`;
-export const CANCEL_REFUSED_PICKED_UP = $localize`Sorry you can't cancel the trip as the driver has already picked you up.`;
 
 
 type Closeable = { dismiss(): Promise<boolean> };
@@ -75,6 +71,7 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
   };
 
   private readonly orders = inject(OrderService);
+  private readonly ride = inject(RideService);
   private readonly events = inject(EventBus);
   private readonly nav = inject(NavigationService);
   private readonly ui = inject(UiHelper);
@@ -93,9 +90,6 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
   private route: LatLng[] = [];
   private destroyed = false;
   private entered = false;
-  private recheck: ReturnType<typeof setTimeout> | undefined;
-  /** The last check found no order: one more must say so before the trip counts as ended. */
-  private goneOnce = false;
   /** Settles once the screen holds an order to show (fetched first when opened without one). */
   private orderReady: Promise<boolean> = Promise.resolve(true);
 
@@ -118,7 +112,6 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
   private readonly calling = singleRun();
   private readonly chatting = singleRun();
   private readonly detailing = singleRun();
-  private readonly reconciling = new RepeatedRun();
   private readonly sosing = singleRun();
   private readonly sharing = singleRun();
 
@@ -149,8 +142,8 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
       this.beeper.beep();
       this.duration.set(duration);
     });
-    this.on(AppEvents.DRIVER_CANCEL, () => void this.driverCancelled());
-    this.on(AppEvents.ORDER_COMPLETE, () => void this.showOrderComplete());
+    // The ride goes to the driver-cancelled notice; the short-message dialog goes first.
+    this.on(AppEvents.DRIVER_CANCEL, () => void this.chatAlert?.dismiss());
     this.on(AppEvents.DRIVER_LOCATION, (payload) => {
       const location = readDriverLocation(payload);
       if (!location) return;
@@ -159,11 +152,10 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
     });
     // A new step of the trip changes the next point: the pickup, then the destination.
     this.on(AppEvents.PICKUP, () => this.frameTrip());
-    // A push lost while the connection was down must not leave a stale trip: ask where it stands.
-    this.on(AppEvents.WS_CONNECTED, () => void this.reconciling.run(() => this.reconcile()));
+    // After a reconnection the ride's check may have moved the trip on: the next point changes.
+    this.on(AppEvents.WS_CONNECTED, () => this.frameTrip());
     inject(DestroyRef).onDestroy(() => {
       this.destroyed = true;
-      clearTimeout(this.recheck);
       this.subscriptions.splice(0).forEach((s) => s.unsubscribe());
       this.car.end();
       this.camera?.end();
@@ -172,9 +164,10 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
   }
 
   ngOnInit(): void {
-    if (!this.orders.hasOutstanding()) {
-      // Opened from a notification with nothing in memory: the order comes from the back end first.
-      this.orderReady = this.fetchOrder();
+    if (!this.orders.hasRecord()) {
+      // Opened from a notification with nothing in memory: the ride asks the back end first, and
+      // goes elsewhere when the ride is not a trip.
+      this.orderReady = this.ride.resume('DriverEnroutePage').then(() => !this.destroyed && this.ride.screen() === 'DriverEnroutePage');
     }
     if (this.gotoChat() === true) this.unreadMessageCount.set(0);
   }
@@ -286,14 +279,13 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
   }
 
   showSos(): Promise<boolean> {
-    return this.sosing.run(() => this.nav.presentModal('SosPage'));
+    // An emergency is never taken for a second tap while another change is on its way.
+    return this.sosing.run(() => this.nav.presentModal('SosPage', undefined, { always: true }));
   }
 
+  /** The trip details; a cancellation made there is the ride's to answer. */
   showDetails(): Promise<boolean> {
-    return this.detailing.run(async () => {
-      const record = await this.nav.presentModal<RideDetailsRecord>('RideDetailsPage');
-      if (!this.destroyed) await this.detailsClosed(record);
-    });
+    return this.detailing.run(() => this.nav.presentModal('RideDetailsPage'));
   }
 
   /** "Share trip": the trip as the rider sees it, through the share sheet. */
@@ -324,132 +316,9 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
     });
   }
 
-  async showOrderComplete(): Promise<void> {
-    this.orders.advance('complete');
-    await this.nav.setRoot('RateDriverPage');
-  }
-
   private async openChat(params?: { newMessage: string }, always = false): Promise<void> {
     await this.nav.presentModal('ChatPage', params, { always });
     this.unreadMessageCount.set(0);
-  }
-
-  private async detailsClosed(record: RideDetailsRecord | undefined): Promise<void> {
-    if (record === null || typeof record !== 'object' || record.result === undefined) return;
-    // Any answer but the two refusals means the order is cancelled, an empty one too.
-    const result: CancelAnswer = record.result !== null && typeof record.result === 'object' ? record.result : {};
-    const code = Number(result.code);
-    if (code === 1001) {
-      void this.ui.presentPersistToast(CANCEL_REFUSED_COMPLETE);
-      await this.showOrderComplete();
-      return;
-    }
-    if (code === 1002) {
-      void this.ui.presentPersistToast(CANCEL_REFUSED_PICKED_UP);
-      return;
-    }
-    const charges = result.cancel_charges;
-    const charged = toAmount(charges)?.gt(0) === true;
-    const message = charged
-      ? $localize`You have cancelled the trip and have been charged RM ${String(charges)}:charges:.`
-      : $localize`You have cancelled the trip.`;
-    this.orders.clearOutstanding();
-    void this.ui.presentPersistToast(message);
-    await this.nav.setRoot('MapHailingPage');
-  }
-
-  /** The order has ended on the driver's side (the realtime channel or a check has said so). */
-  private async driverCancelled(): Promise<void> {
-    await this.chatAlert?.dismiss();
-    await this.nav.setRoot('DriverCancelPage');
-  }
-
-  /** The outstanding order of a screen opened without one; none (or no answer) leads home. */
-  private async fetchOrder(): Promise<boolean> {
-    const asked = this.orders.ticket();
-    let answer: unknown;
-    try {
-      answer = await this.orders.getOutstanding();
-    } catch (failure) {
-      if (this.destroyed) return false;
-      // The session's end has its own way to the login screen.
-      if (!HttpFailure.endedSession(failure)) await this.nav.setRoot('MapHailingPage');
-      return false;
-    }
-    if (this.destroyed) return false;
-    const outstanding = readOutstanding(answer);
-    // A push may have brought the order meanwhile: the gate keeps the fresher one.
-    if (outstanding) this.orders.setDetails(outstanding.record, asked);
-    if (!this.orders.hasOutstanding()) {
-      await this.nav.setRoot('MapHailingPage');
-      return false;
-    }
-    return !(await this.followStatus());
-  }
-
-  /**
-   * After a reconnection: the back end's order decides where the trip stands, through the order
-   * gate, so a push that came while the answer was on its way is not undone. A check that gets
-   * no readable answer is asked again until one comes or the trip ends.
-   */
-  private async reconcile(): Promise<void> {
-    clearTimeout(this.recheck);
-    if (this.destroyed || !this.orders.hasOutstanding()) return;
-    const asked = this.orders.ticket();
-    let answer: unknown;
-    try {
-      answer = await this.orders.getOutstanding();
-    } catch (failure) {
-      // A 401 has ended the session: the login screen follows.
-      if (!HttpFailure.endedSession(failure)) this.checkAgainLater();
-      return;
-    }
-    if (this.destroyed) return;
-    const outstanding = readOutstanding(answer);
-    if (outstanding === undefined || (outstanding !== null && !this.orders.setDetails(outstanding.record, asked))) {
-      this.checkAgainLater();
-      return;
-    }
-    if (outstanding === null) {
-      // Pushes moved the order on while the check was out, or this is the first answer without the
-      // order (a garbled answer can look the same): ask again rather than guess.
-      if (this.orders.changedSince(asked) || !this.goneOnce) {
-        this.goneOnce = !this.orders.changedSince(asked);
-        this.checkAgainLater();
-        return;
-      }
-      // Gone from the back end while we were away: only the driver ends a trip without the rider.
-      this.orders.endByDriver();
-      await this.driverCancelled();
-      return;
-    }
-    this.goneOnce = false;
-    // A pickup missed while away moves the next point to the destination.
-    this.frameTrip();
-    if (!(await this.followStatus()) && this.orders.order.status === 'driver_enroute') {
-      void this.loadOrderEta();
-    }
-  }
-
-  private checkAgainLater(): void {
-    if (this.destroyed) return;
-    clearTimeout(this.recheck);
-    this.recheck = setTimeout(() => void this.reconciling.run(() => this.reconcile()), RECHECK_MS);
-  }
-
-  /** Leaves the trip when the order's status says it is over; answers whether it did. */
-  private async followStatus(): Promise<boolean> {
-    const status = this.orders.order.status;
-    if (status === 'complete' || status === 'complete_driver_rated') {
-      await this.nav.setRoot('RateDriverPage');
-      return true;
-    }
-    if (status === 'driver_cancel_no_show') {
-      this.orders.endByDriver();
-      await this.driverCancelled();
-      return true;
-    }
-    return false;
   }
 
   private on(name: string, handler: (payload?: unknown) => void): void {

@@ -29,6 +29,15 @@ describe('FoundDriverPage', () => {
     expect(fakes.modal.above.dismissed).toBe(false);
   });
 
+  it('closes itself when the trip has moved on before it was there to hear it (an arrival just after the acceptance)', async () => {
+    TestBed.inject(OrderService).advance('driver_arrive');
+    const fixture = TestBed.createComponent(FoundDriverPage);
+    fixture.detectChanges();
+    TestBed.tick();
+    await flush();
+    expect(fakes.modal.own.calls).toEqual([undefined]);
+  });
+
   it.each([AppEvents.DRIVER_ARRIVE, AppEvents.PICKUP, AppEvents.DRIVER_CANCEL])('closes on %s, once', async (name) => {
     const fixture = TestBed.createComponent(FoundDriverPage);
     const events = TestBed.inject(EventBus);

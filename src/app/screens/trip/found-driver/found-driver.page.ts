@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { AppEvents } from '../../../core/app-events';
 import { EventBus } from '../../../core/event-bus';
@@ -77,14 +77,20 @@ export class FoundDriverPage {
       events.subscribe(name, () => void this.dismiss()),
     );
     inject(DestroyRef).onDestroy(() => subscriptions.forEach((s) => s.unsubscribe()));
+    // The trip may have moved on before this notice was there to hear it (an arrival just after
+    // the acceptance): a found driver is news only while the driver is on the way.
+    effect(() => {
+      this.orders.changed();
+      if (this.orders.order.status !== 'driver_enroute') void this.dismiss();
+    });
   }
 
-  proceed(): Promise<void> {
+  proceed(): Promise<boolean> {
     return this.dismiss();
   }
 
   /** Closes the notice with no result; a notice already closed stays so. */
-  dismiss(): Promise<void> {
+  dismiss(): Promise<boolean> {
     return this.ref.close();
   }
 }

@@ -8,11 +8,11 @@ import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
 import { AppToolbar } from '../../../core/app-toolbar.component';
 import { LoaderMint } from '../../../core/loader.component';
-import { NavigationService } from '../../../core/navigation.service';
 import { HttpFailure, answerMessage, failureText } from '../../../core/failure';
 import { singleRun } from '../../../core/single-run';
 import { UiHelper } from '../../../core/ui-helper';
 import { OrderService } from '../../../ride/order.service';
+import { RideService } from '../../../ride/ride.service';
 import { TEXT_LENGTHS, shownText } from '../../../core/shown-text';
 import { pictureUrl } from '../../../core/picture-url';
 
@@ -45,7 +45,7 @@ export class RateDriverPage {
   };
 
   private readonly orders = inject(OrderService);
-  private readonly nav = inject(NavigationService);
+  private readonly ride = inject(RideService);
   private readonly ui = inject(UiHelper);
   private readonly submitting = singleRun();
 
@@ -96,9 +96,8 @@ export class RateDriverPage {
         if (!alreadyRated(failure)) thanks = failureText(failure);
       }
       this.loading.set(false);
-      this.orders.clearOutstanding();
       void this.ui.presentToast(thanks);
-      await this.nav.setRoot('MapHailingPage');
+      await this.ride.rated();
     });
   }
 

@@ -90,7 +90,7 @@ describe('RideDetailsPage', () => {
     expect(fakes.alerts.last()!.options).toMatchObject({ header, subHeader, buttons: ['OKAY'] });
   });
 
-  it('"NO" sends nothing; "YES" sends once, shows only the loader meanwhile, and closes with the answer', async () => {
+  it('"NO" sends nothing; "YES" sends once through the ride, shows only the loader meanwhile, and closes once answered', async () => {
     await open();
     void page.cancel();
     await flush();
@@ -114,7 +114,9 @@ describe('RideDetailsPage', () => {
     expect(cancelRequests()).toEqual([]);
     requests[0].flush({ code: 1002, message: 'The driver has already picked you up.' });
     await flush(60);
-    expect(fakes.modal.own.calls).toEqual([{ result: { code: 1002, message: 'The driver has already picked you up.' } }]);
+    // The ride tells the outcome, whatever is on screen; the details close without a result.
+    expect(fakes.toasts.messages()).toEqual(["Sorry you can't cancel the trip as the driver has already picked you up."]);
+    expect(fakes.modal.own.calls).toEqual([undefined]);
     expect(fakes.modal.above.dismissed).toBe(false);
   });
 
@@ -150,5 +152,7 @@ describe('RideDetailsPage', () => {
     expect(fakes.dialer.calls).toEqual(['+60123456789']);
     await page.showSos();
     expect(fakes.nav.trail()).toEqual(['modal:SosPage']);
+    // An emergency is shown whatever change is on its way: never swallowed as a second tap.
+    expect(fakes.nav.presentModal).toHaveBeenLastCalledWith('SosPage', undefined, { always: true });
   });
 });

@@ -16,10 +16,10 @@ import { NavigationService } from '../../../core/navigation.service';
 import { singleRun } from '../../../core/single-run';
 import { Dialer } from '../../../platform/dialer/dialer';
 import { OrderService } from '../../../ride/order.service';
+import { RideService } from '../../../ride/ride.service';
 import { TEXT_LENGTHS, shownText } from '../../../core/shown-text';
 import { askToCallDriver } from '../driver-call';
 import { fareBreakdown } from './fare-breakdown';
-import { RideDetailsRecord } from './ride-details-record';
 import { pictureUrl } from '../../../core/picture-url';
 import { UiHelper } from '../../../core/ui-helper';
 import { ShareSheet } from '../../../platform/share/share-sheet';
@@ -52,9 +52,10 @@ export class RideDetailsPage {
   };
 
   private readonly orders = inject(OrderService);
+  private readonly ride = inject(RideService);
   // Owned by this screen's modal: the screen closes only once its dialogs have closed.
   private readonly alerts = inject(AlertController);
-  private readonly ref = inject<ModalRef<RideDetailsRecord>>(ModalRef);
+  private readonly ref = inject(ModalRef);
   private readonly nav = inject(NavigationService);
   private readonly dialer = inject(Dialer);
   private readonly shareSheet = inject(ShareSheet);
@@ -89,12 +90,13 @@ export class RideDetailsPage {
     addIcons({ radioButtonOn, location, time, car, call, informationCircle, arrowUp, shareSocial });
   }
 
-  dismiss(): Promise<void> {
+  dismiss(): Promise<boolean> {
     return this.ref.close();
   }
 
   showSos(): Promise<boolean> {
-    return this.sosing.run(() => this.nav.presentModal('SosPage'));
+    // An emergency is never taken for a second tap while another change is on its way.
+    return this.sosing.run(() => this.nav.presentModal('SosPage', undefined, { always: true }));
   }
 
   cancel(): Promise<boolean> {
@@ -112,17 +114,15 @@ export class RideDetailsPage {
     });
   }
 
+  /**
+   * The ride sends the cancellation and answers it (its toast, the next screen), also when these
+   * details were closed meanwhile; a failure leaves "CANCEL" back here.
+   */
   performCancel(): Promise<boolean> {
     return this.cancelling.run(async () => {
       this.loading.set(true);
-      let answer: unknown;
-      try {
-        answer = await this.orders.cancel();
-      } catch {
-        this.loading.set(false);
-        return;
-      }
-      await this.ref.close({ result: answer });
+      const answered = await this.ride.cancel(() => this.ref.close());
+      if (!answered) this.loading.set(false);
     });
   }
 

@@ -52,7 +52,7 @@ export class SosPage {
     void this.dialer.call(POLICE_NUMBER).catch(() => undefined);
   }
 
-  dismiss(): Promise<void> {
+  dismiss(): Promise<boolean> {
     return this.ref.close();
   }
 }

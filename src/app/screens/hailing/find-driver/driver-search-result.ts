@@ -1,4 +1,0 @@
-/** What the driver search hands back when an outcome came. */
-export interface DriverSearchResult {
-  status: 'DRIVER_FOUND' | 'NO_DRIVER';
-}
