@@ -95,8 +95,11 @@ test.describe('one tap, one action', () => {
 test.describe('no request waits for ever', () => {
   test('a login that is never answered ends its "Logging in..." and tells the rider', async ({ page }) => {
     await neverAnswer(page, '/api/rider/login');
+    // Looked for from the start: the loader lasts the request time-out only, which a loaded machine
+    // may spend before a check made after the tap.
+    const loaderShown = expect(page.locator('ion-loading')).toContainText('Logging in...', { timeout: 30_000 });
     await loginThroughUi(page, RIDERS.approved.email, RIDERS.approved.password);
-    await expect(page.locator('ion-loading')).toContainText('Logging in...');
+    await loaderShown;
     await expect(toast(page).filter({ hasText: 'The application has encountered an unknown error.' })).toHaveCount(1, {
       timeout: 10_000,
     });
