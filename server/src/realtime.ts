@@ -95,8 +95,13 @@ export async function startRealtime(settings: Settings): Promise<RealtimeServer>
       // The port stays ours while down: given back, another process on the machine could take it
       // before the resume. Every connection, and each one made meanwhile, is cut as a crash would.
       halted = true;
+      const closed = [...connections].map((connection) => new Promise<void>((done) => connection.once('close', () => done())));
       // Cut the wire rather than saying goodbye: clients told to disconnect would not come back.
       for (const connection of connections) connection.destroy();
+      // Down once socket.io has seen them go, their channels left with them.
+      await Promise.all(closed);
+      await new Promise((done) => setImmediate(done));
+      await new Promise((done) => setImmediate(done));
     },
     async resume() {
       halted = false;
