@@ -11,6 +11,18 @@ const HASHED_IONIC_FILE = String.raw`^@ionic/core/(components/p-[^/]+|dist/.+-[\
 const HASHED_IONIC_IMPORT = String.raw`ImportExpression > Literal[value=/^@ionic.core.(components.p-|dist.+-[\w-]{8}(\.js)?$)/]`;
 const HASHED_IONIC_MESSAGE = "A hashed file of Ionic's build is renamed by every release: import from a public entry point instead.";
 
+// Rider text written as a plain string where the rider reads it (a toast, a dialog, a loading
+// text, a marker's title): it would stay English in every language, and the translation check
+// never sees it. Such text is a $localize text. A plain text with no letter ('', '+60') passes.
+const PLAIN = ':matches(Literal[value=/[A-Za-z]/]:not(BinaryExpression > Literal), TemplateLiteral:not(TaggedTemplateExpression > TemplateLiteral):has(TemplateElement[value.raw=/[A-Za-z]/]))';
+const RIDER_TEXT_MESSAGE = 'Rider text goes through $localize (with its Malay in src/locale/messages.ms.xlf).';
+const RIDER_TEXT = [
+  `CallExpression[callee.property.name=/^present\\w*Toast$/] ${PLAIN}`,
+  `CallExpression[callee.property.name='create'] Property[key.name=/^(header|subHeader|message|text|label|placeholder)$/] > ${PLAIN}.value`,
+  `CallExpression[callee.property.name='create'] Property[key.name='buttons'] > ArrayExpression > ${PLAIN}`,
+  `CallExpression[callee.property.name='addMarker'] Property[key.name='title'] > ${PLAIN}.value`,
+].map((selector) => ({ selector, message: RIDER_TEXT_MESSAGE }));
+
 module.exports = tseslint.config(
   { ignores: ['dist/', '.angular/', 'node_modules/', 'test-results/', 'playwright-report/', 'android/', 'ios/'] },
   {
@@ -27,6 +39,11 @@ module.exports = tseslint.config(
       '@typescript-eslint/no-restricted-imports': ['error', { patterns: [{ regex: HASHED_IONIC_FILE, message: HASHED_IONIC_MESSAGE }] }],
       'no-restricted-syntax': ['error', { selector: HASHED_IONIC_IMPORT, message: HASHED_IONIC_MESSAGE }],
     },
+  },
+  {
+    files: ['src/**/*.ts'],
+    ignores: ['**/*.test.ts', 'src/app/testing/**'],
+    rules: { 'no-restricted-syntax': ['error', { selector: HASHED_IONIC_IMPORT, message: HASHED_IONIC_MESSAGE }, ...RIDER_TEXT] },
   },
   {
     files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.ts'],

@@ -58,6 +58,8 @@ interface ServerCall {
   timeout?: number;
 }
 
+const LOGOUT_NOT_CONFIRMED = 'The server did not confirm the log out, so you are still logged in. You can log out on this phone anyway.';
+
 /** The failure-to-text rule: the body's message, else the unknown-error text. */
 const byRule = (kind: AnswerFault) => (kind === '500-json' ? 'Server Error' : UNKNOWN_ERROR);
 
@@ -255,8 +257,17 @@ const CALLS: ServerCall[] = [
       await openProfile(page, backend);
     },
     call: (page) => active(page, 'app-profile').getByRole('button', { name: 'Log out' }).click(),
-    // A refused logout dismisses its indicator and says nothing; the rider stays.
-    failureText: () => null,
+    // A refused or unanswered logout dismisses its indicator and says so, offering to log out on
+    // this phone; the rider stays when asked to.
+    failureText: () => LOGOUT_NOT_CONFIRMED,
+    endState: async (page) => {
+      const dialog = page.locator('ion-alert');
+      await expect(dialog.or(active(page, 'app-login'))).toBeVisible({ timeout: REQUEST_TIME_OUT_MS + 5_000 });
+      if ((await dialog.count()) === 0) return;
+      await dialog.getByRole('button', { name: 'Stay logged in' }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(active(page, 'app-profile')).toBeVisible();
+    },
   },
   {
     name: 'cash wallet',
@@ -489,7 +500,7 @@ const CALLS: ServerCall[] = [
 
 /** The failure text, in a toast or on the screen itself (the booking screen writes it in place). */
 async function expectFailureText(page: Page, text: string | RegExp, timeout?: number): Promise<void> {
-  const inPlace = page.locator('.ion-page:not(.ion-page-hidden), ion-modal').getByText(text);
+  const inPlace = page.locator('.ion-page:not(.ion-page-hidden), ion-modal, ion-alert').getByText(text);
   const inToast = page.locator('ion-toast').filter({ hasText: text });
   // A pattern ("some text") is looked for in a toast only: the screen always has some text.
   await expect((typeof text === 'string' ? inToast.or(inPlace) : inToast).first()).toBeVisible({ timeout });
@@ -660,6 +671,7 @@ test.describe('bad answers of every server call', () => {
       const text = call.failureText('drop');
       if (text) await expectFailureText(page, text, REQUEST_TIME_OUT_MS + 5_000);
       await expectNoLoadingLeft(page, REQUEST_TIME_OUT_MS + 5_000);
+      await call.endState?.(page);
       await expectWayForward(page);
       expect(seen.errors).toEqual([]);
     });

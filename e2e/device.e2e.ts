@@ -26,7 +26,7 @@ async function openCarList(page: Page): Promise<void> {
   await expect(home.locator('.pickup-line')).toContainText(KLCC_ADDRESS);
   await home.locator('.destination-line').click();
   const search = shown(page, 'app-choose-location');
-  await search.getByLabel('Destination').pressSequentially('KLCC');
+  await search.getByRole('textbox', { name: 'Destination' }).pressSequentially('KLCC');
   await search.locator('ion-item', { hasText: 'Suria KLCC' }).click();
   await expect(page.locator('app-car-list').getByText('Car Type')).toBeVisible();
 }

@@ -29,7 +29,13 @@ test.describe('hailing with the position granted', () => {
     const search = page.locator('app-choose-location');
     await expect(search).toBeVisible();
     await expect(search.getByLabel('Pick up')).toHaveValue(KLCC_ADDRESS);
-    await search.getByLabel('Destination').pressSequentially('KLCC');
+    // The destination's clear button has a name of its own, as the pickup's (not Ionic's "reset").
+    await search.getByRole('textbox', { name: 'Destination' }).pressSequentially('Mid');
+    await search.getByRole('button', { name: 'Clear the destination' }).click();
+    await expect(search.getByRole('textbox', { name: 'Destination' })).toHaveValue('');
+    await expect(search.getByRole('textbox', { name: 'Destination' })).toBeFocused();
+    await expect(search.getByRole('button', { name: 'Clear the destination' })).toHaveCount(0);
+    await search.getByRole('textbox', { name: 'Destination' }).pressSequentially('KLCC');
     const suria = search.locator('ion-item', { hasText: 'Suria KLCC' });
     await expect(suria).toBeVisible();
     await expect(suria).toContainText('Jalan Ampang, Kuala Lumpur City Centre, 50088 Kuala Lumpur');
@@ -47,7 +53,7 @@ test.describe('hailing with the position granted', () => {
     const booking = page.locator('app-booking-car');
     await expect(booking).toBeVisible();
     await expect(booking.locator('.car-type-name')).toHaveText('Premium');
-    await expect(booking.locator('.car-image')).toHaveAttribute('src', '/assets/imgs/six-premium-car.svg');
+    await expect(booking.locator('.car-image')).toHaveAttribute('src', 'assets/imgs/six-premium-car.svg');
     await expect(booking.locator('.pickup')).toHaveText(KLCC_ADDRESS);
     await expect(booking.locator('.destination')).toHaveText('Suria KLCC');
   });
@@ -59,7 +65,7 @@ test.describe('hailing with the position granted', () => {
     await home.locator('.destination-line').dblclick();
     const search = page.locator('app-choose-location');
     await expect(search).toBeVisible();
-    await search.getByLabel('Destination').pressSequentially('KL Sentral');
+    await search.getByRole('textbox', { name: 'Destination' }).pressSequentially('KL Sentral');
     const sentral = search.locator('ion-item', { hasText: 'Kuala Lumpur Sentral' }).first();
     await expect(sentral).toBeVisible();
     await sentral.dblclick();

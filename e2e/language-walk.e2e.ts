@@ -27,13 +27,15 @@ async function overflowing(page: Page): Promise<string[]> {
   });
 }
 
-/** Accessible names (aria-label) of what is on screen, Ionic's inside its components included. */
+/** Accessible names (aria-label, title) of what is on screen, Ionic's inside its components included. */
 async function labels(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const names: string[] = [];
     const walk = (root: Document | ShadowRoot) => {
       for (const el of root.querySelectorAll('*')) {
-        if (el.hasAttribute('aria-label') && el.checkVisibility?.({ checkVisibilityCSS: true }) !== false) names.push(el.getAttribute('aria-label') ?? '');
+        if (el.checkVisibility?.({ checkVisibilityCSS: true }) === false) continue;
+        // The accessible name, and a title (a map marker's, a zoom button's), which is read out too.
+        for (const attribute of ['aria-label', 'title']) if (el.hasAttribute(attribute)) names.push(el.getAttribute(attribute) ?? '');
         if (el.shadowRoot) walk(el.shadowRoot);
       }
     };
@@ -43,10 +45,10 @@ async function labels(page: Page): Promise<string[]> {
 }
 
 /**
- * Names Ionic gives its controls by itself, in English, which the app names in the rider's
- * language instead. Not here: ion-input's clear button, whose "reset" Ionic fixes in its template.
+ * Names Ionic and Leaflet give their controls by themselves, in English, which the app names in
+ * the rider's language instead (ion-input's clear button, "reset", is replaced by the app's own).
  */
-const IONIC_ENGLISH = new Set(['back', 'close']);
+const IONIC_ENGLISH = new Set(['back', 'close', 'reset', 'Zoom in', 'Zoom out']);
 
 /** Each language once over every screen; the long Tamil words on the smallest phone too. */
 const LANGUAGES: { lang: WalkLanguage; name: string; locale: string; htmlLang: string; small?: boolean }[] = [

@@ -1,6 +1,6 @@
 import { type Page } from '@playwright/test';
 import { expect, holdAppFilesLikeAPhone, noNetworkScreen, openMenu, screenshot, test, toast } from './fixtures';
-import { KLCC_POSITION, active, openHome } from './support/screens';
+import { KLCC_POSITION, active, openHome, openTrip } from './support/screens';
 
 /** The store's record of the choice, as the app keeps it in a browser. */
 function keptChoice(page: Page): Promise<unknown> {
@@ -107,6 +107,26 @@ test.describe('the rider\'s language', () => {
       await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
       await expect(active(page, 'app-map-hailing').locator('.destination-line')).toContainText('Enter Destination');
       await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+    });
+
+    test('during a trip the language stays: switching would reload and lose the unread messages', async ({ page, backend }) => {
+      const { orderId } = await openTrip(page, backend);
+      const trip = active(page, 'app-driver-enroute');
+      await expect(trip.locator('.status-line')).toContainText('Your driver is on the way.');
+      await backend.orderAction(orderId, 'chat', { message: 'I am at the lobby' });
+      const unread = trip.locator('.unread');
+      await expect(unread).toHaveText('1');
+      await openMenu(page);
+      await page.locator('ion-menu').getByRole('button', { name: 'Language' }).click();
+      const dialog = page.locator('ion-alert');
+      await expect(dialog.getByText('You can change the language when your ride has ended.')).toBeVisible();
+      await expect(dialog.getByRole('radio')).toHaveCount(0);
+      await screenshot(page, 'language-during-trip');
+      await dialog.getByRole('button', { name: 'OK' }).click();
+      await expect(dialog).toHaveCount(0);
+      await expect(page.locator('html')).toHaveAttribute('lang', 'en');
+      await expect(unread).toHaveText('1');
+      expect(await keptChoice(page)).toBeNull();
     });
 
     test('the network dropping while the language dialog is open: the dialog still answers, Cancel keeps the language', async ({ page, context, backend }) => {

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
-import { RIDERS, expect, fillLogin, screenshot, test, toast } from './fixtures';
-import { KLCC_POSITION, active, openFromMenu, startWithSession } from './support/screens';
+import { RIDERS, expect, fillLogin, screenshot, seedStorage, test, toast } from './fixtures';
+import { KLCC_POSITION, active, openFromMenu, openTrip, startWithSession } from './support/screens';
 
 test.use({ geolocation: KLCC_POSITION, permissions: ['geolocation', 'clipboard-read', 'clipboard-write'] });
 
@@ -31,6 +31,11 @@ async function axeFaults(page: Page): Promise<string[]> {
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
 }
 
+/** A place as the phone keeps it: a prediction with its position. */
+function keptPlace(name: string, lat: number, lng: number) {
+  return { place_id: `kept-${name}`, structured_formatting: { main_text: name, secondary_text: 'Kuala Lumpur' }, geometry: { location: { lat, lng } } };
+}
+
 function ownPlaces(search: Locator): Locator {
   return search.locator('.own-places .place-name');
 }
@@ -40,7 +45,7 @@ test('a booked destination is the first recent place; saved as "Work" it stays a
   let search = await openDestinationSearch(page);
   // A rider with no places yet sees the search as before.
   await expect(search.locator('.own-places')).toHaveCount(0);
-  await search.getByLabel('Destination').pressSequentially('Mid Valley');
+  await search.getByRole('textbox', { name: 'Destination' }).pressSequentially('Mid Valley');
   await search.locator('ion-item', { hasText: 'Mid Valley Megamall' }).click();
   await page.locator('app-car-list ion-item', { has: page.locator('h3', { hasText: /^Vanto$/ }) }).click();
   const booking = page.locator('app-booking-car');
@@ -107,10 +112,10 @@ test('a booked destination is the first recent place; saved as "Work" it stays a
   expect(await axeFaults(page)).toEqual([]);
 
   // Typing replaces them with the predictions; emptying the field brings them back.
-  await search.getByLabel('Destination').pressSequentially('Sentral');
+  await search.getByRole('textbox', { name: 'Destination' }).pressSequentially('Sentral');
   await expect(search.locator('.places ion-item', { hasText: 'Kuala Lumpur Sentral' })).toBeVisible();
   await expect(search.locator('.own-places')).toHaveCount(0);
-  await search.getByLabel('Destination').fill('');
+  await search.getByRole('textbox', { name: 'Destination' }).fill('');
   await expect(ownPlaces(search)).toHaveText(['Work', 'Kuala Lumpur City Centre']);
 
   // A saved place goes on to the booking as a chosen prediction does.
@@ -129,7 +134,75 @@ test('a booked destination is the first recent place; saved as "Work" it stays a
   await expect(active(page, 'app-login')).toBeVisible({ timeout: 10_000 });
   await fillLogin(page, RIDERS.approved.email, RIDERS.approved.password);
   search = await openDestinationSearch(page);
-  await expect(search.getByLabel('Destination')).toBeVisible();
+  await expect(search.getByRole('textbox', { name: 'Destination' })).toBeVisible();
   await expect(search.locator('.own-places')).toHaveCount(0);
   expect(await storedPlaces()).toEqual([]);
 });
+
+test('a kept place with a position no place on Earth has is not listed; the readable ones are', async ({ page, backend }) => {
+  const riderId = await backend.riderId(RIDERS.approved.email);
+  await seedStorage(page, {
+    [`places.r${riderId}`]: {
+      saved: [
+        { name: 'Gym', place: keptPlace('Gym', 3.1478, 101.7128) },
+        { name: 'Nowhere', place: keptPlace('Nowhere', 999, 101.7) },
+      ],
+      recent: [keptPlace('Off the map', 3.1, 400), keptPlace('Pavilion', 3.149, 101.7133)],
+    },
+  });
+  await startWithSession(page, backend);
+  const search = await openDestinationSearch(page);
+  await expect(ownPlaces(search)).toHaveText(['Gym', 'Pavilion']);
+});
+
+test('with no share sheet and the clipboard refused, "Share trip" shows the text to copy, with the time of arrival from the trip screen and the trip details alike', async ({ page, backend }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'clipboard', { get: () => ({ writeText: () => Promise.reject(new DOMException('Refused', 'NotAllowedError')) }) });
+  });
+  const { orderId } = await openTrip(page, backend);
+  const trip = active(page, 'app-driver-enroute');
+  await expect(trip.locator('.status-line')).toContainText('Your driver is on the way.');
+  await backend.orderAction(orderId, 'eta', { duration: '5 mins' });
+  await expect(trip.locator('.eta')).toHaveText('ETA: 5 mins');
+
+  const shareText = page.locator('ion-alert').getByRole('textbox', { name: "The trip's details to share" });
+  await trip.getByRole('button', { name: 'Share trip' }).click();
+  await expect(shareText).toHaveValue(/^My Vanto trip\n[\s\S]*Your driver is on the way\. ETA: 5 mins\n/);
+  await expect(shareText).toHaveAttribute('readonly', /.*/);
+  await expect(toast(page)).toHaveCount(0);
+  await screenshot(page, 'trip-share-by-hand');
+  await page.locator('ion-alert').getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
+  await trip.getByRole('button', { name: 'Trip details' }).click();
+  const details = page.locator('app-ride-details');
+  await details.getByRole('button', { name: 'Share trip' }).click();
+  await expect(shareText).toHaveValue(/Your driver is on the way\. ETA: 5 mins\n/);
+  await page.locator('ion-alert').getByRole('button', { name: 'Close' }).click();
+  await expect(details).toBeVisible();
+});
+
+test('"Rumah" saved in the Malay app is the Home of the English one: listed first as "Home", and a new Home takes its place', async ({ page, backend }) => {
+  const riderId = await backend.riderId(RIDERS.approved.email);
+  await seedStorage(page, {
+    [`places.r${riderId}`]: {
+      saved: [
+        { name: 'Gym', kind: 'other', place: keptPlace('Gym', 3.1478, 101.7128) },
+        { name: 'Rumah', kind: 'home', place: keptPlace('Bangsar', 3.1291, 101.6789) },
+      ],
+      recent: [keptPlace('Pavilion', 3.149, 101.7133)],
+    },
+  });
+  await startWithSession(page, backend);
+  const search = await openDestinationSearch(page);
+  await expect(ownPlaces(search)).toHaveText(['Home', 'Gym', 'Pavilion']);
+  await expect(search.locator('.own-place.saved').first().locator('ion-icon[name="home"]')).toHaveCount(1);
+
+  await search.getByRole('button', { name: 'Save Pavilion' }).click();
+  await page.locator('ion-alert').locator('button', { hasText: 'Home' }).click();
+  await expect(toast(page).filter({ hasText: 'Saved as Home.' })).toHaveCount(1);
+  // One Home: the one before goes back to the recent places.
+  await expect(ownPlaces(search)).toHaveText(['Home', 'Gym', 'Bangsar']);
+  await expect(search.locator('.own-place.saved').first()).toContainText('Pavilion');
+});
+

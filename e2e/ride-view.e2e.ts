@@ -66,7 +66,7 @@ async function book(page: Page, backend: Backend): Promise<{ riderId: number; or
   await expect(home.locator('.pickup-line')).toContainText('Kuala Lumpur City Centre');
   await home.locator('.destination-line').click();
   const search = active(page, 'app-choose-location');
-  await search.getByLabel('Destination').pressSequentially('Mid Valley');
+  await search.getByRole('textbox', { name: 'Destination' }).pressSequentially('Mid Valley');
   await search.locator('ion-item', { hasText: 'Mid Valley Megamall' }).click();
   await page.locator('app-car-list ion-item', { has: page.locator('h3', { hasText: /^Vanto$/ }) }).click();
   const booking = active(page, 'app-booking-car');

@@ -20,7 +20,7 @@ async function bookFromHome(page: Page, backend: Backend): Promise<{ riderId: nu
   await expect(home.locator('.pickup-line')).toContainText('Kuala Lumpur City Centre');
   await home.locator('.destination-line').click();
   const search = page.locator('app-choose-location');
-  await search.getByLabel('Destination').pressSequentially('Mid Valley');
+  await search.getByRole('textbox', { name: 'Destination' }).pressSequentially('Mid Valley');
   await search.locator('ion-item', { hasText: 'Mid Valley Megamall' }).click();
   await page.locator('app-car-list ion-item', { has: page.locator('h3', { hasText: /^Vanto$/ }) }).click();
   const booking = page.locator('app-booking-car');

@@ -1,7 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { type Backend, RIDERS, expect, screenshot, test, toast } from './fixtures';
-import { waitForChannel } from './support/faults';
 import { startWithSession } from './support/screens';
 
 const KLCC_POSITION = { latitude: 3.1579, longitude: 101.7116 };
@@ -198,11 +197,14 @@ test('the broadcast server goes down while the driver completes the trip: the ra
 });
 
 test('an accepted order handed to the simulated driver plays to the rating with no control step', async ({ page, backend }) => {
-  // Handed over once the trip is shown and on its channel: the driver plays the whole trip in two
-  // seconds, which a start-up on a loaded machine could outlast, car and all.
-  const { riderId, orderId } = await openTrip(page, backend);
-  await waitForChannel(backend, riderId);
-  await backend.control(`orders/${orderId}/auto`);
-  await expect(page.locator('app-driver-enroute .vanto-car')).toHaveCount(1);
+  // The car shows with the first position; the simulated driver may play the whole trip before a
+  // check of the trip screen comes round, so the car is counted as it is drawn.
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      if (document.querySelector('app-driver-enroute .vanto-car')) document.documentElement.dataset['carSeen'] = '1';
+    }).observe(document, { childList: true, subtree: true });
+  });
+  await openTrip(page, backend, { auto: 1 });
   await expect(page.locator('app-rate-driver').getByText('Please rate the service')).toBeVisible({ timeout: 20_000 });
+  await expect(page.locator('html')).toHaveAttribute('data-car-seen', '1');
 });

@@ -1,13 +1,14 @@
 import { type BrowserContext, type Page, chromium } from '@playwright/test';
-import { cpSync, createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { cpSync, createReadStream, existsSync, mkdtempSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { extname, join } from 'node:path';
 import { type CspViolations, RIDERS, expect, loginThroughUi, screenshot, seedStorage, sessionValues, test, toast } from './fixtures';
 import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
-import { LANGUAGE_FOLDERS, rehashServiceWorker } from './support/stack';
-import { KLCC_POSITION, active, openFromMenu, openRegister } from './support/screens';
+import { BUILT_APP, buildSteps } from './support/stack';
+import { T, useLanguage } from './support/texts';
+import { KLCC_POSITION, active, openFromMenu, openHome, openRegister, openTrip } from './support/screens';
 import QRCode from 'qrcode';
 
 const FIRST_TEXT = 'Hail a ride with Vanto';
@@ -25,8 +26,9 @@ const TYPES: Record<string, string> = {
 };
 
 /**
- * A host of the web build, as a production host serves it (every unknown path gets index.html),
- * whose files can be swapped for another build's (a deploy) and which can go away (no network).
+ * A host of the web build, as the README asks of one (an unknown page gets index.html, a missing
+ * script, style or picture a 404), whose files can be swapped for another build's (a deploy) and
+ * which can go away (no network).
  */
 interface Host {
   origin: string;
@@ -36,13 +38,14 @@ interface Host {
 
 async function host(initial: string): Promise<Host> {
   let dir = initial;
+  // What the README asks of a host is the build's static server's own rule.
+  const { fileFor } = await buildSteps();
   const server: Server = createServer((request, response) => {
-    const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
-    let file = join(dir, path);
-    if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
-      // Each language's build answers the paths under its folder with its own index.html.
-      const folder = LANGUAGE_FOLDERS.find((name) => path.split(/[/\\]/)[1] === name);
-      file = join(dir, folder ?? '', 'index.html');
+    const file = fileFor(dir, request.url ?? '/');
+    if (!file) {
+      response.writeHead(404, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-cache' });
+      response.end('Not found');
+      return;
     }
     response.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' });
     createReadStream(file).pipe(response);
@@ -57,6 +60,56 @@ async function host(initial: string): Promise<Host> {
         server.close(() => closed());
       }),
   };
+}
+
+/**
+ * A new build over `dir`, in place, as a deploy brings one: every script renamed (a new hash in its
+ * name), the old names gone, index.html marked as build "b", the workers' hashes taken again.
+ */
+async function deployRenamed(dir: string): Promise<void> {
+  const folders = ['', ...readdirSync(dir, { withFileTypes: true }).filter((e) => e.isDirectory() && existsSync(join(dir, e.name, 'index.html'))).map((e) => e.name)];
+  for (const folder of folders.map((name) => join(dir, name))) {
+    const renamed = readdirSync(folder).filter((name) => /^chunk-.+\.js$/.test(name));
+    for (const name of renamed) renameSync(join(folder, name), join(folder, name.replace(/\.js$/, 'b.js')));
+    for (const name of readdirSync(folder).filter((file) => /\.(js|html|json)$/.test(file))) {
+      const file = join(folder, name);
+      let text = readFileSync(file, 'utf8');
+      for (const old of renamed) text = text.replaceAll(old, old.replace(/\.js$/, 'b.js'));
+      if (name === 'index.html') text = text.replace(/<html lang="(\w+)"/, '<html lang="$1" data-build="b"');
+      writeFileSync(file, text);
+    }
+  }
+  (await buildSteps()).rehashWebApp(dir);
+}
+
+/**
+ * The files of the browser tests' build that a ride needs once it is under way: its screens, the
+ * modal presenter and the failed-screen message.
+ */
+async function rideFiles(): Promise<string[]> {
+  const { readStats, rideScreens } = await buildSteps();
+  const outputs = readStats(BUILT_APP).outputs as Record<string, { inputs?: Record<string, unknown> }>;
+  const sources = [...rideScreens(), 'src/app/core/modal-presenter.ts', 'src/app/core/modal-ref.ts', 'src/app/core/screen-load-failure.ts'];
+  return Object.keys(outputs).filter((file) => file.endsWith('.js') && sources.some((source) => source in (outputs[file].inputs ?? {})));
+}
+
+/** Until the page has fetched every file a ride needs, and defined the overlays it shows. */
+async function rideFilesLoaded(page: Page): Promise<void> {
+  const files = await rideFiles();
+  expect(files.length).toBeGreaterThan(5);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(
+          (names) => [
+            ...names.filter((name) => !performance.getEntriesByType('resource').some((entry) => entry.name.endsWith(`/${name}`))),
+            ...['ion-modal', 'ion-toast', 'ion-alert', 'ion-loading'].filter((tag) => !customElements.get(tag)),
+          ],
+          files,
+        ),
+      { timeout: 20_000 },
+    )
+    .toEqual([]);
 }
 
 /** The worker's build as it ships: a copy, so that a test can change it. */
@@ -148,6 +201,21 @@ test.describe('the installable web app', () => {
     for (const cleanup of cleanups.splice(0).reverse()) await cleanup();
   });
 
+  /**
+   * The build the worker's own app server holds (the API lets only its origin in), for a test to
+   * deploy another over it; put back after the test.
+   */
+  function servedBuild(): string {
+    const dir = process.env['E2E_APP_DIR']!;
+    const kept = copyOfBuild('kept');
+    cleanups.push(() => {
+      rmSync(dir, { recursive: true, force: true });
+      cpSync(kept, dir, { recursive: true });
+      rmSync(join(kept, '..'), { recursive: true, force: true });
+    });
+    return dir;
+  }
+
   /** A copy of the build on a host of its own, both taken away after the test. */
   async function hostedBuild(): Promise<{ build: string; server: Host }> {
     const build = copyOfBuild('a');
@@ -208,11 +276,45 @@ test.describe('the installable web app', () => {
       await expect(page.getByText(FIRST_TEXT_MS)).toBeVisible();
       await installed(page, shellFiles(join(build, 'ms')));
       expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.scope)).toBe(`${server.origin}/ms/`);
+      // One installed app for both languages: the English app's id, a scope that holds both.
+      const cdp = await page.context().newCDPSession(page);
+      const { url, data, errors } = (await cdp.send('Page.getAppManifest')) as { url: string; data: string; errors: unknown[] };
+      expect(url).toBe(`${server.origin}/ms/manifest.webmanifest`);
+      expect(errors).toEqual([]);
+      const manifest = JSON.parse(data) as { id: string; scope: string; start_url: string; lang: string };
+      expect({ id: new URL(manifest.id, server.origin).href, scope: new URL(manifest.scope, url).href, start: new URL(manifest.start_url, url).href, lang: manifest.lang }).toEqual({
+        id: `${server.origin}/`,
+        scope: `${server.origin}/`,
+        start: `${server.origin}/ms/`,
+        lang: 'ms',
+      });
+      // A test's context is a private window, which installs nothing; no other error.
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: { errorId: string }[] };
+      expect(installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito')).toEqual([]);
 
       await server.close();
       await reloadOffline(page, context);
       await expect(page.getByText(FIRST_TEXT_MS)).toBeVisible();
       await expect(page.locator('html')).toHaveAttribute('lang', 'ms');
+      // The pictures of the ride's screens, at the addresses the screens write (relative to the
+      // base address), come from the Malay worker's cache.
+      const pictures = ['loader.gif', 'loader-mint.gif', 'finding-2.svg', 'emergency.svg', 'sad.svg', 'just-vanto.svg'].map((name) => `assets/imgs/${name}`);
+      const broken = await page.evaluate(
+        (sources) =>
+          Promise.all(
+            sources.map(
+              (src) =>
+                new Promise<string | null>((done) => {
+                  const image = new Image();
+                  image.onload = () => done(image.naturalWidth > 0 ? null : src);
+                  image.onerror = () => done(src);
+                  image.src = src;
+                }),
+            ),
+          ).then((found) => found.filter(Boolean)),
+        pictures,
+      );
+      expect(broken).toEqual([]);
     });
   });
 
@@ -242,7 +344,7 @@ test.describe('the installable web app', () => {
     cpSync(first, second, { recursive: true });
     const index = join(second, 'index.html');
     writeFileSync(index, readFileSync(index, 'utf8').replace('<html lang="en"', '<html lang="en" data-build="b"'));
-    rehashServiceWorker(second);
+    (await buildSteps()).rehashWebApp(second);
 
     const server = await host(first);
     cleanups.push(() => server.close());
@@ -255,6 +357,14 @@ test.describe('the installable web app', () => {
     await expect(page.getByText(FIRST_TEXT)).toBeVisible();
     const notice = toast(page).filter({ hasText: 'A new version of Vanto is ready.' });
     await expect(notice).toBeVisible({ timeout: 30_000 });
+    // The onboarding's LOGIN and SIGN UP stand above the notice, not under it.
+    const box = (await notice.locator('.toast-wrapper').boundingBox())!;
+    await expect
+      .poll(async () => {
+        const buttons = await Promise.all(['Login', 'Sign Up'].map((name) => page.getByRole('button', { name, exact: true }).boundingBox()));
+        return buttons.every((button) => button !== null && button.y + button.height <= box.y);
+      })
+      .toBe(true);
     await screenshot(page, 'web-app-update-notice');
     // Coming back to the front looks again, and finds nothing newer to tell.
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
@@ -265,6 +375,84 @@ test.describe('the installable web app', () => {
     await expect(page.locator('html')).toHaveAttribute('data-build', 'b');
     await expect(page.getByText(FIRST_TEXT)).toBeVisible();
     await expect(notice).toHaveCount(0);
+  });
+
+  test('a new build deployed under an open trip: the SOS, the trip details, the rating and the next search still open', async ({ page, backend }) => {
+    const dir = servedBuild();
+    const { orderId } = await openTrip(page, backend);
+    const trip = active(page, 'app-driver-enroute');
+    await expect(trip.locator('.status-line')).toContainText('Your driver is on the way.');
+    await installed(page, shellFiles(dir));
+
+    await deployRenamed(dir);
+    await trip.getByRole('button', { name: 'SOS, call the police' }).click();
+    const sos = page.locator('app-sos');
+    await expect(sos.getByRole('button', { name: 'Call the Police' })).toBeVisible();
+    await sos.getByRole('button', { name: 'Close' }).click();
+    await expect(sos).toHaveCount(0);
+    await trip.getByRole('button', { name: 'Trip details' }).click();
+    const details = page.locator('app-ride-details');
+    await expect(details.getByRole('button', { name: 'CANCEL' })).toBeVisible();
+    await details.getByRole('button', { name: 'Close the trip details' }).click();
+    await expect(details).toHaveCount(0);
+
+    await backend.orderAction(orderId, 'complete');
+    const rating = page.locator('app-rate-driver');
+    await expect(rating.getByText('Please rate the service')).toBeVisible({ timeout: 15_000 });
+    await rating.getByRole('radio', { name: '5 of 5 stars' }).click();
+    await rating.getByRole('button', { name: 'Submit' }).click();
+    const home = active(page, 'app-map-hailing');
+    await expect(home).toBeVisible();
+    await home.locator('.destination-line').click();
+    await expect(active(page, 'app-choose-location').getByRole('textbox', { name: 'Destination' })).toBeVisible();
+  });
+
+  test('after a deploy, a screen whose old file is gone says so at once, and "Reload" brings the new build, not the worker\'s old copy', async ({ page, backend }) => {
+    const dir = servedBuild();
+    const home = await openHome(page, backend);
+    await expect(home.locator('.destination-line')).toBeVisible();
+    await installed(page, shellFiles(dir));
+    expect(await page.locator('html').getAttribute('data-build')).toBeNull();
+
+    await deployRenamed(dir);
+    // The profile was never loaded, and its old file is gone.
+    await openFromMenu(page, 'Profile');
+    const told = toast(page).filter({ hasText: 'This screen could not be loaded. Reload to get the app again.' });
+    await expect(told).toBeVisible({ timeout: 5000 });
+    await told.getByRole('button', { name: 'Reload' }).click();
+    await expect(page.locator('html')).toHaveAttribute('data-build', 'b', { timeout: 20_000 });
+    await expect(active(page, 'app-map-hailing')).toBeVisible();
+    await openFromMenu(page, 'Profile');
+    await expect(active(page, 'app-profile')).toBeVisible();
+  });
+
+  test('the scan\'s way out is a button, focused, that Escape presses too; in Malay it is "KEMBALI"', async ({ cspViolations }) => {
+    // Chromium's own fake camera: a picture with no QR code in it, so the scan runs until left.
+    const context = await profileContext(cspViolations, cleanups, {
+      args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+      baseURL: process.env['E2E_APP_URL'],
+      permissions: ['camera'],
+    });
+    const page = context.pages()[0] ?? (await context.newPage());
+    for (const language of ['en', 'ms'] as const) {
+      useLanguage(language);
+      try {
+        if (language === 'ms') await page.evaluate(() => localStorage.setItem('vanto.language', 'ms'));
+        const register = await openRegister(page);
+        await register.getByRole('button', { name: T('Scan a referral QR code') }).click();
+        const back = page.getByRole('button', { name: T('Stop scanning and go back') });
+        await expect(back).toBeFocused();
+        await expect(back).toHaveText(T('BACK'));
+        await expect(page.locator('video')).toHaveCount(1);
+        if (language === 'en') await screenshot(page, 'qr-scan-back');
+        await page.keyboard.press('Escape');
+        await expect(back).toBeHidden();
+        await expect(page.locator('video')).toHaveCount(0);
+        await expect(register).toBeVisible();
+      } finally {
+        useLanguage('en');
+      }
+    }
   });
 
   test('the referral QR code is read from the camera in a plain browser, under the "BACK" strip', async ({ cspViolations }) => {
@@ -291,6 +479,77 @@ test.describe('the installable web app', () => {
 // The phone parts in a plain browser, without a service worker (its first install, fetching the
 // shell beside the login, could outlast the test build's short request time-out on a busy machine).
 test.describe('the phone parts in a plain browser', () => {
+  test('the app\'s host out of reach mid-ride, the API up: the SOS and the trip details open; another screen says it could not load', async ({ page, backend }) => {
+    await openTrip(page, backend);
+    const trip = active(page, 'app-driver-enroute');
+    await expect(trip.locator('.status-line')).toContainText('Your driver is on the way.');
+    await rideFilesLoaded(page);
+    const app = new URL(process.env['E2E_APP_URL']!).origin;
+    await page.route((url) => url.origin === app, (route) => route.abort('internetdisconnected'));
+
+    await trip.getByRole('button', { name: 'SOS, call the police' }).click();
+    const sos = page.locator('app-sos');
+    await expect(sos.getByRole('button', { name: 'Call the Police' })).toBeVisible();
+    await sos.getByRole('button', { name: 'Close' }).click();
+    await expect(sos).toHaveCount(0);
+    await trip.getByRole('button', { name: 'Trip details' }).click();
+    await expect(page.locator('app-ride-details').getByRole('button', { name: 'CANCEL' })).toBeVisible();
+    await page.locator('app-ride-details').getByRole('button', { name: 'Close the trip details' }).click();
+
+    // Not a screen of the ride: said at once, and no reload offered under the ride.
+    await openFromMenu(page, 'Wallet');
+    const told = toast(page).filter({ hasText: 'This screen could not be loaded. Please check your connection and try again.' });
+    await expect(told).toBeVisible({ timeout: 3000 });
+    await expect(told.getByRole('button', { name: 'Reload' })).toHaveCount(0);
+    await expect(trip).toBeVisible();
+  });
+
+  test('outside a ride, a screen that cannot load offers "Reload", which brings the app back', async ({ page, backend }) => {
+    await openHome(page, backend);
+    await rideFilesLoaded(page);
+    const app = new URL(process.env['E2E_APP_URL']!).origin;
+    const hostDown = (url: URL) => url.origin === app;
+    await page.route(hostDown, (route) => route.abort('internetdisconnected'));
+    await openFromMenu(page, 'Profile');
+    const told = toast(page).filter({ hasText: 'This screen could not be loaded. Reload to get the app again.' });
+    await expect(told).toBeVisible({ timeout: 3000 });
+    await screenshot(page, 'screen-load-failed');
+    await page.unroute(hostDown);
+    await told.getByRole('button', { name: 'Reload' }).click();
+    await expect(active(page, 'app-map-hailing')).toBeVisible();
+    await openFromMenu(page, 'Profile');
+    await expect(active(page, 'app-profile')).toBeVisible();
+  });
+
+  test('a log out the back end refuses, then one it never answers: told, with the choice to log out on this phone', async ({ page, backend }) => {
+    const kept = () => page.evaluate(() => Object.keys(localStorage).filter((key) => /jwt_token|jwt_refresh|places\./.test(key)).length);
+    const riderId = await backend.riderId(RIDERS.approved.email);
+    await seedStorage(page, { [`places.r${riderId}`]: { saved: [], recent: [{ place_id: 'kept-1', formatted_address: 'Pavilion, Kuala Lumpur' }] } });
+    await loginThroughUi(page, RIDERS.approved.email, RIDERS.approved.password);
+    await expect(active(page, 'app-map-hailing')).toBeVisible();
+    expect(await kept()).toBe(3);
+    let refusals = 0;
+    await page.route('**/api/rider/logout', (route) => (refusals++ === 0 ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"message":"Server Error"}' }) : route.abort('connectionreset')));
+    await openFromMenu(page, 'Profile');
+    const profile = active(page, 'app-profile');
+    const dialog = page.locator('ion-alert');
+    for (const choice of ['Stay logged in', 'Log out on this phone']) {
+      await profile.getByRole('button', { name: 'Log out' }).click();
+      await expect(dialog.getByText('The server did not confirm the log out, so you are still logged in. You can log out on this phone anyway.')).toBeVisible({ timeout: 10_000 });
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      if (choice === 'Stay logged in') await screenshot(page, 'logout-refused');
+      await dialog.getByRole('button', { name: choice }).click();
+      await expect(dialog).toHaveCount(0);
+      if (choice === 'Stay logged in') {
+        await expect(profile).toBeVisible();
+        expect(await kept()).toBe(3);
+      }
+    }
+    await expect(active(page, 'app-login')).toBeVisible();
+    await expect(toast(page).filter({ hasText: 'You have been logged out.' })).toHaveCount(1);
+    expect(await kept()).toBe(0);
+  });
+
   test('in a plain browser the two tokens are kept in localStorage and logging out removes them', async ({ page }) => {
     const tokens = () => page.evaluate(() => ['jwt_token', 'jwt_refresh'].map((key) => localStorage.getItem(`CapacitorStorage.${key}`) !== null));
     await loginThroughUi(page, RIDERS.approved.email, RIDERS.approved.password);
@@ -302,3 +561,4 @@ test.describe('the phone parts in a plain browser', () => {
     expect(await tokens()).toEqual([false, false]);
   });
 });
+

@@ -108,22 +108,33 @@ const COMPRESSIBLE = new Set(['.webmanifest', '.html', '.js', '.css', '.svg', '.
 
 /**
  * The file a static host answers for a path of a build: the file itself, else the index.html of the
- * language folder the path is in (ms/…), else the root's.
+ * language folder the path is in (ms/…), else the root's; null (a 404) for a missing script, style or picture.
  */
 export function fileFor(dir, url, folders = languageFolders(dir)) {
   const path = normalize(decodeURIComponent((url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
   const file = join(dir, path);
   if (file.startsWith(dir) && existsSync(file) && !statSync(file).isDirectory()) return file;
+  // A script, style or picture that is not there is missing, never a page: index.html in its place
+  // would be run or drawn as the file asked for (a deploy's removed screen, a wrong path).
+  if (MISSING_NOT_PAGE.test(path)) return null;
   const folder = folders.find((name) => path.replace(/^[/\\]/, '').split(/[/\\]/)[0] === name);
   return join(dir, folder ?? '', 'index.html');
 }
 
-/** A static server for a build, gzipping text files as a production host would (Node's default level); unknown paths get an index.html (fileFor). */
+/** The files a host answers 404 for when they are missing, rather than with index.html. */
+export const MISSING_NOT_PAGE = /\.(m?js|css|map|json|webmanifest|png|jpe?g|gif|svg|webp|ico|woff2?)$/i;
+
+/** A static server for a build, gzipping text files as a production host would (Node's default level); unknown paths get an index.html, a missing script, style or picture a 404 (fileFor). */
 export function staticServer(dir) {
   const gzipped = new Map();
   const folders = languageFolders(dir);
   return createServer((request, response) => {
     const file = fileFor(dir, request.url, folders);
+    if (!file) {
+      response.writeHead(404, { 'Content-Type': 'text/plain', 'Cache-Control': 'no-cache' });
+      response.end('Not found');
+      return;
+    }
     const type = extname(file);
     const headers = { 'Content-Type': TYPES[type] ?? 'application/octet-stream', 'Cache-Control': 'no-cache' };
     let body = readFileSync(file);

@@ -106,6 +106,10 @@ describe('fileFor, what the static servers answer', () => {
     ]) {
       assert.equal(fileFor(dir, url), join(dir, expected), url);
     }
+    // A deploy's removed script, a wrong picture path: 404, never a page run as a script.
+    for (const url of ['/chunk-OLD.js', '/ms/chunk-OLD.js', '/styles-OLD.css', '/assets/imgs/none.svg', '/ms/assets/imgs/loader.gif']) {
+      assert.equal(fileFor(dir, url), null, url);
+    }
   });
 });
 

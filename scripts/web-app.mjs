@@ -14,7 +14,8 @@ import { buildLanguages, writeLanguageStart } from './language-start.mjs';
 
 /**
  * The screens the app may show before it has the network: the first screen, what the start-up
- * decision sets as the root, and the no-network screen. Every other screen is cached on first use.
+ * decision sets as the root, and the no-network screen. With the ride's screens (below) they are
+ * fetched at install; every other screen is cached on first use.
  */
 export const SHELL_SCREENS = [
   FIRST_SCREEN,
@@ -30,6 +31,23 @@ export const ON_REQUEST_ONLY = ['node_modules/jsqr/dist/jsQR.js'];
 const SCREEN_REGISTRY = 'src/app/app-screens.ts';
 const SHELL_GROUP = 'shell';
 
+/**
+ * The screens of a ride and the SOS (`duringRide: true` in the screen registry), as source files.
+ * The worker fetches them at install: a rider is kept on the version that was open for the whole
+ * ride, and a new build on the host has removed that version's files by then.
+ */
+export function rideScreens(source = readFileSync(join(import.meta.dirname, '..', SCREEN_REGISTRY), 'utf8')) {
+  const found = [];
+  for (const entry of source.matchAll(/^ {2}\w+: \{\n([\s\S]*?)^ {2}\},$/gm)) {
+    if (!/^ {4}duringRide: true,$/m.test(entry[1])) continue;
+    const path = /import\('\.\/([^']+)'\)/.exec(entry[1]);
+    if (!path) throw new Error(`${SCREEN_REGISTRY}: a screen of the ride without its import(): ${entry[0]}`);
+    found.push(`src/app/${path[1]}.ts`);
+  }
+  if (!found.length) throw new Error(`${SCREEN_REGISTRY} marks no screen with duringRide.`);
+  return found;
+}
+
 /** The build configurations' environment sets (angular.json's file replacements). */
 export const BUILD_ENVIRONMENTS = { production: 'production', dev: 'dev', local: 'local', e2e: 'local' };
 
@@ -41,14 +59,14 @@ export async function environmentSet(env, defines = {}) {
 }
 
 /**
- * The scripts the app needs to start: everything main loads, statically or by import(), except the
- * screens that are not in SHELL_SCREENS (and what only they load).
+ * The scripts the app needs to start and to ride: everything main loads, statically or by import(),
+ * except the screens that are neither in SHELL_SCREENS nor of the ride (and what only they load).
  */
-export function shellScripts(stats) {
+export function shellScripts(stats, installed = [...SHELL_SCREENS, ...rideScreens()]) {
   const outputs = stats.outputs;
   const screens = new Set((stats.inputs[SCREEN_REGISTRY]?.imports ?? []).filter((i) => i.kind === 'dynamic-import').map((i) => i.path));
   if (!screens.size) throw new Error(`The build holds no lazily loaded screen of ${SCREEN_REGISTRY}.`);
-  for (const screen of SHELL_SCREENS) {
+  for (const screen of installed) {
     if (screen !== FIRST_SCREEN && !screens.has(screen)) throw new Error(`${SCREEN_REGISTRY} loads no ${screen}.`);
   }
   const main = Object.keys(outputs).find((file) => outputs[file].entryPoint === 'src/main.ts');
@@ -63,7 +81,7 @@ export function shellScripts(stats) {
     for (const imported of outputs[file].imports ?? []) {
       if (imported.external) continue;
       const entry = outputs[imported.path]?.entryPoint;
-      if (imported.kind === 'dynamic-import' && screens.has(entry) && !SHELL_SCREENS.includes(entry)) continue;
+      if (imported.kind === 'dynamic-import' && screens.has(entry) && !installed.includes(entry)) continue;
       if (imported.kind === 'dynamic-import' && ON_REQUEST_ONLY.includes(entry)) continue;
       if (imported.kind === 'import-statement' || imported.kind === 'dynamic-import') visit(imported.path);
     }
@@ -103,15 +121,22 @@ export function rehashServiceWorker(dir) {
   writeFileSync(file, JSON.stringify(manifest));
 }
 
+/** Takes every file's hash again in the build and in each language's build (ms/…) that has a worker. */
+export function rehashWebApp(dir) {
+  for (const build of [dir, ...languageFolders(dir).map((folder) => join(dir, folder))]) {
+    if (existsSync(join(build, 'ngsw.json'))) rehashServiceWorker(build);
+  }
+}
+
 /** Moves the shell's scripts to the group fetched at install, then rehashes. */
-export function finishServiceWorker(dir, stats) {
+export function finishServiceWorker(dir, stats, installed = undefined) {
   const file = join(dir, 'ngsw.json');
   const manifest = JSON.parse(readFileSync(file, 'utf8'));
   if (manifest.configVersion !== 1) throw new Error(`${file}: a service worker manifest of version ${manifest.configVersion}, not 1.`);
   const base = manifestBase(manifest);
   const shell = manifest.assetGroups.find((group) => group.name === SHELL_GROUP);
   if (!shell) throw new Error(`${file} has no asset group "${SHELL_GROUP}" (ngsw-config.json).`);
-  const scripts = new Set(shellScripts(stats).map((script) => `${base}${script}`));
+  const scripts = new Set(shellScripts(stats, installed).map((script) => `${base}${script}`));
   for (const group of manifest.assetGroups) {
     if (group !== shell) group.urls = group.urls.filter((url) => !scripts.has(url));
   }
@@ -121,6 +146,22 @@ export function finishServiceWorker(dir, stats) {
   writeFileSync(file, JSON.stringify(manifest));
   rehashServiceWorker(dir);
   return scripts.size;
+}
+
+/**
+ * A language's build (ms/…) is the same installed app as the root's: its web app manifest keeps
+ * the root's id and takes the root as its scope, so both languages' pages belong to one app, and
+ * a rider who installed it in one language and switches stays in it. Its start is its own page.
+ */
+export function writeLanguageManifest(dir, folder, language = folder) {
+  const file = join(dir, folder, 'manifest.webmanifest');
+  if (!existsSync(file)) return false;
+  const root = JSON.parse(readFileSync(join(dir, 'manifest.webmanifest'), 'utf8'));
+  const up = '../'.repeat(folder.split('/').filter(Boolean).length);
+  // The id resolves against the origin, the scope and start against the manifest's own address.
+  const manifest = { ...root, id: root.id, start_url: './', scope: `${up}${root.scope.replace(/^\.\//, '')}`, lang: language };
+  writeFileSync(file, `${JSON.stringify(manifest, null, 2)}\n`);
+  return true;
 }
 
 /**
@@ -135,6 +176,7 @@ export async function finishWebApp(dir, { configuration = 'production', defines 
   // Each language's build (ms/…) has its own index.html and worker manifest, by the same file names.
   let worker = 0;
   const languages = await buildLanguages();
+  for (const folder of languageFolders(dir)) writeLanguageManifest(dir, folder);
   for (const folder of ['', ...languageFolders(dir)]) {
     const build = join(dir, folder);
     const language = languages.find((entry) => entry.folder === folder);

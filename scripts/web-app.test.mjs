@@ -1,16 +1,24 @@
 // node --test scripts/*.test.mjs: the web app's parts of a build (policy, service worker manifest) on a small build.
 import assert from 'node:assert/strict';
 import { createHash } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, it } from 'node:test';
-import { contentSecurityPolicy } from './content-security-policy.mjs';
-import { finishServiceWorker, shellScripts, writePolicy } from './web-app.mjs';
+import { MAP_SERVICE, POLICY, contentSecurityPolicy } from './content-security-policy.mjs';
+import { finishServiceWorker, rideScreens, shellScripts, writeLanguageManifest, writePolicy } from './web-app.mjs';
 
 const directives = (policy) => Object.fromEntries(policy.split('; ').map((part) => [part.split(' ')[0], part.split(' ').slice(1)]));
 
 describe('content security policy', () => {
+  it('gives every allowed source its reason', () => {
+    for (const table of [POLICY, MAP_SERVICE]) {
+      for (const [directive, sources] of Object.entries(table)) {
+        for (const [source, why] of Object.entries(sources)) assert.ok(typeof why === 'string' && why.length > 10, `${directive} ${source}`);
+      }
+    }
+  });
+
   it('allows connections to the set\'s REST base and realtime server only, and no inline script or eval', () => {
     for (const [set, connect] of [
       [{ apiBasePath: 'https://api.vanto.my/api/', websocketPath: 'https://socket.vanto.my', mapsApiKey: '' }, ["'self'", 'https://api.vanto.my', 'https://socket.vanto.my', 'wss://socket.vanto.my']],
@@ -29,7 +37,9 @@ describe('content security policy', () => {
   it('names the map service\'s hosts only for a set with a Maps key, and the hashes of inline scripts', () => {
     const set = { apiBasePath: 'https://api.vanto.my/api/', websocketPath: 'https://socket.vanto.my', mapsApiKey: 'key' };
     const policy = directives(contentSecurityPolicy(set, ['sha256-abc']));
-    assert.deepEqual(policy['script-src'], ["'self'", 'https://maps.googleapis.com', 'https://maps.gstatic.com', "'sha256-abc'"]);
+    assert.deepEqual(policy['script-src'], ["'self'", 'https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', 'https://*.ggpht.com', 'https://*.googleusercontent.com', 'blob:', "'sha256-abc'"]);
+    assert.deepEqual(policy['worker-src'], ["'self'", 'blob:']);
+    assert.ok(!contentSecurityPolicy(set).includes('unsafe-eval'));
     assert.ok(policy['img-src'].includes('https://*.gstatic.com'));
     assert.equal(directives(contentSecurityPolicy({ ...set, mapsApiKey: '' }))['frame-src'], undefined);
   });
@@ -98,8 +108,22 @@ describe('web build', () => {
     },
   };
 
+  // The shell's screens of the fixture, without the ride's.
+  const installed = ['src/app/screens/hailing/map-hailing/map-hailing.page.ts', 'src/app/screens/account/login-verify/login-verify.page.ts', 'src/app/device/no-network/no-network.page.ts'];
+
   it('counts the start-up code and the shell\'s screens as the shell, not the other screens nor jsQR', () => {
-    assert.deepEqual(shellScripts(stats).sort(), ['chunk-home.js', 'chunk-maps.js', 'chunk-shared.js', 'chunk-start.js', 'main.js']);
+    assert.deepEqual(shellScripts(stats, installed).sort(), ['chunk-home.js', 'chunk-maps.js', 'chunk-shared.js', 'chunk-start.js', 'main.js']);
+    // A screen of the ride is fetched at install, with what only it loads.
+    assert.deepEqual(shellScripts(stats, [...installed, 'src/app/screens/trip/chat/chat.page.ts']).sort(), ['chunk-chat-only.js', 'chunk-chat.js', 'chunk-home.js', 'chunk-maps.js', 'chunk-shared.js', 'chunk-start.js', 'main.js']);
+  });
+
+  it('reads the ride\'s screens and the SOS from the screen registry', () => {
+    const screens = rideScreens();
+    for (const screen of ['trip/driver-enroute/driver-enroute.page', 'trip/sos/sos.page', 'trip/ride-details/ride-details.page', 'trip/chat/chat.page', 'trip/rate-driver/rate-driver.page', 'hailing/choose-location/choose-location.page', 'hailing/booking-car/booking-car.page']) {
+      assert.ok(screens.includes(`src/app/screens/${screen}.ts`), screen);
+    }
+    assert.ok(!screens.some((screen) => /profile|cash-wallet|login/.test(screen)));
+    assert.throws(() => rideScreens('export const APP_SCREENS = {};'), /no screen/);
   });
 
   it('moves the shell\'s scripts to the group fetched at install and takes every hash again', () => {
@@ -116,10 +140,54 @@ describe('web build', () => {
       hashTable: Object.fromEntries(files.map((file) => [`/${file}`, 'stale'])),
     };
     writeFileSync(join(dir, 'ngsw.json'), JSON.stringify(manifest));
-    assert.equal(finishServiceWorker(dir, stats), 5);
+    assert.equal(finishServiceWorker(dir, stats, installed), 5);
     const written = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
     assert.deepEqual(written.assetGroups[1].urls, ['/chunk-chat.js', '/chunk-chat-only.js', '/chunk-jsqr.js']);
     assert.equal(written.assetGroups[0].urls.length, 6);
     assert.equal(written.hashTable['/index.html'], createHash('sha1').update('contents of index.html').digest('hex'));
+  });
+});
+
+describe('asset paths', () => {
+  it('name the app\'s files relative to the base address, never from the host\'s root (a sub-path or a language\'s build would miss them)', () => {
+    const found = [];
+    const visit = (dir) => {
+      for (const entry of readdirSync(dir, { withFileTypes: true })) {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) visit(path);
+        else if (/\.(ts|html|scss)$/.test(entry.name) && !entry.name.endsWith('.test.ts')) {
+          readFileSync(path, 'utf8').split('\n').forEach((line, i) => {
+            if (/["'`(]\/(assets|icons|svg)\//.test(line)) found.push(`${path}:${i + 1}: ${line.trim()}`);
+          });
+        }
+      }
+    };
+    visit(join(import.meta.dirname, '..', 'src'));
+    assert.deepEqual(found, []);
+  });
+});
+
+describe('the language builds\' manifests', () => {
+  it('each language folder is the root\'s app: the same id, the root as scope, its own page as start', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vanto-manifest-'));
+    try {
+      const root = { id: './', name: 'Vanto', start_url: './', scope: './', icons: [{ src: 'icons/icon-192.png' }] };
+      writeFileSync(join(dir, 'manifest.webmanifest'), JSON.stringify(root));
+      for (const folder of ['ms', 'zh', 'ta']) {
+        mkdirSync(join(dir, folder));
+        writeFileSync(join(dir, folder, 'manifest.webmanifest'), JSON.stringify(root));
+        assert.equal(writeLanguageManifest(dir, folder), true);
+        const written = JSON.parse(readFileSync(join(dir, folder, 'manifest.webmanifest'), 'utf8'));
+        const at = new URL(`https://vanto.my/app/${folder}/manifest.webmanifest`);
+        assert.equal(new URL(written.scope, at).href, 'https://vanto.my/app/');
+        assert.equal(new URL(written.start_url, at).href, `https://vanto.my/app/${folder}/`);
+        assert.equal(written.id, root.id);
+        assert.equal(written.lang, folder);
+        assert.deepEqual(written.icons, root.icons);
+      }
+      assert.equal(writeLanguageManifest(dir, 'none'), false);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

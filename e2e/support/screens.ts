@@ -113,7 +113,7 @@ export async function openPlaceSearch(page: Page, backend: Backend): Promise<Loc
 /** A destination chosen: the car type list is open over the place search. */
 export async function openCarList(page: Page, backend: Backend): Promise<Locator> {
   const search = await openPlaceSearch(page, backend);
-  await search.getByLabel(T('Destination')).pressSequentially('KLCC');
+  await search.getByRole('textbox', { name: T('Destination') }).pressSequentially('KLCC');
   await search.locator('ion-item', { hasText: 'Suria KLCC' }).click();
   const list = page.locator('app-car-list');
   await expect(list.getByText(T('Car Type'))).toBeVisible();

@@ -2,7 +2,7 @@ import { type ChildProcess, spawn } from 'node:child_process';
 import { cpSync, createReadStream, existsSync, mkdirSync, openSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { extname, join, normalize, resolve } from 'node:path';
 import { BUILDS } from '../../src/app/core/language';
 
@@ -95,35 +95,23 @@ function backEndPorts(server: ChildProcess, serverLog: string, timeoutMs: number
 }
 
 /**
- * Takes the hash of every file in each service worker manifest of a build (ngsw.json, one per
- * language) again, after its files changed: a worker refuses a file whose hash differs.
+ * The build's own steps (scripts/*.mjs), for the tests to run as the build runs them. Imported
+ * when asked: Playwright's loader turns a static import of an ES module into a require.
  */
-export function rehashServiceWorker(dir: string): void {
-  const visit = (folder: string): void => {
-    for (const entry of readdirSync(folder, { withFileTypes: true })) {
-      if (entry.isDirectory()) visit(join(folder, entry.name));
-      else if (entry.name === 'ngsw.json') {
-        const file = join(folder, entry.name);
-        const manifest = JSON.parse(readFileSync(file, 'utf8')) as { index: string; hashTable: Record<string, string> };
-        const base = manifest.index.replace(/index\.html$/, '');
-        for (const url of Object.keys(manifest.hashTable)) {
-          manifest.hashTable[url] = createHash('sha1').update(readFileSync(join(folder, url.slice(base.length)))).digest('hex');
-        }
-        writeFileSync(file, JSON.stringify(manifest, null, 2));
-      }
-    }
-  };
-  visit(dir);
+export function buildSteps() {
+  return Promise.all([import('../../scripts/web-app.mjs'), import('../../scripts/first-screen.mjs'), import('../../scripts/build-output.mjs')]).then(
+    ([webApp, firstScreen, output]) => ({ ...webApp, ...firstScreen, ...output }),
+  );
 }
 
 /** Copies the build and writes the ports into its scripts and its content security policy. */
-export function copyBuild(dir: string, apiPort: number, realtimePort: number): void {
+export async function copyBuild(dir: string, apiPort: number, realtimePort: number): Promise<void> {
   rmSync(dir, { recursive: true, force: true });
   cpSync(BUILT_APP, dir, { recursive: true });
-  writePorts(dir, apiPort, realtimePort);
+  await writePorts(dir, apiPort, realtimePort);
 }
 
-function writePorts(dir: string, apiPort: number, realtimePort: number): void {
+async function writePorts(dir: string, apiPort: number, realtimePort: number): Promise<void> {
   const patch = (folder: string): void => {
     for (const entry of readdirSync(folder, { withFileTypes: true })) {
       const path = join(folder, entry.name);
@@ -136,7 +124,8 @@ function writePorts(dir: string, apiPort: number, realtimePort: number): void {
     }
   };
   patch(dir);
-  rehashServiceWorker(dir);
+  // A worker refuses a file whose hash differs: the build's own rehash, after the ports went in.
+  (await buildSteps()).rehashWebApp(dir);
 }
 
 /**
@@ -174,7 +163,7 @@ export async function startStack(index: number): Promise<Stack> {
   rmSync(appDir, { recursive: true, force: true });
   cpSync(BUILT_APP, appDir, { recursive: true });
   const { port: apiPort, realtimePort } = await ports;
-  writePorts(appDir, apiPort, realtimePort);
+  await writePorts(appDir, apiPort, realtimePort);
   return {
     api: `http://127.0.0.1:${apiPort}`,
     app,

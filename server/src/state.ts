@@ -65,10 +65,17 @@ function seedHash(password: string): string {
 /** Everything the local back end remembers, in memory. Reset puts it back to the seed. */
 export class State {
   riders = new Map<number, Rider>();
-  /** Refresh token → rider id. A token is removed once used. */
-  refreshTokens = new Map<string, number>();
+  /** Refresh token → its rider and login session. A token is removed once used. */
+  refreshTokens = new Map<string, { riderId: number; session: string }>();
+  /**
+   * The login sessions not logged out, each with its rider. Access and refresh tokens belong to the
+   * session of their login; a logout ends the session, and its access tokens are refused from then on.
+   */
+  sessions = new Map<string, number>();
   /** Access tokens carry this generation; revoking moves it on, so older tokens are refused. */
   tokenGeneration = 1;
+  /** The access lifetime in seconds set by the control API for a test, in place of the setting. */
+  accessTtl: number | null = null;
   private nextRiderId = 1;
 
   constructor() {
@@ -78,7 +85,9 @@ export class State {
   reset(): void {
     this.riders.clear();
     this.refreshTokens.clear();
+    this.sessions.clear();
     this.tokenGeneration++;
+    this.accessTtl = null;
     this.nextRiderId = 1;
     for (const seed of SEED_RIDERS) {
       this.addRider(seed);

@@ -1,6 +1,8 @@
 import { SignJWT, decodeJwt } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startSession } from '../src/auth';
 import { call, login, startTestServer, type TestServer } from './helpers';
+import { control } from './order-helpers';
 
 let server: TestServer;
 let base: string;
@@ -123,6 +125,32 @@ describe('logout', () => {
     expect(server.ctx.state.riderByEmail('rider@vanto.my')!.oneSignalId).toBeNull();
   });
 
+  it('refuses the session\'s access tokens from then on, the ones before its last refresh too; the rider\'s other logins go on', async () => {
+    const session = await login(base, 'rider@vanto.my');
+    const renewed = await refresh(session.refreshToken, session.accessToken);
+    const otherPhone = await login(base, 'rider@vanto.my');
+    const current = { riderId: session.riderId, accessToken: renewed.body.access_token };
+    const answer = await call(base, 'POST', '/api/rider/logout', {
+      token: current.accessToken,
+      form: { refresh_token: renewed.body.refresh_token, jwt: current.accessToken, one_signal_id: '' },
+    });
+    expect(answer.status).toBe(200);
+    expect((await wallet(current)).status).toBe(401);
+    expect((await wallet(session)).status).toBe(401);
+    expect((await refresh(renewed.body.refresh_token)).status).toBe(401);
+    // A second logout with the ended session's token is an expired session, not a success.
+    expect((await call(base, 'POST', '/api/rider/logout', { token: current.accessToken, form: { refresh_token: '', jwt: '', one_signal_id: '' } })).status).toBe(401);
+    expect((await wallet(otherPhone)).status).toBe(200);
+    expect((await refresh(otherPhone.refreshToken)).status).toBe(200);
+  });
+
+  it('ends the bearer\'s session even when the refresh token sent is not its own', async () => {
+    const mine = await login(base, 'rider@vanto.my');
+    await call(base, 'POST', '/api/rider/logout', { token: mine.accessToken, form: { refresh_token: 'f'.repeat(48), jwt: '', one_signal_id: '' } });
+    expect((await wallet(mine)).status).toBe(401);
+    expect((await refresh(mine.refreshToken)).status).toBe(401);
+  });
+
   it('never drops another rider\'s refresh token', async () => {
     const mine = await login(base, 'rider@vanto.my');
     const theirs = await login(base, 'debt@vanto.my');
@@ -172,6 +200,16 @@ describe('authorised routes', () => {
     expect(answer.body.message).toEqual(expect.any(String));
   });
 
+  it('follow the access lifetime the control API sets, until the next reset', async () => {
+    expect((await control(base, 'access-ttl', { seconds: 0 })).status).toBe(422);
+    expect((await control(base, 'access-ttl', { seconds: 12 })).status).toBe(200);
+    const short = decodeJwt((await login(base, 'rider@vanto.my')).accessToken);
+    expect(short.exp! - short.iat!).toBe(12);
+    await call(base, 'POST', '/__control/reset');
+    const normal = decodeJwt((await login(base, 'rider@vanto.my')).accessToken);
+    expect(normal.exp! - normal.iat!).toBe(3600);
+  });
+
   it('follow the access lifetime setting', async () => {
     const short = await startTestServer({ accessTtl: 1 });
     try {
@@ -199,9 +237,10 @@ describe('control reset', () => {
   });
 });
 
-/** An access token of this server's secret and generation, expiring in `seconds`. */
+/** An access token of this server's secret and generation, of a live session, expiring in `seconds`. */
 function signed(riderId: number, seconds: number, secret = server.ctx.settings.jwtSecret): Promise<string> {
-  return new SignJWT({ gen: server.ctx.state.tokenGeneration })
+  const session = startSession(server.ctx, server.ctx.state.riders.get(riderId)!);
+  return new SignJWT({ gen: server.ctx.state.tokenGeneration, sid: session })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setSubject(String(riderId))
     .setExpirationTime(Math.floor(Date.now() / 1000) + seconds)

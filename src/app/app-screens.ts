@@ -38,38 +38,59 @@ export const APP_SCREENS: ScreenRegistry = {
   },
   ChooseLocationPage: {
     load: () => withAdapters(import('./screens/hailing/choose-location/choose-location.page').then((m) => m.ChooseLocationPage)),
+    duringRide: true,
   },
   CarListPage: {
     load: () => withAdapters(import('./screens/hailing/car-list/car-list.page').then((m) => m.CarListPage)),
+    duringRide: true,
     modal: { label: $localize`Car Type` },
   },
-  BookingCarPage: { load: () => withAdapters(import('./screens/hailing/booking-car/booking-car.page').then((m) => m.BookingCarPage)) },
+  BookingCarPage: {
+    load: () => withAdapters(import('./screens/hailing/booking-car/booking-car.page').then((m) => m.BookingCarPage)),
+    duringRide: true,
+  },
   FindDriverPage: {
     load: () => withAdapters(import('./screens/hailing/find-driver/find-driver.page').then((m) => m.FindDriverPage)),
+    duringRide: true,
     // Only an outcome (or the way out once none can come) closes the search.
     modal: { label: $localize`Finding you a nearby driver`, dismissible: false },
   },
-  NoDriverPage: { load: () => withAdapters(import('./screens/hailing/no-driver/no-driver.page').then((m) => m.NoDriverPage)) },
+  NoDriverPage: {
+    load: () => withAdapters(import('./screens/hailing/no-driver/no-driver.page').then((m) => m.NoDriverPage)),
+    duringRide: true,
+  },
   DriverEnroutePage: {
     load: () => withAdapters(import('./screens/trip/driver-enroute/driver-enroute.page').then((m) => m.DriverEnroutePage)),
+    duringRide: true,
   },
-  RateDriverPage: { load: () => withAdapters(import('./screens/trip/rate-driver/rate-driver.page').then((m) => m.RateDriverPage)) },
+  RateDriverPage: {
+    load: () => withAdapters(import('./screens/trip/rate-driver/rate-driver.page').then((m) => m.RateDriverPage)),
+    duringRide: true,
+  },
   FoundDriverPage: {
     load: () => withAdapters(import('./screens/trip/found-driver/found-driver.page').then((m) => m.FoundDriverPage)),
+    duringRide: true,
     // A short notice: a card over the trip, which shows beneath it.
     modal: { label: $localize`We have found you a driver`, presentation: 'card' },
   },
   ChatPage: {
     load: () => withAdapters(import('./screens/trip/chat/chat.page').then((m) => m.ChatPage)),
+    duringRide: true,
     modal: { label: $localize`Chat with the driver` },
   },
   RideDetailsPage: {
     load: () => withAdapters(import('./screens/trip/ride-details/ride-details.page').then((m) => m.RideDetailsPage)),
+    duringRide: true,
     modal: { label: $localize`Trip details` },
   },
-  SosPage: { load: () => withAdapters(import('./screens/trip/sos/sos.page').then((m) => m.SosPage)), modal: { label: $localize`Emergency` } },
+  SosPage: {
+    load: () => withAdapters(import('./screens/trip/sos/sos.page').then((m) => m.SosPage)),
+    duringRide: true,
+    modal: { label: $localize`Emergency` },
+  },
   DriverCancelPage: {
     load: () => withAdapters(import('./screens/trip/driver-cancel/driver-cancel.page').then((m) => m.DriverCancelPage)),
+    duringRide: true,
   },
   NoNetworkPage: {
     load: () => withAdapters(import('./device/no-network/no-network.page').then((m) => m.NoNetworkPage)),

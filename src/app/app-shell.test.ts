@@ -7,7 +7,8 @@ import { AppConfig } from './core/app-config';
 import { AppShell } from './app-shell';
 import { AUTH_KEYS } from './core/auth.service';
 import { EventBus } from './core/event-bus';
-import { SESSION_EXPIRED } from './core/session-events';
+import { SESSION_EXPIRED, USER_LOGOUT } from './core/session-events';
+import { LOGOUT_TEXTS } from './core/logout-flow';
 
 describe('AppShell', () => {
   let fakes: Fakes;
@@ -167,15 +168,35 @@ describe('AppShell', () => {
       expect(fakes.nav.trail().at(-1)).toBe('setRoot:LoginPage');
     });
 
-    it('on a refusal only dismisses the indicator', async () => {
+    it('refused or unanswered, it says so and offers to log out on this phone: staying keeps all, the other ends the session here', async () => {
       const shell = await loggedIn();
-      const done = shell.logout();
-      await flush(40);
-      backend.expectOne((r) => r.url.endsWith('rider/logout')).flush('{}', { status: 500, statusText: 'x' });
-      await done;
-      expect(fakes.loadings.last()?.dismissed).toBe(true);
-      expect(fakes.toasts.messages()).toEqual([]);
-      expect(fakes.nav.trail().at(-1)).toBe('setRoot:LoginVerifyPage');
+      const removed: string[] = [];
+      TestBed.inject(EventBus).subscribe(USER_LOGOUT, (payload) => removed.push(String((payload as { riderId: string }).riderId)));
+      const press = async (text: string) => {
+        const dialog = fakes.alerts.last()!;
+        const button = (dialog.options['buttons'] as { text: string; handler?: () => void }[]).find((b) => b.text === text)!;
+        button.handler?.();
+        await dialog.dismiss();
+      };
+      for (const [answer, choice] of [
+        [{ status: 500 }, LOGOUT_TEXTS.stay],
+        [{ status: 0 }, LOGOUT_TEXTS.endHere],
+      ] as const) {
+        const done = shell.logout();
+        await flush(40);
+        const request = backend.expectOne((r) => r.url.endsWith('rider/logout'));
+        if (answer.status) request.flush('{}', { status: answer.status, statusText: 'x' });
+        else request.error(new ProgressEvent('error'));
+        await flush(40);
+        expect(fakes.loadings.last()?.dismissed).toBe(true);
+        expect(fakes.alerts.last()?.options).toMatchObject({ header: LOGOUT_TEXTS.header, message: LOGOUT_TEXTS.notConfirmed });
+        await press(choice);
+        await done;
+      }
+      expect(removed).toEqual(['42']);
+      expect(fakes.store.data.has('jwt_token')).toBe(false);
+      expect(fakes.toasts.messages()).toEqual(['You have been logged out.']);
+      expect(fakes.nav.trail().at(-1)).toBe('setRoot:LoginPage');
     });
   });
 

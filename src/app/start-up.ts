@@ -8,9 +8,10 @@ import { LanguageChoice } from './core/language-choice';
 import { ThemeChoice } from './core/theme-choice';
 import { LogoutFlow } from './core/logout-flow';
 import { NavigationService } from './core/navigation.service';
+import { OverlayControllers } from './core/overlay-controllers';
 import { Prefetch } from './core/prefetch';
-import { ScreenName } from './core/screen-registry';
-import { SESSION_EXPIRED } from './core/session-events';
+import { SCREEN_REGISTRY, ScreenName, ScreenRegistry } from './core/screen-registry';
+import { SESSION_EXPIRED, SESSION_STARTED_ELSEWHERE, endedElsewhere } from './core/session-events';
 import { UiHelper } from './core/ui-helper';
 import { NetService } from './device/net.service';
 import { NoNetworkScreen } from './device/no-network-screen';
@@ -20,6 +21,15 @@ import { NetworkStatus } from './platform/network-status/network-status';
 import { OpenedNotification, PushService } from './platform/push/push-service';
 import { RiderPlacesService } from './ride/rider-places.service';
 import { WsService } from './ride/ws.service';
+
+/** Fetches the code of every screen of the ride; one that fails is told when it is opened. */
+function loadRideScreens(screens: ScreenRegistry): Promise<unknown> {
+  return Promise.allSettled(
+    Object.values(screens)
+      .filter((entry) => entry.duringRide)
+      .map((entry) => entry.load()),
+  );
+}
 
 /**
  * What the shell does once the platform is ready: the start-up decision, the push service, the
@@ -50,6 +60,9 @@ export class StartUp {
   private readonly prefetch = inject(Prefetch);
   private readonly theme = inject(ThemeChoice);
   private readonly injector = inject(EnvironmentInjector);
+  // Optional: a unit test's navigation is a fake without screens.
+  private readonly screens = inject(SCREEN_REGISTRY, { optional: true });
+  private readonly overlays = inject(OverlayControllers);
 
   async initializeApp(): Promise<void> {
     // The kept language may differ from the copy main.ts read (a web view that lost its storage).
@@ -71,6 +84,9 @@ export class StartUp {
         .then(() => this.prefetch.settled())
         .then(() => this.startAppUpdates());
     }
+    // The ride's screens and the SOS, once the first screens are up: opened mid-ride, they need
+    // neither the host nor the files of the build that was open (a new one may have replaced it).
+    void decision.finally(() => this.loadForRide());
     if (!this.config.isLocal()) {
       this.initOneSignal();
     }
@@ -80,7 +96,11 @@ export class StartUp {
       this.events.subscribe(AppEvents.INTERNET_CONNECTED, () => void this.checkAuthStatus());
       this.events.subscribe(AppEvents.INTERNET_DISCONNECTED, () => void this.noNetwork.show());
     });
-    this.events.subscribe(SESSION_EXPIRED, () => void this.endExpiredSession());
+    this.events.subscribe(SESSION_EXPIRED, (payload) => void this.endExpiredSession(endedElsewhere(payload)));
+    // A login in another tab of the web app: this tab shows that session's first screen too.
+    this.events.subscribe(SESSION_STARTED_ELSEWHERE, () => {
+      if (this.auth.riderId()) void this.enterSession();
+    });
   }
 
   /** The start-up decision from the stored session. */
@@ -90,6 +110,11 @@ export class StartUp {
     } catch {
       return;
     }
+    await this.enterSession();
+  }
+
+  /** The first screen of the session held, from its identity. */
+  private async enterSession(): Promise<void> {
     const info = this.auth.getAuthInfo();
     let root: ScreenName;
     if (!info.userId) {
@@ -121,6 +146,20 @@ export class StartUp {
     return this.notifications.open(notification);
   }
 
+  /**
+   * The ride's screens, the modal presenter, the overlays and the failed-screen message, fetched
+   * once: opened mid-ride, they need neither the host nor the files of the build that was open.
+   */
+  private loadForRide(): Promise<unknown> {
+    return Promise.allSettled([
+      this.screens ? loadRideScreens(this.screens) : undefined,
+      this.overlays.preload(),
+      import('./core/modal-ref'),
+      import('./core/modal-presenter'),
+      import('./core/screen-load-failure'),
+    ]);
+  }
+
   private async startAppUpdates(): Promise<void> {
     try {
       const { startAppUpdates } = await import('./device/app-updates');
@@ -130,8 +169,9 @@ export class StartUp {
     }
   }
 
-  private async endExpiredSession(): Promise<void> {
-    await this.auth.logout(true);
+  /** Ended in another tab: that tab cleared the storage, and this one has let go of the session. */
+  private async endExpiredSession(elsewhere: boolean): Promise<void> {
+    if (!elsewhere) await this.auth.logout(true);
     this.ws.stop();
     void this.ui.presentSessionExpiredToast($localize`Your login session has expired. Please login again.`);
     await this.nav.setRoot('LoginPage');

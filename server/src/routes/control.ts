@@ -14,6 +14,16 @@ export function registerControlRoutes(app: FastifyInstance, ctx: Context): void 
     return { message: 'Access tokens revoked.' };
   });
 
+  // The lifetime of the access tokens issued from now on, until the next reset.
+  app.post('/__control/access-ttl', async (request, reply) => {
+    const seconds = (request.body as { seconds?: unknown } | undefined)?.seconds;
+    if (typeof seconds !== 'number' || !Number.isInteger(seconds) || seconds < 1) {
+      return reply.code(422).send({ message: 'seconds must be a whole number of at least 1.' });
+    }
+    ctx.state.accessTtl = seconds;
+    return { message: 'Access lifetime set.' };
+  });
+
   app.get('/__control/riders', async () =>
     [...ctx.state.riders.values()].map(({ id, email, name, approved, oneSignalId }) => ({
       id,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { decodeJwt } from 'jose';
-import { issueTokens, requireRider } from '../auth';
+import { endSession, issueTokens, requireSession, startSession } from '../auth';
 import type { Context } from '../context';
 import { field, refuse } from '../form';
 import { checkPassword } from '../passwords';
@@ -23,7 +23,7 @@ export function registerSessionsRoutes(app: FastifyInstance, ctx: Context): void
       return refuse(reply, 403, 'Please verify your email before login.', EMAIL_NOT_VERIFIED);
     }
     ctx.state.assignPushId(rider, field(request, 'one_signal_id'));
-    const tokens = await issueTokens(ctx, rider);
+    const tokens = await issueTokens(ctx, rider, startSession(ctx, rider));
     return {
       data: {
         ...tokens,
@@ -38,9 +38,9 @@ export function registerSessionsRoutes(app: FastifyInstance, ctx: Context): void
 
   app.post('/rider/refresh', async (request, reply) => {
     const refreshToken = field(request, 'refresh_token');
-    const riderId = refreshToken ? ctx.state.refreshTokens.get(refreshToken) : undefined;
-    const rider = riderId === undefined ? undefined : ctx.state.riders.get(riderId);
-    if (!rider) {
+    const owner = refreshToken ? ctx.state.refreshTokens.get(refreshToken) : undefined;
+    const rider = owner === undefined ? undefined : ctx.state.riders.get(owner.riderId);
+    if (!owner || !rider) {
       return refuse(reply, 401, 'The refresh token is invalid or has been used.', REFRESH_INVALID);
     }
     // The access token is usually expired here and is not the credential; it only must not name someone else.
@@ -49,17 +49,21 @@ export function registerSessionsRoutes(app: FastifyInstance, ctx: Context): void
       return refuse(reply, 401, 'The refresh token does not belong to this session.', REFRESH_INVALID);
     }
     ctx.state.refreshTokens.delete(refreshToken);
-    return issueTokens(ctx, rider);
+    return issueTokens(ctx, rider, owner.session);
   });
 
   app.post('/rider/logout', async (request, reply) => {
-    const rider = await requireRider(ctx, request, reply);
-    if (!rider) return reply;
+    const bearer = await requireSession(ctx, request, reply);
+    if (!bearer) return reply;
+    const { rider } = bearer;
     const refreshToken = field(request, 'refresh_token');
     // Only the rider's own refresh token: a bearer must not end someone else's session.
-    if (ctx.state.refreshTokens.get(refreshToken) === rider.id) {
+    if (ctx.state.refreshTokens.get(refreshToken)?.riderId === rider.id) {
       ctx.state.refreshTokens.delete(refreshToken);
     }
+    // The bearer's session ends: its access token is refused from now on, as a real logout does,
+    // on this phone's other tabs too. The rider's other logins (another phone) go on.
+    endSession(ctx, bearer.session);
     const pushId = field(request, 'one_signal_id').trim();
     if (pushId && rider.oneSignalId === pushId) rider.oneSignalId = null;
     return { message: 'Logged out.' };

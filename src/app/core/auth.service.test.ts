@@ -41,6 +41,8 @@ describe('AuthService and TokenStore', () => {
       await flush();
       expect(Object.fromEntries(fakes.store.data)).toEqual({
         jwt_token: token,
+        // A token without iat: the device's clock is all there is.
+        jwt_clock_offset: 0,
         jwt_refresh: 'r1',
         [AUTH_KEYS.oneSignalId]: 'push-1',
         [AUTH_KEYS.userId]: '42',

@@ -3,12 +3,13 @@ import { jwtDecode } from 'jwt-decode';
 import { DeviceShell } from '../platform/device-shell/device-shell';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { PushService } from '../platform/push/push-service';
+import { TabChannel } from '../platform/tab-channel/tab-channel';
 import { ApiConfig } from './api-config';
 import { AuthConfig } from './auth-config';
 import { EventBus } from './event-bus';
 import { HttpFailure, readableMessage } from './failure';
 import { JwtHttp } from './jwt-http';
-import { USER_LOGOUT } from './session-events';
+import { SESSION_EXPIRED, SESSION_STARTED_ELSEWHERE, SessionEndedElsewhere, SessionTabMessage, USER_LOGOUT, readSessionTabMessage } from './session-events';
 import { TokenStore, decodes } from './token-store';
 import { UrlHelper } from './url-helper';
 
@@ -73,6 +74,7 @@ export class AuthService {
   private readonly push = inject(PushService);
   private readonly device = inject(DeviceShell);
   private readonly api = inject(ApiConfig);
+  private readonly tabs = inject(TabChannel);
   private readonly loginUrl = this.urls.apiUrl(this.api.login);
   private readonly logoutUrl = inject(AuthConfig).api.basePath + this.api.logout;
 
@@ -84,6 +86,7 @@ export class AuthService {
     this.restore('phone', AUTH_KEYS.phone);
     this.restore('phoneVerified', AUTH_KEYS.phoneVerified);
     this.restore('oneSignalId', AUTH_KEYS.oneSignalId);
+    this.tabs.listen((message) => this.hearOtherTab(message));
   }
 
   async login(email: string, password: string): Promise<AuthInfo> {
@@ -124,6 +127,9 @@ export class AuthService {
     this.write(AUTH_KEYS.email, this.email);
     this.write(AUTH_KEYS.phone, this.phone);
     this.write(AUTH_KEYS.phoneVerified, this.phoneVerified);
+    const tokens = this.tokens.heldTokens();
+    // The web app's other tabs follow the login at once.
+    if (tokens) this.tabs.post({ kind: 'started', tokens, identity: { ...this.getAuthInfo() } } satisfies SessionTabMessage);
     return this.getAuthInfo();
   }
 
@@ -147,6 +153,14 @@ export class AuthService {
     } catch (failure) {
       throw errorRecord(failure);
     }
+    this.endOnThisPhone();
+  }
+
+  /**
+   * Ends the session here without the back end (which refused the log out or never answered): the
+   * tokens and the identity go, and what is kept on the phone for the rider goes with them.
+   */
+  endOnThisPhone(): void {
     const riderId = this.riderId();
     this.clearStorage();
     // Whose session ended: what is kept on the phone for that rider goes with it.
@@ -158,13 +172,7 @@ export class AuthService {
   }
 
   clearStorage(): void {
-    this.userId = null;
-    this.name = null;
-    this.email = null;
-    this.phone = null;
-    this.phoneVerified = null;
-    this.oneSignalId = null;
-    this.approved = false;
+    this.dropIdentity();
     for (const key of [
       AUTH_KEYS.approved,
       AUTH_KEYS.name,
@@ -178,6 +186,67 @@ export class AuthService {
     }
     this.tokens.removeToken();
     this.tokens.removeRefreshToken();
+    // The web app's other tabs end theirs at once: the tokens they hold are this session's.
+    this.tabs.post({ kind: 'ended' } satisfies SessionTabMessage);
+  }
+
+  /** Whether this tab holds a session: a rider or an access token. */
+  holdsSession(): boolean {
+    return this.userId !== null || this.tokens.token !== null;
+  }
+
+  /**
+   * Ends the session in memory only, for a session that another tab ended: that tab has cleared
+   * the storage, which may already hold the next login.
+   */
+  forget(): void {
+    this.dropIdentity();
+    this.tokens.forget();
+  }
+
+  private dropIdentity(): void {
+    this.userId = null;
+    this.name = null;
+    this.email = null;
+    this.phone = null;
+    this.phoneVerified = null;
+    this.oneSignalId = null;
+    this.approved = false;
+  }
+
+  /**
+   * Another tab's news of the session. An end: this tab's session ends with the session-expired
+   * flow, without touching storage. A login: this tab takes it over (ending another rider's
+   * session first) and the shell shows its first screen; a login of the rider held here only
+   * brings the new tokens.
+   */
+  private hearOtherTab(message: unknown): void {
+    const news = readSessionTabMessage(message);
+    if (news?.kind === 'ended') {
+      if (!this.holdsSession()) return;
+      this.forget();
+      this.events.publish(SESSION_EXPIRED, { elsewhere: true } satisfies SessionEndedElsewhere);
+    } else if (news?.kind === 'started') {
+      const identity = news.identity;
+      const riderId = textOrNone(identity['userId']);
+      if (riderId !== null && riderId === this.userId) {
+        this.tokens.adopt(news.tokens);
+        return;
+      }
+      if (this.holdsSession()) {
+        this.forget();
+        this.events.publish(SESSION_EXPIRED, { elsewhere: true } satisfies SessionEndedElsewhere);
+      }
+      this.tokens.adopt(news.tokens);
+      this.userId = riderId;
+      this.approved = identity['approved'] === true;
+      this.name = textOrNone(identity['name']);
+      this.email = textOrNone(identity['email']);
+      this.phone = textOrNone(identity['phone']);
+      this.phoneVerified = typeof identity['phoneVerified'] === 'boolean' ? identity['phoneVerified'] : null;
+      this.oneSignalId = textOrNone(identity['oneSignalId']);
+      this.events.publish(SESSION_STARTED_ELSEWHERE);
+    }
   }
 
   getAuthInfo(): AuthInfo {

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { createFakes, provideFakes } from '../testing/providers';
+import { OrderService } from '../ride/order.service';
 import { LanguageChoice, backendTime } from './language-choice';
 
 describe('LanguageChoice', () => {
@@ -19,6 +20,19 @@ describe('LanguageChoice', () => {
     expect(fakes.store.data.get('language')).toBe('ms');
     expect(localStorage.getItem('vanto.language')).toBe('ms');
     expect(go).toHaveBeenCalledWith(new URL('ms/index.html', document.baseURI).href);
+  });
+
+  it('under a ride, switching changes nothing: the reload would drop the trip\'s screens and their state', async () => {
+    const { fakes, choice, go } = setUp();
+    TestBed.inject(OrderService).setDetails({ order_id: 5, status: 'driver_enroute' });
+    expect(choice.canSwitch()).toBe(false);
+    expect(await choice.choose('ms')).toBe(false);
+    expect(fakes.store.data.has('language')).toBe(false);
+    expect(localStorage.getItem('vanto.language')).toBeNull();
+    expect(go).not.toHaveBeenCalled();
+    TestBed.inject(OrderService).clearOutstanding();
+    expect(await choice.choose('ms')).toBe(true);
+    expect(go).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the running language without leaving, and moves on when the store fails', async () => {

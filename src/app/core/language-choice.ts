@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
+import { RideGuard } from '../ride/ride-guard';
 import { BUILDS, LANGUAGE_COPY_KEY, Language, buildOf, isLanguage, languageAddress, readCopy, runningLanguage, startAddress } from './language';
 
 /** The languages offered, each named in its own language, with the `lang` it is read out in. */
@@ -23,10 +24,23 @@ function writeCopy(language: Language): void {
 @Injectable({ providedIn: 'root' })
 export class LanguageChoice {
   private readonly store = inject(KeyValueStore);
+  private readonly guard = inject(RideGuard);
   readonly current: Language = runningLanguage();
 
-  /** Keeps the choice and opens its build; the same language again changes nothing. */
-  async choose(language: Language): Promise<void> {
+  /**
+   * Whether the rider may switch now: opening the other build reloads the app, which would drop
+   * the ride's screens and what they hold (the unread messages), so not under a ride.
+   */
+  canSwitch(): boolean {
+    return !this.guard.underRide();
+  }
+
+  /**
+   * Keeps the choice and opens its build; the same language again changes nothing. Under a ride
+   * nothing changes (answers false).
+   */
+  async choose(language: Language): Promise<boolean> {
+    if (!this.canSwitch()) return false;
     writeCopy(language);
     try {
       await this.store.set(LANGUAGE_KEY, language);
@@ -35,6 +49,7 @@ export class LanguageChoice {
       console.warn('The language choice could not be stored.', error);
     }
     if (language !== this.current) this.go(languageAddress(language, document.baseURI, this.current));
+    return true;
   }
 
   /**

@@ -3,10 +3,22 @@ import { LANGUAGES, type LanguageChoice } from './language-choice';
 import type { LazyController } from './overlay-controllers';
 import type { AlertController } from '@ionic/angular/alert-controller';
 
+export const LANGUAGE_TEXTS = {
+  language: $localize`Language`,
+  ok: $localize`OK`,
+  afterRide: $localize`You can change the language when your ride has ended.`,
+};
+
 /** The one way to pick a language: a dialog of the languages offered, the running one checked. */
 export async function askLanguage(alerts: LazyController<AlertController>, choice: LanguageChoice): Promise<void> {
+  if (!choice.canSwitch()) {
+    // Switching reloads the app; under a ride it waits (the same rule as the update notice).
+    const held = await alerts.create({ header: LANGUAGE_TEXTS.language, message: LANGUAGE_TEXTS.afterRide, buttons: [LANGUAGE_TEXTS.ok] });
+    await held.present();
+    return;
+  }
   const alert = await alerts.create({
-    header: $localize`Language`,
+    header: LANGUAGE_TEXTS.language,
     inputs: LANGUAGES.map(({ code, name, lang }) => ({
       type: 'radio' as const,
       label: name,
@@ -17,7 +29,7 @@ export async function askLanguage(alerts: LazyController<AlertController>, choic
     })),
     buttons: [
       { text: $localize`Cancel`, role: 'cancel' },
-      { text: $localize`OK`, role: 'confirm' },
+      { text: LANGUAGE_TEXTS.ok, role: 'confirm' },
     ],
   });
   await alert.present();

@@ -4,7 +4,7 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
 @Component({
   selector: 'app-loader',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<img src="/assets/imgs/loader.gif" width="50" [alt]="loading" />`,
+  template: `<img src="assets/imgs/loader.gif" width="50" [alt]="loading" />`,
   styles: `
     :host {
       display: flex;
@@ -21,7 +21,7 @@ export class Loader {
 @Component({
   selector: 'app-loader-mint',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: `<img src="/assets/imgs/loader-mint.gif" width="50" [alt]="loading" />`,
+  template: `<img src="assets/imgs/loader-mint.gif" width="50" [alt]="loading" />`,
   styles: `
     :host {
       display: flex;

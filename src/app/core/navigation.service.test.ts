@@ -1,9 +1,12 @@
-import { Injector, Type } from '@angular/core';
+import { Injector, Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { APP_SCREENS } from '../app-screens';
 import { createFakes, flush, provideFakes } from '../testing/providers';
 import { ModalRef } from './modal-ref';
-import { NavHost, NavigationService } from './navigation.service';
+import { NavHost, NavigationService, ScreenLoadFailed } from './navigation.service';
+import { OrderService } from '../ride/order.service';
+import { NewestVersion, PAGE_RELOAD } from './page-reload';
+import { SCREEN_LOAD_TEXTS } from './screen-load-failure';
 import { REQUEST_TIMEOUT_MS } from './request-timeout';
 import { SCREEN_REGISTRY, ScreenEntry, ScreenName } from './screen-registry';
 
@@ -15,11 +18,11 @@ function name(component: unknown): string {
 }
 
 describe('NavigationService', () => {
-  function setUp() {
+  function setUp(extra: Provider[] = []) {
     const fakes = createFakes();
     const providers = provideFakes(fakes).filter((p) => !(typeof p === 'object' && 'provide' in p && p.provide === NavigationService));
     screens = { ...APP_SCREENS };
-    TestBed.configureTestingModule({ providers: [...providers, { provide: SCREEN_REGISTRY, useValue: screens }] });
+    TestBed.configureTestingModule({ providers: [...providers, { provide: SCREEN_REGISTRY, useValue: screens }, ...extra] });
     const calls: string[] = [];
     const host: NavHost = {
       setRoot: vi.fn(async (component) => {
@@ -307,6 +310,39 @@ describe('NavigationService', () => {
       } finally {
         vi.useRealTimers();
       }
+    });
+
+    it('a screen whose code fails to load says so at once; "Reload" outside a ride, none under one', async () => {
+      const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      let reloads = 0;
+      const { nav, host, fakes } = setUp([{ provide: PAGE_RELOAD, useValue: () => reloads++ }]);
+      nav.attach(host);
+      const lost = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module'));
+      screens['ProfilePage'] = { load: lost };
+      screens['SosPage'] = { load: lost, modal: { label: 'Emergency' } };
+      await expect(nav.setRoot('ProfilePage')).rejects.toBeInstanceOf(ScreenLoadFailed);
+      await vi.waitFor(() => expect(fakes.toasts.messages()).toEqual([SCREEN_LOAD_TEXTS.failed]));
+      const toast = fakes.toasts.created[0];
+      const buttons = toast.options['buttons'] as { text: string; handler?: () => void }[];
+      expect(buttons.map((b) => b.text)).toEqual(['Reload', 'Close']);
+      // The worker's newest version first, then the reload.
+      const steps: string[] = [];
+      TestBed.inject(NewestVersion).use(async () => steps.push(`newest at reload ${reloads}`));
+      buttons[0].handler!();
+      await flush();
+      expect(reloads).toBe(1);
+      expect(steps).toEqual(['newest at reload 0']);
+
+      TestBed.inject(OrderService).setDetails({ order_id: 5, status: 'driver_enroute' });
+      await expect(nav.presentModal('SosPage')).rejects.toBeInstanceOf(ScreenLoadFailed);
+      await vi.waitFor(() => expect(fakes.toasts.messages()).toContain(SCREEN_LOAD_TEXTS.failedInRide));
+      const inRide = fakes.toasts.created.at(-1)!;
+      expect(inRide.options['buttons']).toBeUndefined();
+      // A "Reload" of before, tapped once the ride has started, does nothing.
+      buttons[0].handler!();
+      await flush();
+      expect(reloads).toBe(1);
+      warn.mockRestore();
     });
 
     it('a push the app asks for itself (always) is shown while a tapped change is in flight', async () => {

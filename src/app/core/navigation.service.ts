@@ -41,6 +41,16 @@ export class ScreenLoadTimeout extends Error {
   }
 }
 
+/** A screen whose code could not be fetched (the host is unreachable, or a new build removed the file). */
+export class ScreenLoadFailed extends Error {
+  constructor(
+    readonly screen: ScreenName,
+    readonly reason: unknown,
+  ) {
+    super(`The code of ${screen} could not be loaded: ${reason instanceof Error ? reason.message : String(reason)}`);
+  }
+}
+
 /** A tapped change whose screen had not loaded when a new root replaced the stack: it is dropped. */
 const SUPERSEDED = Symbol('superseded');
 
@@ -218,7 +228,9 @@ export class NavigationService {
   }
 
   private load(screen: ScreenName): Promise<Type<unknown>> {
-    return this.screens[screen].load();
+    return this.screens[screen].load().catch((reason: unknown) => {
+      throw new ScreenLoadFailed(screen, reason);
+    });
   }
 
   /**
@@ -266,6 +278,11 @@ export class NavigationService {
       if (error instanceof ScreenLoadTimeout) {
         // Loaded only then: the first screen does not carry the toasts' code.
         void import('./ui-helper').then(({ UiHelper }) => this.injector.get(UiHelper).presentErrorToast());
+      } else if (error instanceof ScreenLoadFailed) {
+        console.warn(error.message, error.reason);
+        void import('./screen-load-failure')
+          .then(({ tellScreenLoadFailed }) => tellScreenLoadFailed(this.injector))
+          .catch((told: unknown) => console.warn('A screen that could not load was not told.', told));
       }
       throw error;
     });

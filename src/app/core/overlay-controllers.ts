@@ -25,6 +25,8 @@ export type LazyController<C extends Controller> = Pick<C, 'create' | 'dismiss' 
 export class OverlayControllers {
   private readonly injector = inject(EnvironmentInjector);
 
+  /** Each controller's loader, for `preload`. */
+  private readonly loaders: (() => Promise<unknown>)[] = [];
   readonly alerts = this.lazy<AlertController>(() => import('@ionic/angular/alert-controller').then((m) => m.AlertController));
   readonly loadings = this.lazy<LoadingController>(() =>
     import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
@@ -48,11 +50,20 @@ export class OverlayControllers {
       );
       return controller;
     };
+    this.loaders.push(get);
     return {
       create: ((...args: never[]) => get().then((c) => c.create(...args))) as C['create'],
       dismiss: ((...args: never[]) => get().then((c) => c.dismiss(...args))) as C['dismiss'],
       getTop: (() => get().then((c) => c.getTop())) as C['getTop'],
     };
+  }
+
+  /**
+   * Loads every controller with its overlay now (a ride's dialogs and messages must not wait for a
+   * host that may be out of reach by then). One that fails loads again on its next use.
+   */
+  preload(): Promise<unknown> {
+    return Promise.allSettled(this.loaders.map((load) => load()));
   }
 
   private async resolve<C>(type: Type<C>): Promise<C> {

@@ -51,6 +51,11 @@ export interface ScreenEntry {
   load: () => Promise<Type<unknown>>;
   /** Present for the screens that are shown as modals. */
   modal?: ModalSettings;
+  /**
+   * A screen of the ride (or the SOS): its code is fetched once the start-up decision has run, so
+   * that neither a new build on the host nor a host out of reach can keep it from opening mid-ride.
+   */
+  duringRide?: true;
   /** The screens a rider most often opens from this one: their code is fetched at idle once it shows. */
   next?: readonly ScreenName[];
 }

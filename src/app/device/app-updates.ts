@@ -1,5 +1,6 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { SwUpdate, VersionReadyEvent, provideServiceWorker } from '@angular/service-worker';
+import { NewestVersion } from '../core/page-reload';
 import { UpdateNotice } from './update-notice';
 
 /**
@@ -31,7 +32,14 @@ export async function startAppUpdates(injector: EnvironmentInjector, container: 
       console.warn('A new version of the app could not be installed.', event.error);
     }
   });
-  updates.unrecoverable.subscribe((event) => console.warn('The app\'s offline copy is broken; a reload fetches it again.', event.reason));
+  // A reload after a screen failed to load takes the host's newest version, not this one again.
+  worker.get(NewestVersion).use(async () => {
+    if (container.controller && (await updates.checkForUpdate())) await updates.activateUpdate();
+  });
+  updates.unrecoverable.subscribe((event) => {
+    console.warn('The app\'s offline copy is broken; a reload fetches it again.', event.reason);
+    notice.unrecoverable();
+  });
   try {
     await container.register(WORKER_SCRIPT);
   } catch (error) {

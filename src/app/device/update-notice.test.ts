@@ -1,6 +1,7 @@
 import { DestroyRef, Injector, createEnvironmentInjector, EnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { OrderService } from '../ride/order.service';
+import { RideGuard } from '../ride/ride-guard';
 import { FakeOverlay } from '../testing/fake-ionic';
 import { Fakes, createFakes, flush, provideFakes } from '../testing/providers';
 import { PAGE_RELOAD, UPDATE_TEXTS, UpdateNotice } from './update-notice';
@@ -94,7 +95,7 @@ describe('UpdateNotice', () => {
     const toast = shown()[0];
     const handler = (toast.options['buttons'] as { text: string; handler?: () => void }[])[0].handler!;
     const screen = createEnvironmentInjector([], TestBed.inject(EnvironmentInjector));
-    notice.holdWhile(screen.get(DestroyRef));
+    TestBed.inject(RideGuard).holdWhile(screen.get(DestroyRef));
     await settle();
     expect(toast.dismissed).toBe(true);
     // A tap that was on its way as the search opened.
@@ -133,5 +134,32 @@ describe('UpdateNotice', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('a broken offline copy tells the rider and reloads at once outside a ride, and after it under one', async () => {
+    notice.unrecoverable();
+    await settle();
+    expect(fakes.toasts.messages()).toContain(UPDATE_TEXTS.broken);
+    expect(reloads).toBe(1);
+
+    TestBed.resetTestingModule();
+    fakes = createFakes();
+    reloads = 0;
+    TestBed.configureTestingModule({ providers: [...provideFakes(fakes), { provide: PAGE_RELOAD, useValue: () => reloads++ }] });
+    notice = TestBed.inject(UpdateNotice);
+    orders = TestBed.inject(OrderService);
+    startTrip();
+    await settle();
+    notice.unrecoverable();
+    notice.unrecoverable();
+    await settle();
+    expect(fakes.toasts.messages()).toEqual([UPDATE_TEXTS.brokenInRide]);
+    expect(reloads).toBe(0);
+    orders.setDetails({ order_id: 5, status: 'completed' });
+    await settle();
+    expect(reloads).toBe(0);
+    orders.clearOutstanding();
+    await settle();
+    expect(reloads).toBe(1);
   });
 });

@@ -1,21 +1,17 @@
-import { DOCUMENT, DestroyRef, Injectable, InjectionToken, effect, inject, signal } from '@angular/core';
+import { Injectable, effect, inject } from '@angular/core';
+import { PAGE_RELOAD } from '../core/page-reload';
 import { ShownToast, UiHelper } from '../core/ui-helper';
-import { OrderService } from '../ride/order.service';
+import { RideGuard } from '../ride/ride-guard';
+
+export { PAGE_RELOAD } from '../core/page-reload';
 
 /** The notice's texts, in one place. */
 export const UPDATE_TEXTS = {
   ready: $localize`A new version of Vanto is ready.`,
   reload: $localize`Reload`,
+  broken: $localize`This copy of Vanto can no longer load its screens. It is reloading.`,
+  brokenInRide: $localize`This copy of Vanto can no longer load all its screens. It will reload when your ride has ended.`,
 };
-
-/** Reloads the page (a test gives its own). */
-export const PAGE_RELOAD = new InjectionToken<() => void>('PAGE_RELOAD', {
-  providedIn: 'root',
-  factory: () => {
-    const location = inject(DOCUMENT).location;
-    return () => location.reload();
-  },
-});
 
 /** The role of a notice taken away because a ride started: it is offered again on the home map. */
 const TAKEN_AWAY = 'taken-away';
@@ -34,19 +30,28 @@ interface Waiting {
 @Injectable({ providedIn: 'root' })
 export class UpdateNotice {
   private readonly ui = inject(UiHelper);
-  private readonly orders = inject(OrderService);
+  private readonly guard = inject(RideGuard);
   private readonly reloadPage = inject(PAGE_RELOAD);
   private waiting: Waiting | undefined;
   /** Versions the rider has seen the notice of and closed (or reloaded for). */
   private readonly told = new Set<string>();
   private shown: { version: string; toast: ShownToast } | undefined;
   private showing = false;
-  private readonly holds = signal(0);
+  /** The worker can no longer serve this version. */
+  private broken = false;
+  /** Broken under a ride: the page reloads as soon as the ride has ended. */
+  private reloadAfterRide = false;
 
   constructor() {
     effect(() => {
-      this.orders.changed();
-      if (this.holds() > 0 || this.orders.inTrip()) void this.shown?.toast.dismiss(undefined, TAKEN_AWAY);
+      if (!this.guard.underRide()) {
+        if (this.reloadAfterRide) {
+          this.reloadAfterRide = false;
+          this.reloadPage();
+        }
+        return;
+      }
+      void this.shown?.toast.dismiss(undefined, TAKEN_AWAY);
     });
   }
 
@@ -61,14 +66,22 @@ export class UpdateNotice {
     void this.offer();
   }
 
-  /** Counts as a ride under way until the screen that holds it ends (the driver search). */
-  holdWhile(destroyRef: DestroyRef): void {
-    this.holds.update((n) => n + 1);
-    destroyRef.onDestroy(() => this.holds.update((n) => n - 1));
+  /**
+   * The worker's copy of this version is broken (a file it needs is gone from the host and its
+   * cache): the page must load afresh. Said once; the reload waits for the end of a ride.
+   */
+  unrecoverable(): void {
+    if (this.broken) return;
+    this.broken = true;
+    const underRide = this.rideUnderWay();
+    this.reloadAfterRide = underRide;
+    const told = this.ui.presentPersistToast(underRide ? UPDATE_TEXTS.brokenInRide : UPDATE_TEXTS.broken).catch(() => undefined);
+    // Told first, so the page that goes away says why.
+    if (!underRide) void told.then(() => this.reloadPage());
   }
 
   private rideUnderWay(): boolean {
-    return this.holds() > 0 || this.orders.inTrip();
+    return this.guard.underRide();
   }
 
   private async offer(): Promise<void> {

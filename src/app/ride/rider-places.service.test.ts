@@ -118,6 +118,41 @@ describe('RiderPlacesService', () => {
     expect(readPlace(KLCC)).toBe(KLCC);
   });
 
+  it('skips a place whose position no place on Earth has: it could never be routed to', () => {
+    const at = (lat: unknown, lng: unknown) => ({ ...KLCC, geometry: { location: { lat, lng } } });
+    for (const [lat, lng, readable] of [
+      [3.1579, 101.7116, true],
+      [90, -180, true],
+      [999, 101.7, false],
+      [-90.5, 101.7, false],
+      [3.1, 180.01, false],
+      [3.1, Infinity, false],
+      ['3.1', 101.7, false],
+    ] as const) {
+      expect(readPlace(at(lat, lng)) !== null, `${lat}, ${lng}`).toBe(readable);
+    }
+  });
+
+  it('Home and Work are kinds, one each, named in the running language: "Rumah" is the same Home as "Home"', async () => {
+    // Kept before kinds were, saved in the Malay build: its names tell the kinds.
+    fakes.store.data.set(placesKey('7'), { saved: [{ name: 'Gym', place: SENTRAL }, { name: 'Tempat Kerja', place: MID_VALLEY }, { name: 'Rumah', place: KLCC }], recent: [] });
+    let lists = await places.lists();
+    expect(lists.saved.map((s) => [s.kind, s.name])).toEqual([
+      ['home', 'Home'],
+      ['work', 'Work'],
+      ['other', 'Gym'],
+    ]);
+    // Another Home, in either language's word, takes the place of the first, which goes back to the recent ones.
+    await places.save(SENTRAL, 'rumah');
+    lists = await places.lists();
+    expect(lists.saved.map((s) => [s.kind, s.name, s.place.place_id])).toEqual([
+      ['home', 'Home', SENTRAL.place_id],
+      ['work', 'Work', MID_VALLEY.place_id],
+    ]);
+    expect(lists.recent.map((p) => p.place_id)).toEqual([KLCC.place_id]);
+    expect((fakes.store.data.get(placesKey('7')) as { saved: { kind: string }[] }).saved.map((s) => s.kind)).toEqual(['home', 'work']);
+  });
+
   it('does not overwrite places it could not read', async () => {
     await places.save(KLCC, 'Home');
     fakes.store.failReads = true;

@@ -13,9 +13,37 @@ export const MAX_NAME_LENGTH = 30;
 export const HOME = $localize`Home`;
 export const WORK = $localize`Work`;
 
+/** What a saved place is to the rider: Home and Work are one each; the others go by their name. */
+export type PlaceKind = 'home' | 'work' | 'other';
+
 export interface SavedPlace {
+  /** The name shown: for Home and Work their name in the running language. */
   name: string;
+  kind: PlaceKind;
   place: Place;
+}
+
+/**
+ * The kind a name given in either language stands for: the running language's Home and Work, and
+ * the words of each language's build (a place saved in one language is the same Home in the other).
+ */
+const KIND_NAMES: Readonly<Record<Exclude<PlaceKind, 'other'>, readonly string[]>> = {
+  home: [HOME, 'Home', 'Rumah', '住家', 'வீடு'],
+  work: [WORK, 'Work', 'Tempat Kerja', 'Kerja', '公司', 'அலுவலகம்'],
+};
+
+export function kindOf(name: string): PlaceKind {
+  for (const kind of ['home', 'work'] as const) if (KIND_NAMES[kind].some((known) => sameName(known, name))) return kind;
+  return 'other';
+}
+
+/** The name a saved place shows: Home and Work in the running language, others as saved. */
+function shownName(kind: PlaceKind, name: string): string {
+  return kind === 'home' ? HOME : kind === 'work' ? WORK : name;
+}
+
+function readKind(value: unknown): PlaceKind | undefined {
+  return value === 'home' || value === 'work' || value === 'other' ? value : undefined;
 }
 
 /** What the place search shows before the rider types: saved places (Home, Work, others), then recent ones. */
@@ -36,8 +64,9 @@ export function placesKey(riderId: string): string {
   return `places.r${riderId}`;
 }
 
-function finite(value: unknown): boolean {
-  return typeof value === 'number' && Number.isFinite(value);
+/** A number within ±limit: a latitude (90) or a longitude (180) that a place on Earth can have. */
+function coordinate(value: unknown, limit: number): boolean {
+  return typeof value === 'number' && Number.isFinite(value) && Math.abs(value) <= limit;
 }
 
 function nonEmptyText(value: unknown): value is string {
@@ -56,7 +85,7 @@ export function readPlace(value: unknown): Place | null {
   const geometry = place['geometry'];
   if (geometry !== undefined) {
     const location = (geometry as { location?: Record<string, unknown> } | null)?.location;
-    if (!location || !finite(location['lat']) || !finite(location['lng'])) return null;
+    if (!location || !coordinate(location['lat'], 90) || !coordinate(location['lng'], 180)) return null;
   }
   return value as Place;
 }
@@ -87,8 +116,13 @@ function sameName(a: string, b: string): boolean {
 }
 
 /** Home first, then Work, then the others in the order they were saved. */
-function rank(name: string): number {
-  return sameName(name, HOME) ? 0 : sameName(name, WORK) ? 1 : 2;
+function rank(kind: PlaceKind): number {
+  return kind === 'home' ? 0 : kind === 'work' ? 1 : 2;
+}
+
+/** Two saved places that cannot both stand: the same Home or Work, or two others of one name. */
+function sameSlot(a: { kind: PlaceKind; name: string }, b: { kind: PlaceKind; name: string }): boolean {
+  return a.kind === b.kind && (a.kind !== 'other' || sameName(a.name, b.name));
 }
 
 function readStored(value: unknown): Stored {
@@ -97,8 +131,12 @@ function readStored(value: unknown): Stored {
   for (const entry of Array.isArray(record['saved']) ? record['saved'] : []) {
     const name = (entry as { name?: unknown } | null)?.name;
     const place = readPlace((entry as { place?: unknown } | null)?.place);
-    if (!nonEmptyText(name) || !place || saved.some((s) => sameName(s.name, name) || samePlace(s.place, place))) continue;
-    saved.push({ name: name.trim().slice(0, MAX_NAME_LENGTH), place });
+    if (!nonEmptyText(name) || !place) continue;
+    // Kept before kinds were: the name tells (Home, Rumah, …).
+    const kind = readKind((entry as { kind?: unknown }).kind) ?? kindOf(name);
+    const read = { kind, name: shownName(kind, name.trim().slice(0, MAX_NAME_LENGTH)), place };
+    if (saved.some((s) => sameSlot(s, read) || samePlace(s.place, place))) continue;
+    saved.push(read);
   }
   const recent: Place[] = [];
   for (const entry of Array.isArray(record['recent']) ? record['recent'] : []) {
@@ -133,7 +171,7 @@ export class RiderPlacesService {
     const stored = (await this.queue(() => this.read(riderId))) ?? { saved: [], recent: [] };
     const saved = stored.saved
       .map((entry, index) => ({ entry, index }))
-      .sort((a, b) => rank(a.entry.name) - rank(b.entry.name) || a.index - b.index)
+      .sort((a, b) => rank(a.entry.kind) - rank(b.entry.kind) || a.index - b.index)
       .map(({ entry }) => entry);
     return { saved, recent: stored.recent.filter((place) => !saved.some((s) => samePlace(s.place, place))) };
   }
@@ -149,24 +187,27 @@ export class RiderPlacesService {
   }
 
   /**
-   * Saves the place under the name; a place already saved is renamed, and another place holding the
-   * name gives it up (it goes back to the recent places).
+   * Saves the place under the name (Home and Work, in either language, as their kind); a place
+   * already saved is renamed, and another place holding the name or the kind gives it up (it goes
+   * back to the recent places).
    */
   save(place: Place, name: string): Promise<SaveOutcome> {
-    const wanted = name.trim().slice(0, MAX_NAME_LENGTH);
-    if (!wanted) return Promise.resolve('no-name');
+    const typed = name.trim().slice(0, MAX_NAME_LENGTH);
+    if (!typed) return Promise.resolve('no-name');
+    const kind = kindOf(typed);
+    const wanted = { kind, name: shownName(kind, typed) };
     return this.change((stored) => {
       const readable = readPlace(place);
       if (!readable) return 'no-name';
-      const holder = stored.saved.find((s) => sameName(s.name, wanted) && !samePlace(s.place, readable));
+      const holder = stored.saved.find((s) => sameSlot(s, wanted) && !samePlace(s.place, readable));
       const kept = stored.saved.filter((s) => s !== holder);
       const own = kept.find((s) => samePlace(s.place, readable));
       if (own) {
-        own.name = wanted;
+        Object.assign(own, wanted);
       } else if (kept.length >= MAX_SAVED) {
         return 'full';
       } else {
-        kept.push({ name: wanted, place: readable });
+        kept.push({ ...wanted, place: readable });
       }
       stored.saved = kept;
       stored.recent = stored.recent.filter((r) => !samePlace(r, readable));

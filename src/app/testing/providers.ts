@@ -15,11 +15,13 @@ import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { NetworkStatus } from '../platform/network-status/network-status';
 import { PushService } from '../platform/push/push-service';
 import { ShareSheet } from '../platform/share/share-sheet';
+import { TabChannel } from '../platform/tab-channel/tab-channel';
 import { StartUp } from '../start-up';
 import { StartUpLoader } from '../start-up-loader';
 import { FakeBeeper } from './fake-beeper';
 import { FakeDialer } from './fake-dialer';
 import { FakeShareSheet } from './fake-share-sheet';
+import { FakeTabChannel } from './fake-tab-channel';
 import { FakeDeviceShell, FakeNetworkStatus, FakePushService } from './fake-device';
 import { FakeOverlayController } from './fake-ionic';
 import { FakeKeyValueStore } from './fake-key-value-store';
@@ -41,6 +43,8 @@ export interface Fakes {
   beeper: FakeBeeper;
   dialer: FakeDialer;
   shareSheet: FakeShareSheet;
+  /** This tab's channel to the web app's other tabs. */
+  tabs: FakeTabChannel;
   /** The handle of the modal that a screen under test is shown in. */
   modal: ModalHandles;
 }
@@ -64,6 +68,7 @@ export function createFakes(stored: Record<string, unknown> = {}): Fakes {
     beeper: new FakeBeeper(),
     dialer: new FakeDialer(),
     shareSheet: new FakeShareSheet(),
+    tabs: new FakeTabChannel(),
     modal: modalHandles(),
   };
 }
@@ -84,10 +89,11 @@ export function provideFakes(fakes: Fakes): (Provider | EnvironmentProviders)[] 
     { provide: LoadingController, useValue: fakes.loadings },
     { provide: ModalController, useValue: fakes.modals },
     // The core services reach the same fakes at once, without loading the controllers first.
-    { provide: OverlayControllers, useValue: { toasts: fakes.toasts, alerts: fakes.alerts, loadings: fakes.loadings, modals: fakes.modals } },
+    { provide: OverlayControllers, useValue: { toasts: fakes.toasts, alerts: fakes.alerts, loadings: fakes.loadings, modals: fakes.modals, preload: () => Promise.resolve() } },
     { provide: Beeper, useValue: fakes.beeper },
     { provide: Dialer, useValue: fakes.dialer },
     { provide: ShareSheet, useValue: fakes.shareSheet },
+    { provide: TabChannel, useValue: fakes.tabs },
     { provide: ModalRef, useValue: fakes.modal.ref },
     // The shell's start-up code right after its first screen, without waiting for a frame or a chunk.
     { provide: StartUpLoader, useValue: { load: (firstScreen: Promise<unknown>) => firstScreen.then(() => StartUp, () => StartUp) } },

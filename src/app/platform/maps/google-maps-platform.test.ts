@@ -1,5 +1,5 @@
 import { decode, encode } from '@googlemaps/polyline-codec';
-import { DARK_MAP_STYLE, GoogleMapsPlatform } from './google-maps-platform';
+import { DARK_MAP_STYLE, GoogleMapsPlatform, loaderOptions } from './google-maps-platform';
 import { THEME_EVENT } from '../../core/theme';
 
 /** Just enough of google.maps for the adapter: every call it makes is recorded. */
@@ -322,3 +322,13 @@ describe('GoogleMapsPlatform', () => {
     expect(view.controls()).toEqual([]);
   });
 });
+
+describe('loading the Maps script', () => {
+  it('asks for the rider\'s language and the Malaysian region, whatever the device speaks', () => {
+    expect(loaderOptions('key', 'ms')).toEqual({ key: 'key', v: 'weekly', language: 'ms', region: 'MY' });
+    expect(loaderOptions('key', 'en')).toMatchObject({ language: 'en', region: 'MY' });
+    // The running build's own language by default (English in the unit tests' build).
+    expect(loaderOptions('key').language).toBe('en');
+  });
+});
+

@@ -1,5 +1,6 @@
 import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
 import { encode } from '@googlemaps/polyline-codec';
+import { runningLanguage } from '../../core/language';
 import { THEME_EVENT, isDark } from '../../core/theme';
 import {
   DrivingRoute,
@@ -24,6 +25,15 @@ import {
 // The loader takes its options once per page.
 let optionsSet = false;
 
+/**
+ * How the Maps script is loaded: in the rider's language (the map's labels, the predictions and
+ * the addresses), with Malaysia as the region (its borders and its address forms), not the
+ * device's own.
+ */
+export function loaderOptions(key: string, language: string = runningLanguage()): { key: string; v: string; language: string; region: string } {
+  return { key, v: 'weekly', language, region: 'MY' };
+}
+
 const ROUTE_COLOUR = '#0088FF';
 
 /** Google Maps Platform, current generation: Places API (New), Geocoder, the routes library. */
@@ -34,7 +44,7 @@ export class GoogleMapsPlatform extends MapsPlatform {
 
   private lib<K extends keyof google.maps.ImportLibraryMap>(name: K): Promise<google.maps.ImportLibraryMap[K]> {
     if (!optionsSet) {
-      setOptions({ key: this.key, v: 'weekly' });
+      setOptions(loaderOptions(this.key));
       optionsSet = true;
     }
     return importLibrary(name);

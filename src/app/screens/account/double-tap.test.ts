@@ -55,6 +55,9 @@ describe('one tap, one action on the account screens', () => {
       backend.expectOne((r) => r.url.includes(path)).flush({ message: 'no' }, { status: 422, statusText: 'x' });
       await second;
       await vi.advanceTimersByTimeAsync(10);
+      // A refused log out asks whether to log out on this phone: the rider stays.
+      for (const dialog of fakes.alerts.created) void dialog.dismiss(undefined, 'cancel');
+      await vi.advanceTimersByTimeAsync(10);
       await first;
       backend.expectNone((r) => r.url.includes(path));
       expect(fakes.loadings.created.every((l) => l.dismissed)).toBe(true);

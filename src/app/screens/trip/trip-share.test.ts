@@ -49,16 +49,44 @@ describe('tripShareText', () => {
 });
 
 describe('shareTrip', () => {
-  it.each<[string, Partial<FakeShareSheet>, string[]]>([
-    ['shared through the sheet', { outcome: 'shared' }, []],
-    ['left by the rider', { outcome: 'cancelled' }, []],
-    ['copied instead', { outcome: 'copied' }, [SHARE_COPIED]],
-    ['that fails', { fail: true }, [SHARE_FAILED]],
-  ])('a share %s says so only where the rider needs to know', async (_case, setting, toasts) => {
+  /** Alerts that record what they were asked to show; `broken` fails to create one. */
+  const alertsOf = (broken = false) => {
+    const shown: Record<string, unknown>[] = [];
+    return {
+      shown,
+      create: vi.fn(async (options: Record<string, unknown>) => {
+        if (broken) throw new Error('no alert');
+        shown.push(options);
+        return { present: async () => undefined, onDidDismiss: async () => ({}) };
+      }),
+    };
+  };
+
+  it.each<[string, Partial<FakeShareSheet>, string[], boolean]>([
+    ['shared through the sheet', { outcome: 'shared' }, [], false],
+    ['left by the rider', { outcome: 'cancelled' }, [], false],
+    ['copied instead', { outcome: 'copied' }, [SHARE_COPIED], false],
+    ['that neither the sheet nor the clipboard takes', { fail: true }, [], true],
+  ])('a share %s says so only where the rider needs to know', async (_case, setting, toasts, dialog) => {
     const sheet = Object.assign(new FakeShareSheet(), setting);
     const shown: string[] = [];
-    await shareTrip(sheet, { presentToast: async (m: string) => void shown.push(m) } as unknown as UiHelper, orderOf(), '3 mins');
+    const alerts = alertsOf();
+    await shareTrip(sheet, { presentToast: async (m: string) => void shown.push(m) } as unknown as UiHelper, alerts as never, orderOf(), '3 mins');
     expect(shown).toEqual(toasts);
     if (!setting.fail) expect(sheet.shared[0]).toMatchObject({ title: 'My Vanto trip', text: expect.stringContaining('ETA: 3 mins') });
+    // The text itself, to select and copy, where it could go nowhere.
+    expect(alerts.shown).toHaveLength(dialog ? 1 : 0);
+    if (dialog) {
+      const [input] = alerts.shown[0]['inputs'] as { type: string; value: string; attributes: Record<string, unknown> }[];
+      expect(input).toMatchObject({ type: 'textarea', attributes: { readonly: true } });
+      expect(input.value).toContain('ETA: 3 mins');
+      expect(input.value.startsWith('My Vanto trip\n')).toBe(true);
+    }
+  });
+
+  it('tells the failure when even the dialog cannot show', async () => {
+    const shown: string[] = [];
+    await shareTrip(Object.assign(new FakeShareSheet(), { fail: true }), { presentToast: async (m: string) => void shown.push(m) } as unknown as UiHelper, alertsOf(true) as never, orderOf());
+    expect(shown).toEqual([SHARE_FAILED]);
   });
 });

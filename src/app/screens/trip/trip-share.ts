@@ -1,12 +1,16 @@
 import { dateLocale } from '../../core/language-choice';
 import { TEXT_LENGTHS, shownText } from '../../core/shown-text';
 import { UiHelper } from '../../core/ui-helper';
+import type { AlertController } from '@ionic/angular/alert-controller';
 import { ShareContent, ShareSheet } from '../../platform/share/share-sheet';
 import { Order } from '../../ride/order';
 
 export const SHARE_TITLE = $localize`My Vanto trip`;
 export const SHARE_COPIED = $localize`The trip details were copied. Paste them into a message to share your trip.`;
 export const SHARE_FAILED = $localize`The trip could not be shared. Please try again.`;
+export const SHARE_BY_HAND = $localize`Select the text and copy it into a message to share your trip.`;
+export const SHARE_TEXT_LABEL = $localize`The trip's details to share`;
+export const SHARE_CLOSE = $localize`Close`;
 
 /** The trip screen's status line for each status it shows one for. */
 export const STATUS_LINES: Readonly<Record<string, string>> = {
@@ -46,11 +50,29 @@ export function tripShareText(order: Order, sharedAt: Date, eta = '', timeZone?:
     .join('\n');
 }
 
-/** "Share trip", from the trip screen and the trip details alike: the sheet, or the clipboard with a toast. */
-export async function shareTrip(sheet: ShareSheet, ui: UiHelper, order: Order, eta = ''): Promise<void> {
+/**
+ * "Share trip", from the trip screen and the trip details alike: the sheet, or the clipboard with a
+ * toast. Where neither takes the text (no share sheet, the clipboard refused), a dialog shows it
+ * for the rider to select and copy, so sharing never ends in a message alone.
+ */
+export async function shareTrip(sheet: ShareSheet, ui: UiHelper, alerts: Pick<AlertController, 'create'>, order: Order, eta = ''): Promise<void> {
   const content: ShareContent = { title: SHARE_TITLE, text: tripShareText(order, new Date(), eta) };
   try {
     if ((await sheet.share(content)) === 'copied') void ui.presentToast(SHARE_COPIED);
+    return;
+  } catch {
+    // Shown below for the rider to copy.
+  }
+  try {
+    const dialog = await alerts.create({
+      header: SHARE_TITLE,
+      message: SHARE_BY_HAND,
+      cssClass: 'vanto-share-text',
+      inputs: [{ type: 'textarea', value: content.text, attributes: { readonly: true, 'aria-label': SHARE_TEXT_LABEL, rows: 8 } }],
+      buttons: [{ text: SHARE_CLOSE, role: 'cancel' }],
+    });
+    await dialog.present();
+    await dialog.onDidDismiss();
   } catch {
     void ui.presentToast(SHARE_FAILED);
   }

@@ -25,6 +25,12 @@ const ROAD_CASING = { color: '#d6d0c4', weight: 6, opacity: 1, interactive: fals
 const ROAD = { color: '#ffffff', weight: 4, opacity: 1, interactive: false, className: 'vanto-road' };
 const STREET_CASING = { color: '#e2ddd2', weight: 4, opacity: 1, interactive: false, className: 'vanto-road-casing' };
 const STREET = { color: '#ffffff', weight: 2.5, opacity: 1, interactive: false, className: 'vanto-road' };
+/** Longer than Leaflet's pan (0.25 s): an own glide never outlasts this. */
+const OWN_GLIDE_MS = 600;
+
+/** The zoom buttons' names, in the rider's language (Leaflet's own are English). */
+export const MAP_TEXTS = { zoomIn: $localize`Zoom in`, zoomOut: $localize`Zoom out` };
+
 /** Place names show from this zoom on; further out the towns of the road network are named. */
 const LABEL_ZOOM = 13;
 /** Town streets show from this zoom on; further out they would be a smudge. */
@@ -152,8 +158,14 @@ export class LeafletMapView implements MapView {
   private readonly markers = new Set<L.Marker>();
   private shownLabels: ShownLabel[] = [];
   private labelCheck: number | undefined;
-  /** A move the app asked for is under way: its movement events are not the rider's. */
+  /**
+   * The app's own glide is under way: its movement events are not the rider's. Ends with the
+   * glide's 'moveend' outside the app's call (or at the latest after `OWN_GLIDE_MS`).
+   */
   private appMoving = false;
+  /** Inside the app's own call to Leaflet: every event raised now is the app's own. */
+  private inAppMove = false;
+  private glideOver: ReturnType<typeof setTimeout> | undefined;
   private readonly userMoveHandlers = new Set<() => void>();
 
   constructor(element: HTMLElement, options: MapOptions) {
@@ -176,14 +188,18 @@ export class LeafletMapView implements MapView {
       element.setAttribute('aria-label', MAP_NAME);
     }
     if (controls) {
-      this.zoomControl = L.control.zoom({ position: 'topright' }).addTo(this.map);
+      this.zoomControl = L.control.zoom({ position: 'topright', zoomInTitle: MAP_TEXTS.zoomIn, zoomOutTitle: MAP_TEXTS.zoomOut }).addTo(this.map);
     }
     this.map.createPane(LABEL_PANE).style.zIndex = LABEL_PANE_Z;
     // A pan or zoom that the app did not ask for is the rider's: by drag, pinch, wheel, keys or buttons.
-    this.map.on('moveend', () => (this.appMoving = false));
+    // A move asked while a glide runs stops that glide first, and Leaflet raises its 'moveend' inside
+    // the new call: that one ends nothing of the app's, or the next 'movestart' would be taken for the rider's.
+    this.map.on('moveend', () => {
+      if (!this.inAppMove) this.appMoving = false;
+    });
     this.map.on('dragstart', () => this.userMoved());
     this.map.on('movestart zoomstart', () => {
-      if (!this.appMoving) this.userMoved();
+      if (!this.appMoving && !this.inAppMove) this.userMoved();
     });
     if (options.gestureHandling === 'none') {
       this.map.dragging.disable();
@@ -309,6 +325,7 @@ export class LeafletMapView implements MapView {
 
   destroy(): void {
     clearTimeout(this.firstIdle);
+    clearTimeout(this.glideOver);
     if (this.labelCheck !== undefined) cancelAnimationFrame(this.labelCheck);
     this.userMoveHandlers.clear();
     this.markers.clear();
@@ -393,12 +410,16 @@ export class LeafletMapView implements MapView {
   }
 
   private appMove(move: () => void, animated: boolean): void {
-    this.appMoving = true;
+    this.inAppMove = true;
     try {
       move();
     } finally {
-      // An animated move is the app's until it ends ('moveend'); the others are over by now.
-      if (!animated) this.appMoving = false;
+      this.inAppMove = false;
+      // An animated move is the app's until it ends ('moveend'); the others are over by now. A glide
+      // Leaflet made no animation of (no distance, or too far) raises no later 'moveend': the timer ends it.
+      this.appMoving = animated;
+      clearTimeout(this.glideOver);
+      if (animated) this.glideOver = setTimeout(() => (this.appMoving = false), OWN_GLIDE_MS);
     }
   }
 

@@ -71,7 +71,7 @@ describe('BookingCarPage', () => {
       carType: 'vanto',
       carTypeName: 'Vanto',
       carTypeDescription: '1-4 seats',
-      carImage: '/assets/imgs/just-vanto.svg',
+      carImage: 'assets/imgs/just-vanto.svg',
     };
     for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
     await render();
@@ -296,7 +296,7 @@ describe('BookingCarPage', () => {
       await applyCode('VANTO5', { cash_value: 5 });
       await chooseCar('premium', 'Premium');
       expect(maps.routeRequests).toHaveLength(1);
-      expect(page.carImage()).toBe('/assets/imgs/six-premium-car.svg');
+      expect(page.carImage()).toBe('assets/imgs/six-premium-car.svg');
       const request = estimationRequest();
       expect(new URLSearchParams(request.request.body as string).get('car_type')).toBe('premium');
       request.flush(estimate({ fees: '20.00', order_id: 1002 }));

@@ -27,11 +27,11 @@ describe('CarListPage', () => {
       item.querySelector('img')!.getAttribute('src'),
     ]);
     expect(rows).toEqual([
-      ['Vanto', '1-4 seats', '/assets/imgs/just-vanto.svg'],
-      ['Vanto Plus', '1-4 seats (Better car better service)', '/assets/imgs/sedan-car.svg'],
-      ['6 Seater', '1-6 seats', '/assets/imgs/six-seater-car.svg'],
-      ['Premium', '1-4 seats (Luxury car)', '/assets/imgs/six-premium-car.svg'],
-      ['6 Seater Premium', '1-6 seats (Luxury car)', '/assets/imgs/six-premium-car.svg'],
+      ['Vanto', '1-4 seats', 'assets/imgs/just-vanto.svg'],
+      ['Vanto Plus', '1-4 seats (Better car better service)', 'assets/imgs/sedan-car.svg'],
+      ['6 Seater', '1-6 seats', 'assets/imgs/six-seater-car.svg'],
+      ['Premium', '1-4 seats (Luxury car)', 'assets/imgs/six-premium-car.svg'],
+      ['6 Seater Premium', '1-6 seats (Luxury car)', 'assets/imgs/six-premium-car.svg'],
     ]);
     expect(view.querySelector('h2')!.textContent).toContain('Car Type');
   });

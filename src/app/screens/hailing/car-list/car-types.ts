@@ -15,7 +15,7 @@ export interface CarTypeChoice {
   shouldUpdate: boolean;
 }
 
-const IMAGES = '/assets/imgs/';
+const IMAGES = 'assets/imgs/';
 
 // The last row's name keeps its lower-case "premium": the booking screen shows it that way.
 // The brand's names (Vanto, Vanto Plus, Premium) read the same in Malay; the others are translated.

@@ -95,7 +95,7 @@ describe('ChooseLocationPage', () => {
       carType: 'vanto',
       carTypeName: 'Vanto',
       carTypeDescription: '1-4 seats',
-      carImage: '/assets/imgs/just-vanto.svg',
+      carImage: 'assets/imgs/just-vanto.svg',
     });
   });
 
@@ -111,7 +111,7 @@ describe('ChooseLocationPage', () => {
 
       page.setFrom(MID_VALLEY);
       await flush();
-      expect(bookingParams()).toMatchObject({ pickup: MID_VALLEY, destination: KLCC, carType: 'vanto', carImage: '/assets/imgs/just-vanto.svg' });
+      expect(bookingParams()).toMatchObject({ pickup: MID_VALLEY, destination: KLCC, carType: 'vanto', carImage: 'assets/imgs/just-vanto.svg' });
     },
   );
 
@@ -123,7 +123,7 @@ describe('ChooseLocationPage', () => {
     );
     page.setDestination(KLCC);
     await flush();
-    expect(bookingParams()).toMatchObject({ carType: 'six_seater', carTypeName: '6 Seater', carImage: '/assets/imgs/six-seater-car.svg' });
+    expect(bookingParams()).toMatchObject({ carType: 'six_seater', carTypeName: '6 Seater', carImage: 'assets/imgs/six-seater-car.svg' });
 
     fakes.nav.log.length = 0;
     page.setDestination(SENTRAL);
@@ -134,7 +134,7 @@ describe('ChooseLocationPage', () => {
       carType: 'vanto',
       carTypeName: 'Vanto',
       carTypeDescription: '1-4 seats',
-      carImage: '/assets/imgs/just-vanto.svg',
+      carImage: 'assets/imgs/just-vanto.svg',
     });
   });
 

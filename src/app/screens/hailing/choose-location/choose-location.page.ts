@@ -34,6 +34,8 @@ import { CAR_TYPES, CarTypeChoice, carTypeByKey } from '../car-list/car-types';
 export type PlaceKind = 'from' | 'destination';
 
 export const PLACE_NAME_MISSING = $localize`Please type a name for the place.`;
+/** The toast of a place saved under a name. */
+export const savedAs = (name: string) => $localize`Saved as ${name}:name:.`;
 export const PLACES_FULL = $localize`You can keep up to ${MAX_SAVED}:max: saved places. Remove one to save another.`;
 export const PLACES_FAILED = $localize`Your places could not be changed. Please try again.`;
 
@@ -63,6 +65,7 @@ export class ChooseLocationPage {
   /** The texts of the template, written in by the build of each language. */
   protected readonly t = {
     clearThePickup: $localize`Clear the pickup`,
+    clearTheDestination: $localize`Clear the destination`,
     pickUp: $localize`Pick up`,
     destination: $localize`Destination`,
     savedAndRecentPlaces: $localize`Saved and recent places`,
@@ -111,10 +114,9 @@ export class ChooseLocationPage {
     return $localize`Save ${name}:place:`;
   }
 
-  /** Home and Work have their own icons, in either language. */
-  protected placeIcon(name: string): string {
-    const named = name.toLowerCase();
-    return named === HOME.toLowerCase() || named === 'home' ? 'home' : named === WORK.toLowerCase() || named === 'work' ? 'briefcase' : 'bookmark';
+  /** Home and Work have their own icons. */
+  protected placeIcon(kind: SavedPlace['kind']): string {
+    return kind === 'home' ? 'home' : kind === 'work' ? 'briefcase' : 'bookmark';
   }
 
   readonly carType = signal(CAR_TYPES[0].carType);
@@ -152,6 +154,12 @@ export class ChooseLocationPage {
   protected clearPickup(): void {
     this.pickupTyped('');
     void this.pickupInput()?.setFocus();
+  }
+
+  /** The destination's clear button: an empty destination to type into. */
+  protected clearDestination(): void {
+    this.destinationTyped('');
+    void this.destinationInput()?.setFocus();
   }
 
   protected pickupTyped(typed: string | null | undefined): void {
@@ -304,7 +312,7 @@ export class ChooseLocationPage {
     } catch {
       outcome = 'failed';
     }
-    void this.ui.presentToast(outcome === 'saved' ? `Saved as ${name.slice(0, MAX_NAME_LENGTH)}.` : outcome === 'full' ? PLACES_FULL : PLACES_FAILED);
+    void this.ui.presentToast(outcome === 'saved' ? savedAs(name.slice(0, MAX_NAME_LENGTH)) : outcome === 'full' ? PLACES_FULL : PLACES_FAILED);
     await this.loadOwnPlaces();
   }
 

@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, effect, inject } from '@angular/core';
-import { UpdateNotice } from '../../../device/update-notice';
+import { RideGuard } from '../../../ride/ride-guard';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -42,7 +42,7 @@ export class FindDriverPage {
 
   constructor() {
     // A new version's notice waits while the search runs: a reload would lose it.
-    inject(UpdateNotice).holdWhile(inject(DestroyRef));
+    inject(RideGuard).holdWhile(inject(DestroyRef));
     const backKey = inject(Platform).backButton.subscribeWithPriority(BACK_KEY_PRIORITY, () => undefined);
     inject(DestroyRef).onDestroy(() => backKey.unsubscribe());
     const beeper = inject(Beeper);

@@ -15,7 +15,7 @@ import { NavigationService } from '../../../core/navigation.service';
     <ion-header><app-toolbar /></ion-header>
     <ion-content class="ion-padding">
       <div class="body">
-        <img class="sad" src="/assets/imgs/sad.svg" alt="" />
+        <img class="sad" src="assets/imgs/sad.svg" alt="" />
         <p class="message">{{ t.cancelled }}</p>
         <ion-button expand="block" shape="round" size="large" (click)="sadOkay()">{{ t.ok }}</ion-button>
       </div>

@@ -11,7 +11,7 @@ import { Fakes, approvedRiderSession, createFakes, flush, provideFakes } from '.
 import { deferred, tripRecord } from '../../../testing/trip-order';
 import { NUMBER_NOT_AVAILABLE } from '../driver-call';
 import { GLIDE_STEPS, GLIDE_STEP_MS } from './car-marker';
-import { SHARE_FAILED } from '../trip-share';
+import { TripEta } from '../../../ride/trip-eta';
 import { DriverEnroutePage } from './driver-enroute.page';
 import { MenuService } from '../../../core/menu.service';
 
@@ -252,17 +252,22 @@ describe('DriverEnroutePage', () => {
     expect(fakes.nav.presentModal).toHaveBeenLastCalledWith('SosPage', undefined, { always: true });
   });
 
-  it('"Share trip" shares the trip with its status line and time of arrival; a failed share says so', async () => {
+  it('"Share trip" shares the trip with its status line and time of arrival; a failed share shows the text to copy', async () => {
     await open();
-    page.duration.set('6 mins');
+    TestBed.inject(TripEta).set('6 mins');
     fixture.detectChanges();
     (fixture.nativeElement.querySelector('ion-button.share') as HTMLElement).click();
     await flush();
     expect(fakes.shareSheet.shared[0]).toMatchObject({ title: 'My Vanto trip', text: expect.stringContaining('\nYour driver is on the way. ETA: 6 mins\n') });
     expect(fakes.toasts.messages()).toEqual([]);
     fakes.shareSheet.fail = true;
-    await page.share();
-    expect(fakes.toasts.messages()).toEqual([SHARE_FAILED]);
+    const shared = page.share();
+    await flush();
+    const dialog = fakes.alerts.last()!;
+    expect((dialog.options['inputs'] as { value: string }[])[0].value).toContain('ETA: 6 mins');
+    await dialog.dismiss();
+    await shared;
+    expect(fakes.toasts.messages()).toEqual([]);
   });
 
   describe('calling the driver', () => {
@@ -330,7 +335,7 @@ describe('DriverEnroutePage', () => {
     etaRequest().flush({ message: 'Not found' }, { status: 404, statusText: 'x' });
     await render();
     expect(fakes.toasts.messages()).toEqual([]);
-    page.duration.set('5 mins');
+    TestBed.inject(TripEta).set('5 mins');
     void page.loadOrderEta();
     await flush();
     etaRequest().flush('not json', { status: 200, statusText: 'OK', headers: { 'Content-Type': 'text/plain' } });

@@ -34,6 +34,7 @@ import { LatLng, MapView, MapsPlatform } from '../../../platform/maps/maps-platf
 import { MapCamera } from '../../../platform/maps/map-camera';
 import { OrderService } from '../../../ride/order.service';
 import { RideService } from '../../../ride/ride.service';
+import { TripEta } from '../../../ride/trip-eta';
 import { TEXT_LENGTHS, cutText, shownText } from '../../../core/shown-text';
 import { askToCallDriver } from '../driver-call';
 import { CUSTOM_MESSAGE, TRIP_CANNED_MESSAGES } from '../canned-messages';
@@ -65,6 +66,8 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
     recentre: $localize`Re-centre the map`,
     tripDetails: $localize`Trip details`,
     shareTrip: $localize`Share trip`,
+    pickUpMarker: $localize`Pick up`,
+    destinationMarker: $localize`Destination`,
     callTheDriver: $localize`Call the driver`,
     eta: (v0: unknown) => $localize`ETA: ${String(v0)}:INTERPOLATION:`,
     driverTripDetails: (name: string) => $localize`${name}:driver:, trip details`,
@@ -96,7 +99,9 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
   readonly showFoundDriverPage = input<boolean | undefined>(undefined);
   readonly gotoChat = input<boolean | undefined>(undefined);
 
-  readonly duration = signal('');
+  private readonly tripEta = inject(TripEta);
+  /** The time of arrival beside the status line (the one value both "Share trip" read). */
+  readonly duration = this.tripEta.value;
   readonly templateMessages: readonly string[] = TRIP_CANNED_MESSAGES;
   chatAlert: Closeable | undefined;
   /** The found-driver notice's closing, while this screen has one open. */
@@ -140,7 +145,7 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
       const duration = durationOf(payload);
       if (duration === undefined) return;
       this.beeper.beep();
-      this.duration.set(duration);
+      this.tripEta.set(duration);
     });
     // The ride goes to the driver-cancelled notice; the short-message dialog goes first.
     this.on(AppEvents.DRIVER_CANCEL, () => void this.chatAlert?.dismiss());
@@ -232,9 +237,9 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
       }
     }
     const pickup = this.pickupPoint();
-    if (pickup) map.addMarker({ position: pickup, title: 'Pick up', icon: 'start' });
+    if (pickup) map.addMarker({ position: pickup, title: this.t.pickUpMarker, icon: 'start' });
     const destination = this.route[this.route.length - 1];
-    if (destination) map.addMarker({ position: destination, title: 'Destination', icon: 'end' });
+    if (destination) map.addMarker({ position: destination, title: this.t.destinationMarker, icon: 'end' });
     this.car.attach(map);
     this.camera = new MapCamera(map, this.mapArea().nativeElement, {
       covers: () => this.host.nativeElement.querySelectorAll('.map-cover'),
@@ -271,7 +276,7 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
       const answer = await this.orders.getOrderEta(this.orders.order.id ?? '');
       const duration = durationOf(answer);
       if (this.destroyed || duration === undefined) return;
-      this.duration.set(duration);
+      this.tripEta.set(duration);
     } catch (failure) {
       // Only a failure with a text of its own is told here; the back end's refusals are not.
       if (!this.destroyed && failure instanceof Error) void this.ui.presentErrorToast(failure.message);
@@ -290,7 +295,7 @@ export class DriverEnroutePage implements OnInit, AfterViewInit {
 
   /** "Share trip": the trip as the rider sees it, through the share sheet. */
   share(): Promise<boolean> {
-    return this.sharing.run(() => shareTrip(this.shareSheet, this.ui, this.orders.order, this.duration()));
+    return this.sharing.run(() => shareTrip(this.shareSheet, this.ui, this.alerts, this.orders.order, this.tripEta.value()));
   }
 
   callDriver(): Promise<boolean> {

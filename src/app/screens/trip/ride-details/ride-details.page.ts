@@ -24,6 +24,7 @@ import { pictureUrl } from '../../../core/picture-url';
 import { UiHelper } from '../../../core/ui-helper';
 import { ShareSheet } from '../../../platform/share/share-sheet';
 import { shareTrip } from '../trip-share';
+import { TripEta } from '../../../ride/trip-eta';
 import { backendTime } from '../../../core/language-choice';
 
 /** The trip's driver, fare, places and vehicle, and the rider's cancellation. */
@@ -59,6 +60,7 @@ export class RideDetailsPage {
   private readonly nav = inject(NavigationService);
   private readonly dialer = inject(Dialer);
   private readonly shareSheet = inject(ShareSheet);
+  private readonly tripEta = inject(TripEta);
   private readonly ui = inject(UiHelper);
   private readonly cancelling = singleRun();
   private readonly confirming = singleRun();
@@ -136,7 +138,7 @@ export class RideDetailsPage {
 
   /** "Share trip", as on the trip screen. */
   share(): Promise<boolean> {
-    return this.sharing.run(() => shareTrip(this.shareSheet, this.ui, this.orders.order));
+    return this.sharing.run(() => shareTrip(this.shareSheet, this.ui, this.alerts, this.orders.order, this.tripEta.value()));
   }
 
   callDriver(): Promise<boolean> {
