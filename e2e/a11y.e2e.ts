@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Locator, Page } from '@playwright/test';
 import { handChecks } from './support/hand-checks';
-import { type Backend, RIDERS, expect, openMenu, test, printCount, screenshot, toast } from './fixtures';
+import { type Backend, RIDERS, expect, openMenu, test, printCount, screenshot, settled, toast } from './fixtures';
 import { SCREENS, bookingReady, fromTrip, openSearch } from './support/screen-list';
 import {
   KLCC_POSITION,
@@ -25,7 +25,7 @@ async function unnamedControls(page: Page): Promise<string[]> {
 
 async function settle(page: Page): Promise<void> {
   // Ionic's enter animations change colours while they run.
-  await page.waitForTimeout(600);
+  await settled(page);
 }
 
 const NOTHING_FOUND = { text: [], icons: [], targets: [], names: [] };
@@ -209,6 +209,9 @@ const FOCUS_CASES: FocusCase[] = [
     name: 'the side menu closed with Escape: the menu button',
     open: async (page, backend) => {
       const home = await openHome(page, backend);
+      // Once the home map has come in: a tap during its entry is followed by the end of that change
+      // of screen, whose focus keeping then puts focus on the opening menu's first control.
+      await settled(page);
       await home.locator('ion-menu-button').click();
       await expect(page.locator('ion-menu').getByRole('button', { name: 'Wallet' })).toBeVisible();
       // Open once it holds focus: a menu still moving ignores Escape.

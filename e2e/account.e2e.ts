@@ -1,5 +1,6 @@
 import { type Page } from '@playwright/test';
-import { RIDERS, expect, fillLogin, loginThroughUi, openMenu, screenshot, test, toast } from './fixtures';
+import { RIDERS, expect, fillLogin, openMenu, screenshot, test, toast } from './fixtures';
+import { startWithSession } from './support/screens';
 
 /** The screen shown now: Ionic keeps covered pages in the DOM, hidden. */
 function screen(page: Page, selector: string) {
@@ -81,8 +82,8 @@ test.describe('account screens', () => {
     await expect(page.locator('app-login-verify')).toHaveCount(0);
   });
 
-  test('the wallet of a seeded rider shows its balance as received, its QR picture and identifier', async ({ page }) => {
-    await loginThroughUi(page, RIDERS.approved.email, RIDERS.approved.password);
+  test('the wallet of a seeded rider shows its balance as received, its QR picture and identifier', async ({ page, backend }) => {
+    await startWithSession(page, backend);
     await expect(screen(page, 'app-map-hailing')).toBeVisible();
     await openFromMenu(page, 'Wallet');
     const wallet = screen(page, 'app-cash-wallet');
@@ -94,8 +95,8 @@ test.describe('account screens', () => {
     await screenshot(page, 'account-wallet');
   });
 
-  test('the profile changes the name and the password, and the new password logs in', async ({ page }) => {
-    await loginThroughUi(page, RIDERS.approved.email, RIDERS.approved.password);
+  test('the profile changes the name and the password, and the new password logs in', async ({ page, backend }) => {
+    await startWithSession(page, backend);
     await expect(screen(page, 'app-map-hailing')).toBeVisible();
     await openFromMenu(page, 'Profile');
     let profile = screen(page, 'app-profile');

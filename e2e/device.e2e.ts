@@ -10,6 +10,7 @@ import {
   screenshot,
   seedStorage,
   sessionValues,
+  settled,
   startOffline,
   tapNotification,
   test,
@@ -124,12 +125,14 @@ test.describe('connectivity', () => {
 
   test('without a session an offline start shows no no-network screen, and a tapped notification opens nothing', async ({ page, context }) => {
     await holdAppFilesLikeAPhone(context);
+    // The page's clock, to move past the 1500 ms after which a start with a session would show it.
+    await page.clock.install();
     await startOffline(page, context);
     await expect(shown(page, 'app-onboarding').getByRole('heading', { name: 'CONVENIENT' })).toBeVisible();
     await tapNotification(page, { page_to: 'order-chat' });
     await tapNotification(page, { page_to: 'map-hailing' });
-    // Past the 1500 ms after which a start with a session would show it.
-    await page.waitForTimeout(1700);
+    await page.clock.fastForward(1700);
+    await settled(page);
     await expect(noNetworkScreen(page)).toHaveCount(0);
     await expect(shown(page, 'app-onboarding')).toBeVisible();
     await expect(page.locator('app-driver-enroute, app-map-hailing')).toHaveCount(0);
@@ -170,8 +173,12 @@ test.describe('tapped notifications', () => {
     await refreshAsked;
 
     const tapped = tapNotification(page, { page_to: 'order-chat' });
-    const waiting = await Promise.race([tapped.then(() => 'acted'), page.waitForTimeout(500).then(() => 'waiting')]);
-    expect(waiting).toBe('waiting');
+    let acted = false;
+    void tapped.then(() => (acted = true));
+    // The tap has reached the page (its hook is there), and whatever it set moving has ended.
+    await page.waitForFunction(() => 'vantoTapNotification' in window);
+    await settled(page);
+    expect(acted).toBe(false);
     await expect(shown(page, 'app-onboarding')).toBeVisible();
     await expect(page.locator('app-driver-enroute')).toHaveCount(0);
     release();

@@ -25,12 +25,16 @@ export interface LoginAnswer {
 
 /** The local back end: its REST API and the control API for tests. */
 export class Backend {
-  constructor(readonly base: string) {}
+  /** `controlToken`: the worker's own, without which its back end's control API refuses. */
+  constructor(
+    readonly base: string,
+    private readonly controlToken: string,
+  ) {}
 
   async control(path: string, body?: unknown, method = 'POST'): Promise<unknown> {
     const answer = await fetch(`${this.base}/__control/${path}`, {
       method,
-      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      headers: { 'X-Control-Token': this.controlToken, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await answer.text();
@@ -203,12 +207,40 @@ export async function openMenu(page: Page): Promise<void> {
   }).toPass({ timeout: 15_000 });
 }
 
-/** A screenshot for people to look at, in test-results/screens/. */
+/**
+ * Until nothing on the page moves: every animation and transition that has an end has ended,
+ * shadow roots included (Ionic's screens, dialogs and toasts come in by them; a spinner turns for
+ * ever and does not count).
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () => {
+      const moving = (root: Document | ShadowRoot): boolean =>
+        root.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity) ||
+        Array.from(root.querySelectorAll('*')).some((element) => element.shadowRoot !== null && moving(element.shadowRoot));
+      return !moving(document);
+    },
+    null,
+    { polling: 50 },
+  );
+}
+
+/** A screenshot for people to look at, in test-results/screens/, once the screen stands still. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   const dir = join(__dirname, '../test-results/screens');
   mkdirSync(dir, { recursive: true });
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: join(dir, `${name}.png`) });
+}
+
+/**
+ * Until the page's console lines so far have reached `seen` (a watchPage's): a line of our own,
+ * written now, arrives after them.
+ */
+export async function consoleCaughtUp(page: Page, seen: { console: string[] }): Promise<void> {
+  const marker = `vanto-e2e console mark ${Math.random().toString(36).slice(2)}`;
+  await page.evaluate((line) => console.info(line), marker);
+  await expect.poll(() => seen.console.some((line) => line.includes(marker))).toBe(true);
 }
 
 /** The toast shown now (Ionic renders its text in a shadow root, which Playwright pierces). */
@@ -334,7 +366,7 @@ export const test = base.extend<{ backend: Backend; cspViolations: CspViolations
   // test in the same worker may have changed a password or left an order).
   backend: [
     async ({ stack }, use) => {
-      const backend = new Backend(stack.api);
+      const backend = new Backend(stack.api, stack.controlToken);
       await backend.reset();
       await use(backend);
     },

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
-import { type Backend, RIDERS, expect, fillLogin, test, printCount } from './fixtures';
-import { armFault, expectToast, waitForChannel } from './support/faults';
+import { type Backend, RIDERS, expect, fillLogin, settled, test, printCount } from './fixtures';
+import { armFault, expectToast, waitForChannel, watchRealtime } from './support/faults';
 import { HOSTILE_TEXT, PAYLOADS, executions, rawHtml, trapExecutions } from './support/hostile';
 import { KLCC_POSITION, active, openBooking, openFromMenu, openHome, openLogin, openTrip } from './support/screens';
 
@@ -20,6 +20,32 @@ async function renameRider(backend: Backend, name: string): Promise<void> {
     body: new URLSearchParams({ name }).toString(),
   });
   expect(answer.status).toBe(200);
+}
+
+/**
+ * The pushes sent so far are handled: a car position sent after them (which no screen shows as
+ * text) has reached the page, and the page stands still.
+ */
+async function pushesHandled(page: Page, backend: Backend, riderId: number, realtime: { received: string[] }): Promise<void> {
+  const marker = `pushes handled ${Math.random().toString(36).slice(2)}`;
+  await backend.pushToRider(riderId, '.orders.driver.location', { marker });
+  await expect.poll(() => realtime.received.some((text) => text.includes(marker))).toBe(true);
+  await settled(page);
+}
+
+/**
+ * An image of our own with the payloads' source has failed to load: one that the page made from a
+ * payload earlier would have failed, and run its error handler, before it.
+ */
+async function imagesFailed(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const image = new Image();
+        image.onerror = image.onload = () => done();
+        image.src = 'x';
+      }),
+  );
 }
 
 const HOSTILE_ORDER = {
@@ -106,6 +132,7 @@ const CASES: HostileCase[] = [
   {
     name: 'driver found push and chat messages on the trip',
     show: async (page, backend) => {
+      const realtime = watchRealtime(page);
       const { riderId, orderId } = await openTrip(page, backend, 'driver_enroute', HOSTILE_ORDER);
       await expect(active(page, 'app-driver-enroute')).toBeVisible();
       await waitForChannel(backend, riderId);
@@ -113,7 +140,7 @@ const CASES: HostileCase[] = [
       await backend.pushToRider(riderId, '.orders.chat', { type: 'driver', sender: PAYLOADS.svg, message: HOSTILE_TEXT });
       await backend.pushToRider(riderId, '.orders.status', { status: 'driver_enroute', order_id: Number(orderId), ...HOSTILE_ORDER });
       await backend.pushToRider(riderId, '.orders.eta', { duration: HOSTILE_TEXT });
-      await page.waitForTimeout(300);
+      await pushesHandled(page, backend, riderId, realtime);
     },
   },
   {
@@ -147,12 +174,14 @@ const CASES: HostileCase[] = [
       await armFault(backend, { route: 'rider/{rider}/order/{orderId}/promo-code/{promoCode}', kind: 'json', body: { code: PAYLOADS.svg, cash_value: PAYLOADS.img, message: HOSTILE_TEXT } });
       await booking.locator('.promo').click();
       await page.locator('ion-alert input').fill('VANTO5');
+      const answered = page.waitForResponse((response) => response.url().includes('/promo-code/'));
       await page.locator('ion-alert button', { hasText: 'Apply' }).click();
+      await answered;
       await expect(page.locator('ion-alert')).toHaveCount(0);
-      await page.waitForTimeout(300);
+      await settled(page);
       await booking.locator('.promo').click();
       await expect(page.locator('ion-alert')).toBeVisible();
-      await page.waitForTimeout(300);
+      await settled(page);
     },
   },
 ];
@@ -196,8 +225,8 @@ test.describe('hostile back-end text', () => {
     test(`${hostile.name}: shown as text, never run`, async ({ page, backend }) => {
       await trapExecutions(page);
       await hostile.show(page, backend);
-      // Give an image's error handler the time to fire, were it ever made.
-      await page.waitForTimeout(300);
+      await settled(page);
+      await imagesFailed(page);
       expect(await executions(page)).toEqual([]);
       expect(await rawHtml(page)).toEqual([]);
     });

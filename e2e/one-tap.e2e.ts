@@ -1,5 +1,6 @@
 import { type Page, type Route } from '@playwright/test';
-import { RIDERS, expect, fillLogin, loginThroughUi, openMenu, screenshot, test, toast } from './fixtures';
+import { RIDERS, expect, fillLogin, loginThroughUi, openMenu, screenshot, settled, test, toast } from './fixtures';
+import { startWithSession } from './support/screens';
 
 /** The screen shown now: Ionic keeps covered pages in the DOM, hidden. */
 function screen(page: Page, selector: string) {
@@ -27,7 +28,8 @@ test.describe('one tap, one action', () => {
     await page.getByRole('button', { name: 'Login', exact: true }).dblclick();
     const login = screen(page, 'app-login');
     await expect(login).toBeVisible();
-    await page.waitForTimeout(600);
+    // Once its push has come in, a second one would have begun.
+    await settled(page);
     await expect(page.locator('app-login')).toHaveCount(1);
     await login.locator('ion-back-button').click();
     await expect(screen(page, 'app-onboarding')).toBeVisible();
@@ -48,8 +50,8 @@ test.describe('one tap, one action', () => {
     await expect(page.locator('app-map-hailing')).toHaveCount(1);
   });
 
-  test('a double tap on the menu entry "Wallet" loads the wallet once', async ({ page }) => {
-    await loginThroughUi(page, RIDERS.approved.email, RIDERS.approved.password);
+  test('a double tap on the menu entry "Wallet" loads the wallet once', async ({ page, backend }) => {
+    await startWithSession(page, backend);
     await expect(screen(page, 'app-map-hailing')).toBeVisible();
     const wallets = countRequests(page, '/wallet');
     await openMenu(page);
@@ -59,14 +61,14 @@ test.describe('one tap, one action', () => {
     await expect(page.locator('app-cash-wallet')).toHaveCount(1);
   });
 
-  test('the phone entry: a double tap opens one dialog, and a double "YES" sends one code request', async ({ page }) => {
+  test('the phone entry: a double tap opens one dialog, and a double "YES" sends one code request', async ({ page, backend }) => {
     const codes = countRequests(page, '/send/phone-code');
-    await loginThroughUi(page, RIDERS.notVerified.email, RIDERS.notVerified.password);
+    await startWithSession(page, backend, RIDERS.notVerified);
     const entry = screen(page, 'app-login-verify');
     await entry.getByRole('textbox', { name: 'Mobile number' }).fill('12 345 6789');
     await entry.getByRole('button', { name: 'Continue' }).dblclick();
     await expect(page.locator('ion-alert')).toHaveCount(1);
-    await page.waitForTimeout(300);
+    await settled(page);
     await expect(page.locator('ion-alert')).toHaveCount(1);
     await page.locator('ion-alert').getByRole('button', { name: 'YES' }).dblclick();
     await expect(screen(page, 'app-login-verify-code')).toBeVisible();
@@ -93,8 +95,11 @@ test.describe('one tap, one action', () => {
 test.describe('no request waits for ever', () => {
   test('a login that is never answered ends its "Logging in..." and tells the rider', async ({ page }) => {
     await neverAnswer(page, '/api/rider/login');
+    // Looked for from the start: the loader lasts the request time-out only, which a loaded machine
+    // may spend before a check made after the tap.
+    const loaderShown = expect(page.locator('ion-loading')).toContainText('Logging in...', { timeout: 30_000 });
     await loginThroughUi(page, RIDERS.approved.email, RIDERS.approved.password);
-    await expect(page.locator('ion-loading')).toContainText('Logging in...');
+    await loaderShown;
     await expect(toast(page).filter({ hasText: 'The application has encountered an unknown error.' })).toHaveCount(1, {
       timeout: 10_000,
     });
@@ -106,8 +111,8 @@ test.describe('no request waits for ever', () => {
     await expect(screen(page, 'app-map-hailing')).toBeVisible();
   });
 
-  test('a wallet that is never answered stops its loader and shows the wallet failure text', async ({ page }) => {
-    await loginThroughUi(page, RIDERS.approved.email, RIDERS.approved.password);
+  test('a wallet that is never answered stops its loader and shows the wallet failure text', async ({ page, backend }) => {
+    await startWithSession(page, backend);
     await expect(screen(page, 'app-map-hailing')).toBeVisible();
     await neverAnswer(page, '/wallet');
     await openMenu(page);
@@ -141,7 +146,7 @@ test('an expired session shows its own message, not the failing call’s', async
   // The home map asks for an outstanding order once shown: revoked before its answer, that check
   // (not the wallet's) would end the session, and the menu would never open.
   const homeChecked = page.waitForResponse((r) => r.request().method() === 'GET' && /\/rider\/\d+\/order$/.test(new URL(r.url()).pathname));
-  await loginThroughUi(page, RIDERS.approved.email, RIDERS.approved.password);
+  await startWithSession(page, backend);
   await expect(screen(page, 'app-map-hailing')).toBeVisible();
   await homeChecked;
   await backend.revokeTokens();

@@ -36,6 +36,24 @@ async function placing(trip: Locator, markers: Locator[]): Promise<string[]> {
   );
 }
 
+/** Where the element stands once it stands still: two reads a moment apart agree. */
+async function resting(locator: Locator): Promise<Box> {
+  let last = '';
+  let now: Box | undefined;
+  await expect
+    .poll(
+      async () => {
+        now = await box(locator);
+        const same = JSON.stringify(now) === last;
+        last = JSON.stringify(now);
+        return same;
+      },
+      { intervals: [100] },
+    )
+    .toBe(true);
+  return now!;
+}
+
 /** Waits until the map shows each marker in its free part (a move of the view may still be gliding). */
 async function expectFree(trip: Locator, what: string, ...markers: Locator[]): Promise<void> {
   await expect.poll(() => placing(trip, markers), { message: what }).toEqual(markers.map(() => 'free'));
@@ -134,7 +152,8 @@ test('a whole ride from KLCC to Mid Valley: the car and the next point in the fr
   const size = await box(recentre);
   expect(Math.min(size.right - size.left, size.bottom - size.top)).toBeGreaterThanOrEqual(24);
   await screenshot(page, 'map-trip-moved-by-rider');
-  const before = await box(destination);
+  // Read once the map has come to rest: after a drag it glides on for a moment.
+  const before = await resting(destination);
   const carBefore = await box(car);
   await backend.moveCar(orderId);
   await expect.poll(async () => JSON.stringify(await box(car))).not.toBe(JSON.stringify(carBefore));

@@ -1,6 +1,6 @@
 import { openSync, readSync, statSync, closeSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { type Backend, RIDERS, expect, expiredJwt, fillLogin, seedStorage, sessionValues, test, printCount } from './fixtures';
+import { type Backend, RIDERS, consoleCaughtUp, expect, expiredJwt, fillLogin, seedStorage, sessionValues, test, printCount } from './fixtures';
 import {
   KLCC_POSITION,
   active,
@@ -140,7 +140,8 @@ const FLOWS: SecretFlow[] = [
       for (const step of ['eta', 'chat', 'arrive', 'pickup', 'complete']) {
         await backend.orderAction(orderId, step, { duration: '3 mins', message: 'Sampai 2 minit' });
       }
-      await page.waitForTimeout(300);
+      // The pushes come in order: the rating is the last one's screen.
+      await expect(active(page, 'app-rate-driver')).toBeVisible();
       return [answer.data.refresh_token, ...(await storedTokens(page))];
     },
   },
@@ -187,8 +188,9 @@ test.describe('secrets never reach the console or the back end log', () => {
       const seen = watchPage(page);
       const secrets = (await flow.run(page, backend)).filter((secret) => secret.length >= 6);
       expect(secrets.length).toBeGreaterThan(0);
-      // Pages and the back end write asynchronously; let the last lines land.
-      await page.waitForTimeout(200);
+      // The page's console reaches us asynchronously: until its lines so far are in. The back end
+      // writes its log to the file before it answers, and the flow waited for its answers.
+      await consoleCaughtUp(page, seen);
       const consoleText = seen.console.join('\n');
       const logText = serverLogSince(logStart);
       const found = secrets.flatMap((secret) => [

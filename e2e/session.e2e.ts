@@ -1,4 +1,4 @@
-import { RIDERS, expect, expiredJwt, fillLogin, loginThroughUi, openMenu, screenshot, seedStorage, sessionValues, test, toast } from './fixtures';
+import { RIDERS, expect, expiredJwt, fillLogin, loginThroughUi, openMenu, screenshot, seedStorage, sessionValues, settled, test, toast } from './fixtures';
 
 test.describe('start-up and session', () => {
   test('a first start shows the onboarding slides and sends no request', async ({ page }) => {
@@ -15,7 +15,7 @@ test.describe('start-up and session', () => {
     await screenshot(page, 'onboarding');
     await onboarding.getByRole('tab', { name: 'Slide 2' }).click();
     await expect(onboarding.getByRole('heading', { name: 'OFFERS' })).toBeInViewport();
-    await page.waitForTimeout(500);
+    await settled(page);
     expect(apiCalls).toEqual([]);
   });
 

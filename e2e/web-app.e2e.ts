@@ -5,7 +5,7 @@ import { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { type CspViolations, RIDERS, expect, loginThroughUi, screenshot, seedStorage, sessionValues, test, toast } from './fixtures';
-import { chromiumPath } from './support/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
 import { BUILT_APP, buildSteps } from './support/stack';
 import { T, useLanguage } from './support/texts';
 import { KLCC_POSITION, active, openFromMenu, openHome, openRegister, openTrip } from './support/screens';
@@ -143,7 +143,7 @@ async function profileContext(csp: CspViolations, cleanups: (() => Promise<void>
   const profile = mkdtempSync(join(tmpdir(), 'vanto-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...(options.args ?? [])],
+    args: [...CHROMIUM_ARGS, ...(options.args ?? [])],
     baseURL: options.baseURL,
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,

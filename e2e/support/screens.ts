@@ -19,11 +19,13 @@ export async function startWithSession(page: Page, backend: Backend, rider: { em
   return riderId;
 }
 
-/** The approved rider at home, the map drawn. */
+/** The approved rider at home, the map drawn and its order check answered (the pickup line shows then). */
 export async function openHome(page: Page, backend: Backend): Promise<Locator> {
   await startWithSession(page, backend);
   const home = active(page, 'app-map-hailing');
   await expect(home).toBeVisible();
+  // Until then a loader stands in its place; a network taken away before the answer fails the check.
+  await expect(home.locator('.pickup-line')).toBeVisible();
   return home;
 }
 

@@ -1,7 +1,8 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { cpSync, createReadStream, existsSync, mkdirSync, openSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { type AddressInfo, createServer as createNetServer } from 'node:net';
+import type { AddressInfo } from 'node:net';
+import { randomBytes } from 'node:crypto';
 import { extname, join, normalize, resolve } from 'node:path';
 import { BUILDS } from '../../src/app/core/language/language';
 
@@ -19,16 +20,21 @@ export interface Stack {
   /** The worker's copy of the build, with its ports written in. */
   appDir: string;
   serverLog: string;
+  /** The token that the back end's control API asks of this worker, and of no one else. */
+  controlToken: string;
   stop(): Promise<void>;
 }
 
-export function freePort(): Promise<number> {
+/**
+ * Listens on a port the system picks (port 0) and answers it. A port probed free and bound later
+ * is a race: another worker, or another run on the machine, may take it in between.
+ */
+function listenOnAnyPort(server: Server): Promise<number> {
   return new Promise((resolvePort, reject) => {
-    const probe = createNetServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as AddressInfo;
-      probe.close(() => resolvePort(port));
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolvePort((server.address() as AddressInfo).port);
     });
   });
 }
@@ -49,8 +55,8 @@ const types: Record<string, string> = {
 export const LANGUAGE_FOLDERS: string[] = BUILDS.map(({ folder }) => folder).filter((folder) => folder !== '');
 
 /** Serves a built app; unknown paths get the index.html of their language's folder, else the root's. */
-function serveApp(dir: string, port: number): Promise<Server> {
-  const server = createServer((request, response) => {
+function appServer(dir: string): Server {
+  return createServer((request, response) => {
     const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
     let file = join(dir, path);
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
@@ -60,21 +66,32 @@ function serveApp(dir: string, port: number): Promise<Server> {
     response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(response);
   });
-  return new Promise((resolveServe) => server.listen(port, '127.0.0.1', () => resolveServe(server)));
 }
 
-async function waitFor(url: string, timeoutMs: number): Promise<void> {
-  const until = Date.now() + timeoutMs;
-  while (Date.now() < until) {
-    try {
-      const answer = await fetch(url, { method: 'POST' });
-      if (answer.status < 500) return;
-    } catch {
-      // not up yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  throw new Error(`The local back end did not answer at ${url}`);
+/** The ports that a back end started on port 0 reports once it listens. */
+interface BackEndPorts {
+  port: number;
+  realtimePort: number;
+}
+
+/** Waits for the back end's ports; fails with the end of its log when it stops first or stays silent. */
+function backEndPorts(server: ChildProcess, serverLog: string, timeoutMs: number): Promise<BackEndPorts> {
+  return new Promise((resolvePorts, reject) => {
+    const onExit = (code: number | null) => fail(`ended with ${code}`);
+    const fail = (why: string) => {
+      clearTimeout(timer);
+      server.off('exit', onExit);
+      reject(new Error(`The local back end ${why}:\n${existsSync(serverLog) ? readFileSync(serverLog, 'utf8').slice(-2000) : ''}`));
+    };
+    const timer = setTimeout(() => fail(`reported no ports within ${timeoutMs / 1000} s`), timeoutMs);
+    server.once('exit', onExit);
+    server.on('message', (message: { listening?: BackEndPorts }) => {
+      if (!message?.listening) return;
+      clearTimeout(timer);
+      server.off('exit', onExit);
+      resolvePorts(message.listening);
+    });
+  });
 }
 
 /**
@@ -91,6 +108,10 @@ export function buildSteps() {
 export async function copyBuild(dir: string, apiPort: number, realtimePort: number): Promise<void> {
   rmSync(dir, { recursive: true, force: true });
   cpSync(BUILT_APP, dir, { recursive: true });
+  await writePorts(dir, apiPort, realtimePort);
+}
+
+async function writePorts(dir: string, apiPort: number, realtimePort: number): Promise<void> {
   const patch = (folder: string): void => {
     for (const entry of readdirSync(folder, { withFileTypes: true })) {
       const path = join(folder, entry.name);
@@ -107,41 +128,53 @@ export async function copyBuild(dir: string, apiPort: number, realtimePort: numb
   (await buildSteps()).rehashWebApp(dir);
 }
 
-/** Starts worker `index`'s back end (driver in manual mode, control API on) and app server. */
+/**
+ * Starts worker `index`'s app server and back end (driver in manual mode, control API on). Each
+ * listens on a port the system gave it and holds it from the start, so that no other worker or
+ * run on the machine can have it; the back end reports its two ports once it listens.
+ */
 export async function startStack(index: number): Promise<Stack> {
-  const [apiPort, realtimePort, appPort] = [await freePort(), await freePort(), await freePort()];
   const appDir = join(root, `dist/e2e-worker-${index}`);
-  await copyBuild(appDir, apiPort, realtimePort);
-  const app = `http://localhost:${appPort}`;
+  const http = appServer(appDir);
+  const app = `http://localhost:${await listenOnAnyPort(http)}`;
   mkdirSync(join(root, 'test-results'), { recursive: true });
   const serverLog = join(root, `test-results/server-${index}.log`);
   const log = openSync(serverLog, 'w');
+  const controlToken = randomBytes(16).toString('hex');
   const server: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     env: {
       ...process.env,
-      PORT: String(apiPort),
-      REALTIME_PORT: String(realtimePort),
+      PORT: '0',
+      REALTIME_PORT: '0',
       CONTROL_API: '1',
+      CONTROL_TOKEN: controlToken,
       DRIVER_MODE: 'manual',
       // Orders handed to the simulated driver play in seconds.
       DRIVER_SPEED: '16',
       APP_ORIGIN: app,
       HOST: '127.0.0.1',
     },
-    stdio: ['ignore', log, log],
+    stdio: ['ignore', log, log, 'ipc'],
   });
-  const appServer = await serveApp(appDir, appPort);
-  const api = `http://127.0.0.1:${apiPort}`;
-  await waitFor(`${api}/__control/reset`, 30_000);
+  const exited = new Promise<void>((done) => server.once('exit', () => done()));
+  const ports = backEndPorts(server, serverLog, 60_000);
+  // The build is copied while the back end starts; its ports go in once it has them.
+  rmSync(appDir, { recursive: true, force: true });
+  cpSync(BUILT_APP, appDir, { recursive: true });
+  const { port: apiPort, realtimePort } = await ports;
+  await writePorts(appDir, apiPort, realtimePort);
   return {
-    api,
+    api: `http://127.0.0.1:${apiPort}`,
     app,
     appDir,
     serverLog,
+    controlToken,
     stop: async () => {
       server.kill('SIGTERM');
-      await new Promise<void>((done) => appServer.close(() => done()));
+      const closed = new Promise<void>((done) => http.close(() => done()));
+      http.closeAllConnections();
+      await Promise.all([exited, closed]);
     },
   };
 }

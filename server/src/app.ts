@@ -1,3 +1,4 @@
+import { timingSafeEqual } from 'node:crypto';
 import cors from '@fastify/cors';
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -32,6 +33,17 @@ export async function buildApp(settings: Settings, realtime: Broadcaster, state 
   };
   await app.register(cors, { origin: settings.appOrigin, methods: ['GET', 'POST', 'PATCH'] });
   await app.register(formbody);
+  if (settings.controlApi && settings.controlToken) {
+    // First of all hooks: a refused control request changes nothing, not even the armed faults.
+    const token = Buffer.from(settings.controlToken);
+    app.addHook('onRequest', async (request, reply) => {
+      if (!request.url.startsWith('/__control/')) return;
+      const presented = Buffer.from(String(request.headers['x-control-token'] ?? ''));
+      if (presented.length !== token.length || !timingSafeEqual(presented, token)) {
+        await reply.code(403).send({ message: 'The control API answers its own run only.' });
+      }
+    });
+  }
   faults?.install(app);
   await app.register(
     async (api) => {

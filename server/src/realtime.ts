@@ -11,7 +11,7 @@ export interface RealtimeServer extends Broadcaster {
   subscribers(channel: string): number;
   /** Stops listening and drops every client, as a crashed broadcast server would. */
   halt(): Promise<void>;
-  /** Listens again on the same port. */
+  /** Takes connections again, on the same port. */
   resume(): Promise<void>;
   /** Halts, and resumes by itself after `downMs`. */
   restart(downMs: number): Promise<void>;
@@ -59,7 +59,7 @@ export async function startRealtime(settings: Settings): Promise<RealtimeServer>
   // Every open connection, upgraded ones included, so that a halt can cut them as a crash would.
   const connections = new Set<NetSocket>();
   let comeBack: NodeJS.Timeout | null = null;
-  /** Between a halt and the next listen: a connection accepted meanwhile (a websocket upgrade on its way) is cut too. */
+  /** Between a halt and the resume: every connection accepted meanwhile is cut at once. */
   let halted = false;
   http.on('connection', (connection) => {
     if (halted) {
@@ -91,16 +91,20 @@ export async function startRealtime(settings: Settings): Promise<RealtimeServer>
       return io.sockets.adapter.rooms.get(channel)?.size ?? 0;
     },
     async halt() {
-      if (!http.listening) return;
+      if (halted) return;
+      // The port stays ours while down: given back, another process on the machine could take it
+      // before the resume. Every connection, and each one made meanwhile, is cut as a crash would.
       halted = true;
-      const closed = new Promise<void>((resolve) => http.close(() => resolve()));
+      const closed = [...connections].map((connection) => new Promise<void>((done) => connection.once('close', () => done())));
       // Cut the wire rather than saying goodbye: clients told to disconnect would not come back.
       for (const connection of connections) connection.destroy();
-      await closed;
+      // Down once socket.io has seen them go, their channels left with them.
+      await Promise.all(closed);
+      await new Promise((done) => setImmediate(done));
+      await new Promise((done) => setImmediate(done));
     },
     async resume() {
       halted = false;
-      if (!http.listening) await listen(port);
     },
     async restart(downMs) {
       await server.halt();

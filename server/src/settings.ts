@@ -14,6 +14,11 @@ export interface Settings {
   jwtSecret: string;
   /** The control API for tests and demos (loopback only). */
   controlApi: boolean;
+  /**
+   * When set, the control API answers only requests that present it (`X-Control-Token`): a test
+   * run's back end takes orders from that run alone, whoever else on the machine reaches its port.
+   */
+  controlToken: string;
   /** The app's origin, the only one that CORS lets in. */
   appOrigin: string;
   /** The key that realtime clients must present. */
@@ -42,6 +47,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Settings 
     accessTtl: Number(env['ACCESS_TTL'] ?? 3600),
     jwtSecret: env['JWT_SECRET'] ?? randomBytes(32).toString('hex'),
     controlApi: env['CONTROL_API'] === '1',
+    controlToken: env['CONTROL_TOKEN'] ?? '',
     appOrigin: env['APP_ORIGIN'] ?? 'http://localhost:4200',
     // The local environment's key of the app; a setting, so another deployment can change it.
     realtimeKey: env['REALTIME_KEY'] ?? '6f1d0c2b9a8e4f7d3c5b1a0e9d8c7b6a',
@@ -61,6 +67,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     accessTtl: 3600,
     jwtSecret: 'test-secret-test-secret-test-secret',
     controlApi: true,
+    controlToken: '',
     appOrigin: 'http://localhost:4200',
     realtimeKey: '6f1d0c2b9a8e4f7d3c5b1a0e9d8c7b6a',
     driverMode: 'manual',

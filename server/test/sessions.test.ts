@@ -246,3 +246,33 @@ function signed(riderId: number, seconds: number, secret = server.ctx.settings.j
     .setExpirationTime(Math.floor(Date.now() / 1000) + seconds)
     .sign(new TextEncoder().encode(secret));
 }
+
+describe('control API of one test run', () => {
+  it('with a run token, refuses a reset without it and keeps the sessions and faults; with it, resets', async () => {
+    const run = await startTestServer({ controlToken: 'run-7f3a' });
+    try {
+      const session = await login(run.base, 'rider@vanto.my');
+      const ownWallet = () => call(run.base, 'GET', `/api/rider/${session.riderId}/wallet`, { token: session.accessToken });
+      const control = (path: string, token?: string, form?: Record<string, string>) =>
+        fetch(`${run.base}/__control/${path}`, {
+          method: 'POST',
+          headers: { ...(token === undefined ? {} : { 'X-Control-Token': token }), ...(form ? { 'Content-Type': 'application/x-www-form-urlencoded' } : {}) },
+          body: form ? new URLSearchParams(form).toString() : undefined,
+        });
+      expect((await control('faults', 'run-7f3a', { route: 'rider/{rider}/wallet', kind: 'text', count: '1' })).status).toBe(200);
+      for (const stranger of [undefined, '', 'run-7f3b', 'run-7f3a-longer']) {
+        expect((await control('reset', stranger)).status).toBe(403);
+        expect((await control('tokens/revoke', stranger)).status).toBe(403);
+      }
+      // The armed fault is still there (its answer is no JSON), and the session still good after it.
+      const faulted = await fetch(`${run.base}/api/rider/${session.riderId}/wallet`, { headers: { Authorization: `Bearer ${session.accessToken}` } });
+      const faultedText = await faulted.text();
+      expect(() => JSON.parse(faultedText)).toThrow();
+      expect((await ownWallet()).status).toBe(200);
+      expect((await control('reset', 'run-7f3a')).status).toBe(200);
+      expect((await ownWallet()).status).toBe(401);
+    } finally {
+      await run.close();
+    }
+  });
+});

@@ -120,6 +120,21 @@ describe('the control API of the trip', () => {
   }
   const positions = () => server!.realtime.pushes.filter((p) => p.event === CAR_POSITION_EVENT).map((p) => p.payload);
 
+  it('hands an order played by hand to the simulated driver, which plays it to the end; once only, and never an order that ended', async () => {
+    server = await startTestServer({ driverMode: 'manual', driverSpeed: 50 });
+    const id = (await control(server.base, 'orders', { rider: 1, status: 'driver_arrive', polyline: encodePolyline(ROUTE) })).body.order_id;
+    expect((await control(server.base, `orders/${id}/auto`, {})).body).toMatchObject({ order_id: id, auto: true });
+    expect((await control(server.base, `orders/${id}/auto`, {})).status).toBe(200);
+    await vi.waitFor(() => expect(server!.ctx.orders.get(id)!.record.status).toBe('complete'), { timeout: 5000, interval: 20 });
+    const steps = server.realtime.pushes.filter((p) => p.event.startsWith('.orders.status')).map((p) => p.event);
+    // Played once: each step once, though it was handed over twice.
+    expect(new Set(steps).size).toBe(steps.length);
+    const cancelled = (await control(server.base, 'orders', { rider: 2, status: 'driver_enroute' })).body.order_id;
+    await control(server.base, `orders/${cancelled}/driver-cancel`, {});
+    expect((await control(server.base, `orders/${cancelled}/auto`, {})).body.auto).toBe(false);
+    expect((await control(server.base, 'orders/999/auto', {})).status).toBe(404);
+  });
+
   it('moves the car to a given position, facing the way it went, or drives it a step on', async () => {
     const id = await orderIn('driver_enroute');
     expect(positions()).toEqual([]);

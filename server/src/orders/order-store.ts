@@ -155,6 +155,12 @@ export class OrderStore {
     });
   }
 
+  /** An accepted order still played by hand goes to the simulated driver, which plays it on from its status. */
+  handOver(order: StoredOrder): void {
+    if (order.ended !== null || order.autoPlay || order.driver === null) return;
+    this.playOnFrom(order);
+  }
+
   get(orderId: number | string): StoredOrder | undefined {
     return this.orders.get(Number(orderId));
   }

@@ -23,6 +23,14 @@ export function registerOrderControlRoutes(app: FastifyInstance, ctx: Context): 
     return { ...ctx.orders.create(riderId, fields, { auto }).record };
   });
 
+  // A test can start the simulated driver once the app shows the trip, not before.
+  app.post('/__control/orders/:order/auto', async (request, reply) => {
+    const order = ctx.orders.get((request.params as { order: string }).order);
+    if (!order) return refuse(reply, 404, 'Order not found.');
+    ctx.orders.handOver(order);
+    return { ...order.record, auto: order.autoPlay };
+  });
+
   app.post('/__control/orders/:order/:action', async (request, reply) => {
     const { order: orderId, action } = request.params as { order: string; action: string };
     const order = ctx.orders.get(orderId);

@@ -113,9 +113,11 @@ describe('NavigationService', () => {
       host.push = slow((c) => calls.push(`push:${name(c)}`));
       host.setRoot = slow((c) => calls.push(`setRoot:${name(c)}`));
       nav.attach(host);
-      const all = Promise.all(act(nav));
-      for (let round = 0; round < 8; round++) {
-        await new Promise((resolve) => setTimeout(resolve, 10));
+      let settled = false;
+      const all = Promise.all(act(nav)).finally(() => (settled = true));
+      // Each transition ends a turn after it began, until both calls have settled.
+      while (!settled) {
+        await new Promise((resolve) => setTimeout(resolve, 0));
         ends.splice(0).forEach((end) => end());
       }
       await all;

@@ -14,6 +14,8 @@ describe('MlkitQrScanner', () => {
   });
 
   afterEach(() => {
+    // Test files share one document: a scan's video left behind would be another file's first video.
+    expect(document.querySelector('video'), 'a video left behind by the test').toBeNull();
     strip.remove();
     document.body.classList.remove('scanner-active');
   });
@@ -33,10 +35,12 @@ describe('MlkitQrScanner', () => {
 
   it('shows the camera picture in a browser when the preview is asked for right after the scan starts', async () => {
     // As the registration screen does: scan, then show at once, before the scan has made its video element.
+    expect(document.querySelector('video')).toBeNull();
     const scanned = scanner.scan().catch(() => undefined);
     await scanner.showPreview();
-    await vi.waitFor(() => expect(document.querySelector('video')).not.toBeNull());
-    expect(document.querySelector('video')!.style.display).toBe('block');
+    // What the rider sees: the camera's video, shown, once the scan has made it.
+    await vi.waitFor(() => expect(document.querySelector('video')?.style.display).toBe('block'));
+    expect(document.querySelectorAll('video')).toHaveLength(1);
     await scanner.hidePreview();
     expect(document.querySelector('video')!.style.display).toBe('none');
     await scanner.stop();

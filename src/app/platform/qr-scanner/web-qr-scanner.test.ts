@@ -25,6 +25,8 @@ describe('WebQrScanner', () => {
   });
 
   afterEach(() => {
+    // Test files share one document: a scan's video left behind would be another file's first video.
+    expect(document.querySelector('video'), 'a video left behind by the test').toBeNull();
     strip.remove();
     document.body.classList.remove('scanner-active');
     vi.restoreAllMocks();
@@ -81,11 +83,14 @@ describe('WebQrScanner', () => {
   it('a camera that fails as the scan starts, or a frame that cannot be read, fails the scan', async () => {
     fakeCamera(true);
     await expect(new WebQrScanner(document, async () => async () => null).scan()).rejects.toThrow();
-    fakeCamera();
+    const camera = fakeCamera();
     const broken = new WebQrScanner(document, async () => async () => {
       throw new Error('no frame');
     });
     await expect(broken.scan()).rejects.toThrow('no frame');
+    // The screen stops a failed scan, which releases the camera and takes its video away.
+    await broken.stop();
+    expect(camera.tracks.every((track) => track.stopped)).toBe(true);
   });
 
   it('uses the browser\'s barcode detection where it reads QR codes', async () => {
@@ -96,10 +101,12 @@ describe('WebQrScanner', () => {
       detect = detect;
     }
     Object.assign(window, { BarcodeDetector });
+    const scanner = new WebQrScanner(document);
     try {
-      expect(await new WebQrScanner(document).scan()).toBe('FROM-DETECTOR');
+      expect(await scanner.scan()).toBe('FROM-DETECTOR');
       expect(detect).toHaveBeenCalledOnce();
     } finally {
+      await scanner.stop();
       delete (window as unknown as { BarcodeDetector?: unknown }).BarcodeDetector;
     }
   });
