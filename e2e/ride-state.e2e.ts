@@ -241,16 +241,17 @@ test("10. a driver's message during an outage that ends while the open chat read
 });
 
 test("11. the modal presenter's code never arriving: the tap fails with a message, and the next tap is not taken for busy", async ({ page, backend }) => {
-  await openTrip(page, backend, 'driver_enroute');
-  await expect(trip(page).locator('.status-line')).toContainText(ON_THE_WAY);
   // Only the modal presenter's own file never arrives (the small one that creates every ion-modal);
-  // the SOS screen's code and everything else comes.
+  // the SOS screen's code and everything else comes. Held from the start: the app loads the
+  // presenter with the ride's screens once the first screen is up.
   await page.route('**/*.js', async (route) => {
     const response = await route.fetch();
     const body = await response.text();
     const presenter = body.length < 4000 && body.includes('componentProps') && body.includes('htmlAttributes');
     if (!presenter) await route.fulfill({ response, body });
   });
+  await openTrip(page, backend, 'driver_enroute');
+  await expect(trip(page).locator('.status-line')).toContainText(ON_THE_WAY);
   const sos = trip(page).getByRole('button', { name: 'SOS, call the police' });
   const failed = toast(page).filter({ hasText: 'The application has encountered an unknown error.' });
   await sos.click();
