@@ -1,6 +1,6 @@
 // Part of `npm test`: builds the shipped app as `npm run build` does and fails when its first
-// screen is heavier than 123 kB on the wire in any language (English at the build's root, ms/, zh/,
-// ta/), or when any has a script that its index.html does not name. It reads
+// screen is heavier than 120 kB on the wire in English (at the build's root) or 123 kB in another
+// language (ms/, zh/, ta/), or when any has a script that its index.html does not name. It reads
 // the build's output, no browser: the files are those that scripts/first-screen.mjs finds in the
 // build's stats plus the images the first screen's scripts name, each fetched gzipped from the
 // same static server as `npm run bench:first-load` uses, response headers included.
@@ -12,8 +12,9 @@ import { join, resolve } from 'node:path';
 import { firstScreenScripts, languageFolders, namedByHtml, preloadFirstScreen, readStats, staticServer } from './first-screen.mjs';
 import { finishWebApp } from './web-app.mjs';
 
-/** Every language's first screen (the texts of Chinese and Tamil take 3 bytes a character). */
-const GOAL_BYTES = 123_000;
+/** English, the source, is held to 120 kB; the others carry Angular's locale data and longer texts
+ * (Chinese and Tamil take 3 bytes a character). */
+const GOAL_BYTES = { english: 120_000, other: 123_000 };
 const root = resolve(import.meta.dirname, '..');
 
 /** Bytes on the wire of one gzipped GET: the status line, the headers and the body as sent. */
@@ -68,9 +69,10 @@ try {
     const total = rows.reduce((sum, [, bytes]) => sum + bytes, 0);
 
     for (const [file, bytes] of rows) console.info(`  ${String(bytes).padStart(7)} ${chained.includes(file) ? '*' : ' '} ${prefix}${file}`);
-    const goal = `at most ${GOAL_BYTES / 1000} kB`;
+    const limit = folder ? GOAL_BYTES.other : GOAL_BYTES.english;
+    const goal = `at most ${limit / 1000} kB`;
     console.info(`First screen of ${name}: ${(total / 1000).toFixed(1)} kB on the wire in ${rows.length} requests (${goal}), ${chained.length} scripts not named by index.html (none allowed)`);
-    if (total > GOAL_BYTES) faults.push(`the first screen of ${name} weighs ${(total / 1000).toFixed(1)} kB on the wire, over ${GOAL_BYTES / 1000} kB`);
+    if (total > limit) faults.push(`the first screen of ${name} weighs ${(total / 1000).toFixed(1)} kB on the wire, over ${limit / 1000} kB`);
     if (chained.length) faults.push(`${prefix}index.html does not name ${chained.join(', ')}: each waits for the script that imports it`);
   }
   if (faults.length) {
