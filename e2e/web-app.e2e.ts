@@ -89,7 +89,7 @@ async function deployRenamed(dir: string): Promise<void> {
 async function rideFiles(): Promise<string[]> {
   const { readStats, rideScreens } = await buildSteps();
   const outputs = readStats(BUILT_APP).outputs as Record<string, { inputs?: Record<string, unknown> }>;
-  const sources = [...rideScreens(), 'src/app/core/modal-presenter.ts', 'src/app/core/modal-ref.ts', 'src/app/core/screen-load-failure.ts'];
+  const sources = [...rideScreens(), 'src/app/core/navigation/modal-presenter.ts', 'src/app/core/overlays/modal-ref.ts', 'src/app/core/navigation/screen-load-failure.ts'];
   return Object.keys(outputs).filter((file) => file.endsWith('.js') && sources.some((source) => source in (outputs[file].inputs ?? {})));
 }
 

@@ -1,7 +1,7 @@
 // The rider's language, decided by index.html itself before any script of the build loads: a small
 // inline script (its hash goes into the page's policy, scripts/web-app.mjs) opens the other
 // language's build at once, so a Malay rider at the root never fetches nor runs the English main.
-// It decides as src/app/core/language.ts does (the kept choice, else the device's first language
+// It decides as src/app/core/language/language.ts does (the kept choice, else the device's first language
 // that has a build, else the source language), over that file's BUILDS, the one list of the
 // languages; main.ts keeps its own check for a page opened without this script (the development
 // server). Its test runs it against language.ts for a table of riders.
@@ -14,7 +14,7 @@ const MARK = 'data-language-start';
 
 /** Every language the app is built in (BUILDS of language.ts): its code and its folder ('' for the root). */
 export async function buildLanguages() {
-  const { BUILDS } = await tsImport('../src/app/core/language.ts', import.meta.url);
+  const { BUILDS } = await tsImport('../src/app/core/language/language.ts', import.meta.url);
   return BUILDS.map(({ code, folder }) => ({ code, folder }));
 }
 

@@ -1,5 +1,5 @@
 // node --test scripts/*.test.mjs: index.html's own language decision, run as a page would run it,
-// against the app's own rule (src/app/core/language.ts) for the same rider.
+// against the app's own rule (src/app/core/language/language.ts) for the same rider.
 import assert from 'node:assert/strict';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -9,7 +9,7 @@ import { runInNewContext } from 'node:vm';
 import { tsImport } from 'tsx/esm/api';
 import { buildLanguages, languageScript, writeLanguageStart } from './language-start.mjs';
 
-const language = await tsImport('../src/app/core/language.ts', import.meta.url);
+const language = await tsImport('../src/app/core/language/language.ts', import.meta.url);
 const LANGUAGES = await buildLanguages();
 
 /** Runs the script of `running`'s build on `url`; answers where it went (null: it stayed) and whether it stopped the page. */

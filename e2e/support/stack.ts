@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { randomBytes } from 'node:crypto';
 import { extname, join, normalize, resolve } from 'node:path';
-import { BUILDS } from '../../src/app/core/language';
+import { BUILDS } from '../../src/app/core/language/language';
 
 const root = resolve(__dirname, '../..');
 

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { AppConfig } from './core/app-config';
+import { AppConfig } from './core/tools/app-config';
 import { CapacitorDeviceShell } from './platform/device-shell/capacitor-device-shell';
 import { DeviceShell } from './platform/device-shell/device-shell';
 import { CapacitorGeolocation } from './platform/geolocation/capacitor-geolocation';

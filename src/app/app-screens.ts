@@ -1,5 +1,5 @@
 import { loadAdapters } from './adapter-loader';
-import { ScreenRegistry } from './core/screen-registry';
+import { ScreenRegistry } from './core/navigation/screen-registry';
 import { OnboardingPage } from './screens/account/onboarding/onboarding.page';
 
 /** A screen's code together with the seams' adapters, which screens inject; fetched side by side. */

@@ -3,12 +3,12 @@ import { TestBed } from '@angular/core/testing';
 import { WsService } from './ride/ws.service';
 import { jwtExpiringIn } from './testing/jwt';
 import { Fakes, createFakes, flush, provideFakes } from './testing/providers';
-import { AppConfig } from './core/app-config';
+import { AppConfig } from './core/tools/app-config';
 import { AppShell } from './app-shell';
-import { AUTH_KEYS } from './core/auth.service';
-import { EventBus } from './core/event-bus';
-import { SESSION_EXPIRED, USER_LOGOUT } from './core/session-events';
-import { LOGOUT_TEXTS } from './core/logout-flow';
+import { AUTH_KEYS } from './core/session/auth.service';
+import { EventBus } from './core/tools/event-bus';
+import { SESSION_EXPIRED, USER_LOGOUT } from './core/session/session-events';
+import { LOGOUT_TEXTS } from './core/session/logout-flow';
 
 describe('AppShell', () => {
   let fakes: Fakes;

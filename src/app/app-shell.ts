@@ -17,11 +17,11 @@ import { defineCustomElement as defineIonApp } from '@ionic/core/components/ion-
 import { defineCustomElement as defineIonNav } from '@ionic/core/components/ion-nav.js';
 import { installNotificationTap } from './device/notification-tap';
 import type { OpenedNotification } from './platform/push/push-service';
-import { NavHost, NavigationService } from './core/navigation.service';
-import { ScreenName } from './core/screen-registry';
-import { MenuPage } from './core/menu-page';
-import { MenuService } from './core/menu.service';
-import { PageDelegate } from './core/page-delegate';
+import { NavHost, NavigationService } from './core/navigation/navigation.service';
+import { ScreenName } from './core/navigation/screen-registry';
+import { MenuPage } from './core/chrome/menu-page';
+import { MenuService } from './core/chrome/menu.service';
+import { PageDelegate } from './core/navigation/page-delegate';
 import type { StartUp } from './start-up';
 import { StartUpLoader } from './start-up-loader';
 
@@ -82,7 +82,7 @@ export class AppShell {
       const slot = this.menuSlot();
       if (!enabled() || !slot) return;
       watch.destroy();
-      import('./core/side-menu.component').then(
+      import('./core/chrome/side-menu.component').then(
         ({ SideMenu }) => {
           const menu = slot.createComponent(SideMenu);
           menu.setInput('pages', this.pages);

@@ -8,10 +8,10 @@ import {
 } from '@angular/core';
 import { ConfigToken } from '@ionic/angular/config';
 import { type AnimationBuilder, type TransitionOptions, initialize, iosTransitionAnimation, mdTransitionAnimation } from '@ionic/core/components';
-import { provideBenchProbe } from './core/bench-probe';
+import { provideBenchProbe } from './bench/bench-probe';
 import { adapters } from './adapter-loader';
 import { APP_SCREENS } from './app-screens';
-import { SCREEN_REGISTRY } from './core/screen-registry';
+import { SCREEN_REGISTRY } from './core/navigation/screen-registry';
 import { Beeper } from './platform/beeper/beeper';
 import { DeviceShell } from './platform/device-shell/device-shell';
 import { Dialer } from './platform/dialer/dialer';
@@ -36,8 +36,8 @@ const ionicConfig = { useSetInputAPI: true, swipeBackEnabled: false, navAnimatio
 /**
  * Ionic's set-up with only what the first screen needs. Ionic's own (provideIonicAngular) brings its
  * modal and popover controllers and, through its Angular index, @angular/router and @angular/forms
- * into the first load: the overlay controllers load on first use (core/overlay-controllers.ts) and
- * the navigation stack creates its screens through core/page-delegate.ts.
+ * into the first load: the overlay controllers load on first use (core/overlays/overlay-controllers.ts) and
+ * the navigation stack creates its screens through core/navigation/page-delegate.ts.
  */
 function provideIonic() {
   return [

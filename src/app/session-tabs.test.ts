@@ -1,10 +1,10 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AppShell } from './app-shell';
-import { AUTH_KEYS, AuthService } from './core/auth.service';
-import { EventBus } from './core/event-bus';
-import { SESSION_EXPIRED, USER_LOGOUT } from './core/session-events';
-import { TokenStore } from './core/token-store';
+import { AUTH_KEYS, AuthService } from './core/session/auth.service';
+import { EventBus } from './core/tools/event-bus';
+import { SESSION_EXPIRED, USER_LOGOUT } from './core/session/session-events';
+import { TokenStore } from './core/session/token-store';
 import { WsService } from './ride/ws.service';
 import { jwtExpiringIn } from './testing/jwt';
 import { Fakes, createFakes, flush, provideFakes } from './testing/providers';

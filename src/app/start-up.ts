@@ -1,24 +1,26 @@
 import { EnvironmentInjector, Injectable, inject, isDevMode } from '@angular/core';
-import { AppConfig } from './core/app-config';
-import { AppEvents } from './core/app-events';
-import { AuthService } from './core/auth.service';
-import { EventBus } from './core/event-bus';
-import { FocusReturn } from './core/focus-return';
-import { LanguageChoice } from './core/language-choice';
-import { ThemeChoice } from './core/theme-choice';
-import { LogoutFlow } from './core/logout-flow';
-import { NavigationService } from './core/navigation.service';
-import { OverlayControllers } from './core/overlay-controllers';
-import { Prefetch } from './core/prefetch';
-import { SCREEN_REGISTRY, ScreenName, ScreenRegistry } from './core/screen-registry';
-import { SESSION_EXPIRED, SESSION_STARTED_ELSEWHERE, endedElsewhere } from './core/session-events';
-import { UiHelper } from './core/ui-helper';
+import { AppConfig } from './core/tools/app-config';
+import { AppEvents } from './core/tools/app-events';
+import { AuthService } from './core/session/auth.service';
+import { EventBus } from './core/tools/event-bus';
+import { FocusReturn } from './core/navigation/focus-return';
+import { LanguageChoice } from './core/language/language-choice';
+import { ReloadGuard } from './core/navigation/page-reload';
+import { ThemeChoice } from './core/theme/theme-choice';
+import { LogoutFlow } from './core/session/logout-flow';
+import { NavigationService } from './core/navigation/navigation.service';
+import { OverlayControllers } from './core/overlays/overlay-controllers';
+import { Prefetch } from './core/navigation/prefetch';
+import { SCREEN_REGISTRY, ScreenName, ScreenRegistry } from './core/navigation/screen-registry';
+import { SESSION_EXPIRED, SESSION_STARTED_ELSEWHERE, endedElsewhere } from './core/session/session-events';
+import { UiHelper } from './core/overlays/ui-helper';
 import { NetService } from './device/net.service';
 import { NoNetworkScreen } from './device/no-network-screen';
 import { PushNotifications } from './device/push-notifications';
 import { DeviceShell } from './platform/device-shell/device-shell';
 import { NetworkStatus } from './platform/network-status/network-status';
 import { OpenedNotification, PushService } from './platform/push/push-service';
+import { RideGuard } from './ride/ride-guard';
 import { RiderPlacesService } from './ride/rider-places.service';
 import { WsService } from './ride/ws.service';
 
@@ -29,6 +31,13 @@ function loadRideScreens(screens: ScreenRegistry): Promise<unknown> {
       .filter((entry) => entry.duringRide)
       .map((entry) => entry.load()),
   );
+}
+
+/** Gives core the ride's rule for reloads; returns the guard it was given to. */
+function useRideGuard(): ReloadGuard {
+  const guard = inject(ReloadGuard);
+  guard.use(inject(RideGuard).underRide);
+  return guard;
 }
 
 /**
@@ -55,6 +64,8 @@ export class StartUp {
   private readonly places = inject(RiderPlacesService);
   // Listens from the start: focus comes back after every dialog, menu and change of screen.
   private readonly focusReturn = inject(FocusReturn);
+  // Core asks the ride's rule before any reload (a language switch, a screen that did not load).
+  private readonly reloadGuard = useRideGuard();
   private readonly language = inject(LanguageChoice);
   // From here on, the screens a rider likely opens next are fetched at idle (the first screen's too).
   private readonly prefetch = inject(Prefetch);
@@ -154,9 +165,9 @@ export class StartUp {
     return Promise.allSettled([
       this.screens ? loadRideScreens(this.screens) : undefined,
       this.overlays.preload(),
-      import('./core/modal-ref'),
-      import('./core/modal-presenter'),
-      import('./core/screen-load-failure'),
+      import('./core/overlays/modal-ref'),
+      import('./core/navigation/modal-presenter'),
+      import('./core/navigation/screen-load-failure'),
     ]);
   }
 

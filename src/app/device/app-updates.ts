@@ -1,6 +1,6 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { SwUpdate, VersionReadyEvent, provideServiceWorker } from '@angular/service-worker';
-import { NewestVersion } from '../core/page-reload';
+import { NewestVersion } from '../core/navigation/page-reload';
 import { UpdateNotice } from './update-notice';
 
 /**

@@ -1,9 +1,9 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { AppShell } from '../app-shell';
-import { AppEvents } from '../core/app-events';
-import { AUTH_KEYS } from '../core/auth.service';
-import { EventBus } from '../core/event-bus';
+import { AppEvents } from '../core/tools/app-events';
+import { AUTH_KEYS } from '../core/session/auth.service';
+import { EventBus } from '../core/tools/event-bus';
 import { WsService } from '../ride/ws.service';
 import { jwtExpiringIn } from '../testing/jwt';
 import { Fakes, createFakes, flush, provideFakes } from '../testing/providers';

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { EventBus } from '../core/event-bus';
+import { EventBus } from '../core/tools/event-bus';
 import { DeviceShell } from '../platform/device-shell/device-shell';
 import { NetworkStatus } from '../platform/network-status/network-status';
-import { AppEvents } from '../core/app-events';
+import { AppEvents } from '../core/tools/app-events';
 
 /** Turns the phone's network changes into application events. */
 @Injectable({ providedIn: 'root' })

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { NavigationService } from '../core/navigation.service';
+import { NavigationService } from '../core/navigation/navigation.service';
 import { NetworkStatus } from '../platform/network-status/network-status';
 
 /**

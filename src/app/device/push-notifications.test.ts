@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AppConfig } from '../core/app-config';
-import { AUTH_KEYS, AuthService } from '../core/auth.service';
+import { AppConfig } from '../core/tools/app-config';
+import { AUTH_KEYS, AuthService } from '../core/session/auth.service';
 import { jwtExpiringIn } from '../testing/jwt';
 import { Fakes, createFakes, flush, provideFakes } from '../testing/providers';
 import { PushNotifications } from './push-notifications';

@@ -1,11 +1,11 @@
 import { Injectable, Injector, inject } from '@angular/core';
-import { ApiConfig } from '../core/api-config';
-import { AppConfig } from '../core/app-config';
-import { AuthService } from '../core/auth.service';
-import { JwtHttp } from '../core/jwt-http';
-import { NavParams, NavigationService } from '../core/navigation.service';
-import { ScreenName } from '../core/screen-registry';
-import { UrlHelper } from '../core/url-helper';
+import { ApiConfig } from '../core/requests/api-config';
+import { AppConfig } from '../core/tools/app-config';
+import { AuthService } from '../core/session/auth.service';
+import { JwtHttp } from '../core/session/jwt-http';
+import { NavParams, NavigationService } from '../core/navigation/navigation.service';
+import { ScreenName } from '../core/navigation/screen-registry';
+import { UrlHelper } from '../core/requests/url-helper';
 import { OpenedNotification } from '../platform/push/push-service';
 import { RideService } from '../ride/ride.service';
 

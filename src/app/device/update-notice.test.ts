@@ -122,7 +122,7 @@ describe('UpdateNotice', () => {
   it('a notice dropped right after the session-expired message comes on the home map', async () => {
     vi.useFakeTimers();
     try {
-      const ui = TestBed.inject(Injector).get((await import('../core/ui-helper')).UiHelper);
+      const ui = TestBed.inject(Injector).get((await import('../core/overlays/ui-helper')).UiHelper);
       await ui.presentSessionExpiredToast('Your login session has expired. Please login again.');
       notice.ready('b', activate);
       await settle();

@@ -1,9 +1,9 @@
 import { Injectable, effect, inject } from '@angular/core';
-import { PAGE_RELOAD } from '../core/page-reload';
-import { ShownToast, UiHelper } from '../core/ui-helper';
+import { PAGE_RELOAD } from '../core/navigation/page-reload';
+import { ShownToast, UiHelper } from '../core/overlays/ui-helper';
 import { RideGuard } from '../ride/ride-guard';
 
-export { PAGE_RELOAD } from '../core/page-reload';
+export { PAGE_RELOAD } from '../core/navigation/page-reload';
 
 /** The notice's texts, in one place. */
 export const UPDATE_TEXTS = {

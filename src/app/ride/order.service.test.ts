@@ -1,8 +1,8 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AppConfig } from '../core/app-config';
-import { AUTH_KEYS } from '../core/auth.service';
-import { HttpFailure } from '../core/failure';
+import { AppConfig } from '../core/tools/app-config';
+import { AUTH_KEYS } from '../core/session/auth.service';
+import { HttpFailure } from '../core/requests/failure';
 import { jwtExpiringIn } from '../testing/jwt';
 import { createFakes, flush, provideFakes } from '../testing/providers';
 import { Order } from './order';

@@ -1,10 +1,10 @@
 import { Injectable, inject, signal } from '@angular/core';
-import { ApiConfig } from '../core/api-config';
-import { AuthService } from '../core/auth.service';
-import { JwtHttp } from '../core/jwt-http';
-import { RouteParams, UrlHelper } from '../core/url-helper';
-import { ChatMessage } from '../core/app-events';
-import { HeldAmount } from '../core/money';
+import { ApiConfig } from '../core/requests/api-config';
+import { AuthService } from '../core/session/auth.service';
+import { JwtHttp } from '../core/session/jwt-http';
+import { RouteParams, UrlHelper } from '../core/requests/url-helper';
+import { ChatMessage } from '../core/tools/app-events';
+import { HeldAmount } from '../core/tools/money';
 import { Order, OrderRecord, applyDetails, initialOrder, movesForward, readOrder, resetOrder } from './order';
 
 /** The outstanding order answer: `order` only while the rider has one. */

@@ -1,4 +1,4 @@
-import { toAmount } from '../core/money';
+import { toAmount } from '../core/tools/money';
 
 /** The driver of the current order. */
 export interface OrderDriver {

@@ -1,6 +1,6 @@
-import { AppEvents } from '../core/app-events';
-import { EventBus } from '../core/event-bus';
-import { RepeatedRun } from '../core/single-run';
+import { AppEvents } from '../core/tools/app-events';
+import { EventBus } from '../core/tools/event-bus';
+import { RepeatedRun } from '../core/tools/repeated-run';
 
 /** A check that got no usable answer is asked again after this long. */
 export const RECHECK_MS = 5000;

@@ -1,10 +1,10 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AppEvents } from '../core/app-events';
-import { AuthService } from '../core/auth.service';
-import { EventBus } from '../core/event-bus';
-import { REQUEST_TIMEOUT_MS } from '../core/request-timeout';
-import { SESSION_EXPIRED, USER_LOGOUT } from '../core/session-events';
+import { AppEvents } from '../core/tools/app-events';
+import { AuthService } from '../core/session/auth.service';
+import { EventBus } from '../core/tools/event-bus';
+import { REQUEST_TIMEOUT_MS } from '../core/requests/request-timeout';
+import { SESSION_EXPIRED, USER_LOGOUT } from '../core/session/session-events';
 import { RealtimeClient } from '../platform/realtime/realtime-client';
 import { FakeRealtimeClient } from '../testing/fake-realtime-client';
 import { Fakes, approvedRiderSession, createFakes, flush, provideFakes } from '../testing/providers';

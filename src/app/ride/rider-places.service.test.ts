@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
-import { AuthService } from '../core/auth.service';
-import { EventBus } from '../core/event-bus';
-import { SESSION_EXPIRED, USER_LOGOUT } from '../core/session-events';
+import { AuthService } from '../core/session/auth.service';
+import { EventBus } from '../core/tools/event-bus';
+import { SESSION_EXPIRED, USER_LOGOUT } from '../core/session/session-events';
 import { Place } from '../platform/maps/maps-platform';
 import { geocodeResult, prediction } from '../testing/fake-maps';
 import { Fakes, createFakes, provideFakes } from '../testing/providers';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
-import { AuthService } from '../core/auth.service';
-import { EventBus } from '../core/event-bus';
-import { USER_LOGOUT } from '../core/session-events';
+import { AuthService } from '../core/session/auth.service';
+import { EventBus } from '../core/tools/event-bus';
+import { USER_LOGOUT } from '../core/session/session-events';
 import { KeyValueStore } from '../platform/key-value-store/key-value-store';
 import { Place } from '../platform/maps/maps-platform';
 

@@ -1,5 +1,5 @@
-import { EventBus, EventSubscription } from '../core/event-bus';
-import { SESSION_EXPIRED, USER_LOGOUT } from '../core/session-events';
+import { EventBus, EventSubscription } from '../core/tools/event-bus';
+import { SESSION_EXPIRED, USER_LOGOUT } from '../core/session/session-events';
 
 /**
  * Runs `end` on every end of the session: the logout with the back end and the forced logout

@@ -1,12 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { AppConfig } from '../core/app-config';
-import { AUTH_KEYS, AuthService } from '../core/auth.service';
-import { EventBus } from '../core/event-bus';
-import { SESSION_EXPIRED, USER_LOGOUT } from '../core/session-events';
+import { AppConfig } from '../core/tools/app-config';
+import { AUTH_KEYS, AuthService } from '../core/session/auth.service';
+import { EventBus } from '../core/tools/event-bus';
+import { SESSION_EXPIRED, USER_LOGOUT } from '../core/session/session-events';
 import { RealtimeClient } from '../platform/realtime/realtime-client';
 import { FakeRealtimeClient } from '../testing/fake-realtime-client';
 import { Fakes, createFakes, flush, provideFakes } from '../testing/providers';
-import { AppEvents } from '../core/app-events';
+import { AppEvents } from '../core/tools/app-events';
 import { OrderService } from './order.service';
 import { WsService } from './ws.service';
 

@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
-import { AppConfig } from '../core/app-config';
-import { AuthService } from '../core/auth.service';
-import { EventBus } from '../core/event-bus';
+import { AppConfig } from '../core/tools/app-config';
+import { AuthService } from '../core/session/auth.service';
+import { EventBus } from '../core/tools/event-bus';
 import { PushService } from '../platform/push/push-service';
 import { RealtimeClient, RealtimeHandler } from '../platform/realtime/realtime-client';
-import { AppEvents } from '../core/app-events';
+import { AppEvents } from '../core/tools/app-events';
 import { OrderService, TripStep } from './order.service';
 import { RideService } from './ride.service';
 import { onSessionEnd } from './session-end';

@@ -1,4 +1,4 @@
-import { ModalRef, OverlayElement } from '../core/modal-ref';
+import { ModalRef, OverlayElement } from '../core/overlays/modal-ref';
 
 /** An ion-modal stand-in that records its own dismissal. */
 export interface FakeModalElement {

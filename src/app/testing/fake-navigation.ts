@@ -1,7 +1,7 @@
 import { signal } from '@angular/core';
 import { vi } from 'vitest';
-import { NavParams } from '../core/navigation.service';
-import { ScreenName } from '../core/screen-registry';
+import { NavParams } from '../core/navigation/navigation.service';
+import { ScreenName } from '../core/navigation/screen-registry';
 
 /** Records navigation by screen name; modal answers are queued by the test. */
 export class FakeNavigationService {
@@ -31,7 +31,6 @@ export class FakeNavigationService {
     this.log.push({ op: 'modal', screen, params });
     return this.modalAnswers.shift();
   });
-  isRoot = vi.fn(async (screen: ScreenName) => this.root === screen);
   stackLength = vi.fn(async () => this.length);
 
   /** Screens named by the recorded operations, in order, as "op:Screen". */

@@ -1,13 +1,15 @@
 import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
-import { EnvironmentProviders, Provider, provideZonelessChangeDetection } from '@angular/core';
+import { EnvironmentProviders, Provider, inject, provideZonelessChangeDetection } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { ModalRef } from '../core/modal-ref';
-import { NavigationService } from '../core/navigation.service';
-import { OverlayControllers } from '../core/overlay-controllers';
+import { ModalRef } from '../core/overlays/modal-ref';
+import { NavigationService } from '../core/navigation/navigation.service';
+import { OverlayControllers } from '../core/overlays/overlay-controllers';
+import { ReloadGuard } from '../core/navigation/page-reload';
+import { RideGuard } from '../ride/ride-guard';
 import { Beeper } from '../platform/beeper/beeper';
 import { Dialer } from '../platform/dialer/dialer';
 import { DeviceShell } from '../platform/device-shell/device-shell';
@@ -90,6 +92,8 @@ export function provideFakes(fakes: Fakes): (Provider | EnvironmentProviders)[] 
     { provide: ModalController, useValue: fakes.modals },
     // The core services reach the same fakes at once, without loading the controllers first.
     { provide: OverlayControllers, useValue: { toasts: fakes.toasts, alerts: fakes.alerts, loadings: fakes.loadings, modals: fakes.modals, preload: () => Promise.resolve() } },
+    // As the start-up gives it: the ride's rule.
+    { provide: ReloadGuard, useFactory: () => { const guard = new ReloadGuard(); guard.use(inject(RideGuard).underRide); return guard; } },
     { provide: Beeper, useValue: fakes.beeper },
     { provide: Dialer, useValue: fakes.dialer },
     { provide: ShareSheet, useValue: fakes.shareSheet },

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
-import { AppEvents } from '../../core/app-events';
-import { EventBus } from '../../core/event-bus';
-import { ModalRef } from '../../core/modal-ref';
+import { AppEvents } from '../../core/tools/app-events';
+import { EventBus } from '../../core/tools/event-bus';
+import { ModalRef } from '../../core/overlays/modal-ref';
 import { Fakes, createFakes, flush, provideFakes } from '../../testing/providers';
 import { NO_NETWORK_BACK_PRIORITY, NoNetworkPage } from './no-network.page';
 

@@ -9,11 +9,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { arrowBack, closeCircle, wifi } from 'ionicons/icons';
-import { AppEvents } from '../../core/app-events';
-import { EventBus } from '../../core/event-bus';
-import { ModalRef } from '../../core/modal-ref';
-import { NavigationService } from '../../core/navigation.service';
-import { UiHelper } from '../../core/ui-helper';
+import { AppEvents } from '../../core/tools/app-events';
+import { EventBus } from '../../core/tools/event-bus';
+import { ModalRef } from '../../core/overlays/modal-ref';
+import { NavigationService } from '../../core/navigation/navigation.service';
+import { UiHelper } from '../../core/overlays/ui-helper';
 import { NetworkStatus } from '../../platform/network-status/network-status';
 
 /** Above the default navigation, so the back key does nothing while the network is away. */

@@ -1,6 +1,6 @@
 import { decode, encode } from '@googlemaps/polyline-codec';
 import { DARK_MAP_STYLE, GoogleMapsPlatform, loaderOptions } from './google-maps-platform';
-import { THEME_EVENT } from '../../core/theme';
+import { THEME_EVENT } from '../../core/theme/theme';
 
 /** Just enough of google.maps for the adapter: every call it makes is recorded. */
 function installFakeGoogle() {

@@ -1,7 +1,7 @@
 import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
 import { encode } from '@googlemaps/polyline-codec';
-import { runningLanguage } from '../../core/language';
-import { THEME_EVENT, isDark } from '../../core/theme';
+import { runningLanguage } from '../../core/language/language';
+import { THEME_EVENT, isDark } from '../../core/theme/theme';
 import {
   DrivingRoute,
   GeocodeAnswer,

@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AuthService } from '../../core/auth.service';
-import { LogoutFlow } from '../../core/logout-flow';
+import { AuthService } from '../../core/session/auth.service';
+import { LogoutFlow } from '../../core/session/logout-flow';
 import { QrScanner } from '../../platform/qr-scanner/qr-scanner';
 import { FakeQrScanner } from '../../testing/fake-qr-scanner';
 import { jwtExpiringIn } from '../../testing/jwt';

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiConfig } from '../../core/api-config';
-import { AuthService } from '../../core/auth.service';
-import { JwtHttp } from '../../core/jwt-http';
-import { HeldAmount, heldAmount } from '../../core/money';
-import { UrlHelper } from '../../core/url-helper';
+import { ApiConfig } from '../../core/requests/api-config';
+import { AuthService } from '../../core/session/auth.service';
+import { JwtHttp } from '../../core/session/jwt-http';
+import { HeldAmount, heldAmount } from '../../core/tools/money';
+import { UrlHelper } from '../../core/requests/url-helper';
 import { Place } from '../../platform/maps/maps-platform';
 
 /** What the estimate is asked for: the route's ends, the car type and the route itself. */

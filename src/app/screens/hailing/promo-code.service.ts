@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { ApiConfig } from '../../core/api-config';
-import { AuthService } from '../../core/auth.service';
-import { JwtHttp } from '../../core/jwt-http';
-import { UrlHelper } from '../../core/url-helper';
+import { ApiConfig } from '../../core/requests/api-config';
+import { AuthService } from '../../core/session/auth.service';
+import { JwtHttp } from '../../core/session/jwt-http';
+import { UrlHelper } from '../../core/requests/url-helper';
 
 /** The answer of an accepted code: its discount in ringgit, as a number or a numeric text. */
 export interface PromoCodeAnswer {

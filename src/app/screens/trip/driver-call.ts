@@ -1,6 +1,6 @@
 import { AlertController } from '@ionic/angular/alert-controller';
-import { TEXT_LENGTHS, shownText } from '../../core/shown-text';
-import { singleRun } from '../../core/single-run';
+import { TEXT_LENGTHS, shownText } from '../../core/tools/shown-text';
+import { singleRun } from '../../core/tools/single-run';
 import { Dialer } from '../../platform/dialer/dialer';
 import { OrderDriver } from '../../ride/order';
 

@@ -1,4 +1,4 @@
-import { UiHelper } from '../../core/ui-helper';
+import { UiHelper } from '../../core/overlays/ui-helper';
 import { Order, applyDetails, initialOrder, readOrder } from '../../ride/order';
 import { FakeShareSheet } from '../../testing/fake-share-sheet';
 import { tripRecord } from '../../testing/trip-order';

@@ -1,6 +1,6 @@
-import { dateLocale } from '../../core/language-choice';
-import { TEXT_LENGTHS, shownText } from '../../core/shown-text';
-import { UiHelper } from '../../core/ui-helper';
+import { dateLocale } from '../../core/language/language-choice';
+import { TEXT_LENGTHS, shownText } from '../../core/tools/shown-text';
+import { UiHelper } from '../../core/overlays/ui-helper';
 import type { AlertController } from '@ionic/angular/alert-controller';
 import { ShareContent, ShareSheet } from '../../platform/share/share-sheet';
 import { Order } from '../../ride/order';

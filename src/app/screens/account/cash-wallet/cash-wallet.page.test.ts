@@ -1,6 +1,6 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AuthService } from '../../../core/auth.service';
+import { AuthService } from '../../../core/session/auth.service';
 import { jwtExpiringIn } from '../../../testing/jwt';
 import { Fakes, createFakes, flush, provideFakes } from '../../../testing/providers';
 import { CashWalletPage } from './cash-wallet.page';

@@ -3,15 +3,15 @@ import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { ApiConfig } from '../../../core/api-config';
-import { AppToolbar } from '../../../core/app-toolbar.component';
-import { AuthService } from '../../../core/auth.service';
-import { JwtHttp } from '../../../core/jwt-http';
-import { Loader } from '../../../core/loader.component';
-import { toAmount } from '../../../core/money';
-import { UiHelper } from '../../../core/ui-helper';
-import { UrlHelper } from '../../../core/url-helper';
-import { pictureUrl } from '../../../core/picture-url';
+import { ApiConfig } from '../../../core/requests/api-config';
+import { AppToolbar } from '../../../core/chrome/app-toolbar.component';
+import { AuthService } from '../../../core/session/auth.service';
+import { JwtHttp } from '../../../core/session/jwt-http';
+import { Loader } from '../../../core/chrome/loader.component';
+import { toAmount } from '../../../core/tools/money';
+import { UiHelper } from '../../../core/overlays/ui-helper';
+import { UrlHelper } from '../../../core/requests/url-helper';
+import { pictureUrl } from '../../../core/requests/picture-url';
 
 export const WALLET_FAILED = $localize`Error in connecting to server, please try again later.`;
 

@@ -12,12 +12,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { addIcons } from 'ionicons';
 import { arrowBack } from 'ionicons/icons';
-import { ApiConfig } from '../../../core/api-config';
-import { JwtHttp } from '../../../core/jwt-http';
-import { NavigationService } from '../../../core/navigation.service';
-import { singleRun } from '../../../core/single-run';
-import { UiHelper } from '../../../core/ui-helper';
-import { UrlHelper } from '../../../core/url-helper';
+import { ApiConfig } from '../../../core/requests/api-config';
+import { JwtHttp } from '../../../core/session/jwt-http';
+import { NavigationService } from '../../../core/navigation/navigation.service';
+import { singleRun } from '../../../core/tools/single-run';
+import { UiHelper } from '../../../core/overlays/ui-helper';
+import { UrlHelper } from '../../../core/requests/url-helper';
 
 /** Asks the back end to email the rider how to set a new password. */
 @Component({

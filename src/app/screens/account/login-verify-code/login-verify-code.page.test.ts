@@ -1,10 +1,10 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AUTH_KEYS, AuthService } from '../../../core/auth.service';
+import { AUTH_KEYS, AuthService } from '../../../core/session/auth.service';
 import { jwtExpiringIn } from '../../../testing/jwt';
 import { Fakes, createFakes, flush, provideFakes } from '../../../testing/providers';
 import { LoginVerifyCodePage } from './login-verify-code.page';
-import { MenuService } from '../../../core/menu.service';
+import { MenuService } from '../../../core/chrome/menu.service';
 
 describe('LoginVerifyCodePage', () => {
   let fakes: Fakes;

@@ -8,17 +8,17 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { MenuService } from '../../../core/menu.service';
+import { MenuService } from '../../../core/chrome/menu.service';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
-import { ApiConfig } from '../../../core/api-config';
-import { AppToolbar } from '../../../core/app-toolbar.component';
-import { AuthService } from '../../../core/auth.service';
-import { JwtHttp } from '../../../core/jwt-http';
-import { NavigationService } from '../../../core/navigation.service';
-import { singleRun } from '../../../core/single-run';
-import { UiHelper } from '../../../core/ui-helper';
-import { UrlHelper } from '../../../core/url-helper';
+import { ApiConfig } from '../../../core/requests/api-config';
+import { AppToolbar } from '../../../core/chrome/app-toolbar.component';
+import { AuthService } from '../../../core/session/auth.service';
+import { JwtHttp } from '../../../core/session/jwt-http';
+import { NavigationService } from '../../../core/navigation/navigation.service';
+import { singleRun } from '../../../core/tools/single-run';
+import { UiHelper } from '../../../core/overlays/ui-helper';
+import { UrlHelper } from '../../../core/requests/url-helper';
 
 export const RESEND_SECONDS = 300;
 

@@ -1,11 +1,11 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AuthService } from '../../../core/auth.service';
+import { AuthService } from '../../../core/session/auth.service';
 import { pressAlertButton } from '../../../testing/fake-ionic';
 import { Fakes, createFakes, flush, provideFakes } from '../../../testing/providers';
 import { jwtExpiringIn } from '../../../testing/jwt';
 import { LoginVerifyPage } from './login-verify.page';
-import { MenuService } from '../../../core/menu.service';
+import { MenuService } from '../../../core/chrome/menu.service';
 
 describe('LoginVerifyPage', () => {
   let fakes: Fakes;

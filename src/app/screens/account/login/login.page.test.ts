@@ -3,8 +3,8 @@ import { TestBed } from '@angular/core/testing';
 import { jwtExpiringIn } from '../../../testing/jwt';
 import { Fakes, createFakes, flush, provideFakes } from '../../../testing/providers';
 import { LoginPage } from './login.page';
-import { MenuService } from '../../../core/menu.service';
-import { LanguageChoice } from '../../../core/language-choice';
+import { MenuService } from '../../../core/chrome/menu.service';
+import { LanguageChoice } from '../../../core/language/language-choice';
 
 describe('LoginPage', () => {
   let fakes: Fakes;

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { NavigationService } from '../../../core/navigation.service';
+import { NavigationService } from '../../../core/navigation/navigation.service';
 
 interface Slide {
   image: string;

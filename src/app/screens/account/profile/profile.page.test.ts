@@ -1,7 +1,7 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { AUTH_KEYS, AuthService } from '../../../core/auth.service';
-import { LogoutFlow } from '../../../core/logout-flow';
+import { AUTH_KEYS, AuthService } from '../../../core/session/auth.service';
+import { LogoutFlow } from '../../../core/session/logout-flow';
 import { jwtExpiringIn } from '../../../testing/jwt';
 import { Fakes, createFakes, flush, provideFakes } from '../../../testing/providers';
 import { ProfilePage } from './profile.page';

@@ -9,14 +9,14 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ApiConfig } from '../../../core/api-config';
-import { AppToolbar } from '../../../core/app-toolbar.component';
-import { AuthService } from '../../../core/auth.service';
-import { JwtHttp } from '../../../core/jwt-http';
-import { LogoutFlow } from '../../../core/logout-flow';
-import { singleRun } from '../../../core/single-run';
-import { UiHelper } from '../../../core/ui-helper';
-import { UrlHelper } from '../../../core/url-helper';
+import { ApiConfig } from '../../../core/requests/api-config';
+import { AppToolbar } from '../../../core/chrome/app-toolbar.component';
+import { AuthService } from '../../../core/session/auth.service';
+import { JwtHttp } from '../../../core/session/jwt-http';
+import { LogoutFlow } from '../../../core/session/logout-flow';
+import { singleRun } from '../../../core/tools/single-run';
+import { UiHelper } from '../../../core/overlays/ui-helper';
+import { UrlHelper } from '../../../core/requests/url-helper';
 
 export interface ProfileForm {
   name: string;

@@ -13,13 +13,13 @@ import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { cameraOutline } from 'ionicons/icons';
 import { merge } from 'rxjs';
-import { ApiConfig } from '../../../core/api-config';
-import { AppToolbar, TITLE_BAR_LOGO } from '../../../core/app-toolbar.component';
-import { JwtHttp } from '../../../core/jwt-http';
-import { NavigationService } from '../../../core/navigation.service';
-import { singleRun } from '../../../core/single-run';
-import { UiHelper } from '../../../core/ui-helper';
-import { UrlHelper } from '../../../core/url-helper';
+import { ApiConfig } from '../../../core/requests/api-config';
+import { AppToolbar, TITLE_BAR_LOGO } from '../../../core/chrome/app-toolbar.component';
+import { JwtHttp } from '../../../core/session/jwt-http';
+import { NavigationService } from '../../../core/navigation/navigation.service';
+import { singleRun } from '../../../core/tools/single-run';
+import { UiHelper } from '../../../core/overlays/ui-helper';
+import { UrlHelper } from '../../../core/requests/url-helper';
 import { QrScanner } from '../../../platform/qr-scanner/qr-scanner';
 
 /** Its dot before the last group is a wildcard: the part after "@" needs three characters, not a dot. */

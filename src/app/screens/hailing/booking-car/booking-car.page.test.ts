@@ -1,7 +1,7 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AuthService } from '../../../core/auth.service';
-import { UNKNOWN_ERROR } from '../../../core/failure';
+import { AuthService } from '../../../core/session/auth.service';
+import { UNKNOWN_ERROR } from '../../../core/requests/failure';
 import { MapsPlatform, RouteAnswer } from '../../../platform/maps/maps-platform';
 import { WsService } from '../../../ride/ws.service';
 import { pressAlertButton } from '../../../testing/fake-ionic';

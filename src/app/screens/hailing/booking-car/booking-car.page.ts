@@ -19,17 +19,17 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { MenuService } from '../../../core/menu.service';
+import { MenuService } from '../../../core/chrome/menu.service';
 import { addIcons } from 'ionicons';
 import { arrowUp, create, informationCircle, location, logoUsd, pricetag, radioButtonOn, remove } from 'ionicons/icons';
-import { AppToolbar } from '../../../core/app-toolbar.component';
-import { HttpFailure, UNKNOWN_ERROR } from '../../../core/failure';
-import { Loader } from '../../../core/loader.component';
-import { HeldAmount, heldAmount, shortestText } from '../../../core/money';
-import { NavigationService } from '../../../core/navigation.service';
-import { singleRun } from '../../../core/single-run';
-import { cutText } from '../../../core/shown-text';
-import { UiHelper } from '../../../core/ui-helper';
+import { AppToolbar } from '../../../core/chrome/app-toolbar.component';
+import { HttpFailure, UNKNOWN_ERROR } from '../../../core/requests/failure';
+import { Loader } from '../../../core/chrome/loader.component';
+import { HeldAmount, heldAmount } from '../../../core/tools/money';
+import { NavigationService } from '../../../core/navigation/navigation.service';
+import { singleRun } from '../../../core/tools/single-run';
+import { cutText } from '../../../core/tools/shown-text';
+import { UiHelper } from '../../../core/overlays/ui-helper';
 import { Beeper } from '../../../platform/beeper/beeper';
 import { RiderPlacesService } from '../../../ride/rider-places.service';
 import { LatLng, MapView, MapsPlatform, Place } from '../../../platform/maps/maps-platform';
@@ -38,7 +38,7 @@ import { RideService } from '../../../ride/ride.service';
 import { CarTypeChoice, carTypeByKey } from '../car-list/car-types';
 import { BookingService, Estimate } from '../booking.service';
 import { PromoCodeService } from '../promo-code.service';
-import { amountOf, fareLine } from './fare-line';
+import { BookingMoney } from './booking-money';
 
 export const NO_ROUTE = $localize`No driving route was found between these places.`;
 export const ESTIMATE_UNREADABLE = $localize`The fare estimate could not be read. Please go back and try again.`;
@@ -71,20 +71,6 @@ function estimateError(failure: unknown): string | undefined {
     return texts.length > 0 ? texts.join(', ') : undefined;
   }
   return undefined;
-}
-
-/** An accepted code's answer, tied to the order that it was checked against. */
-interface PromoResult {
-  code: string;
-  /** As received. */
-  discount: HeldAmount;
-  orderId: string | number;
-}
-
-/** A promo code check on its way: the last one started owns the answer. */
-interface PromoCheck {
-  code: string;
-  orderId: string | number;
 }
 
 /** The driving route, the fare estimate with wallet and promo code, the note, and "Book Now". */
@@ -137,58 +123,27 @@ export class BookingCarPage {
   readonly loaded = signal(false);
   readonly error = signal(false);
   readonly errorMessage = signal('');
-  /** The estimate shown, replaced whole by each answer; none while one loads. */
-  readonly estimate = signal<Estimate | undefined>(undefined);
-  /** The applied code's answer; it counts only for the order that it was checked against. */
-  private readonly promo = signal<PromoResult | undefined>(undefined);
-  private readonly promoCheck = signal<PromoCheck | undefined>(undefined);
   readonly notes = signal('');
   readonly polyLine = signal('');
   map: MapView | undefined;
 
-  readonly fees = computed<HeldAmount>(() => this.estimate()?.fees ?? '');
-  readonly distance = computed(() => this.estimate()?.distance ?? '');
-  readonly duration = computed(() => this.estimate()?.duration ?? '');
-  readonly orderId = computed(() => this.estimate()?.orderId);
-  readonly isPeakHour = computed(() => this.estimate()?.isPeakHour ?? false);
-  readonly initialRiderCash = computed<HeldAmount>(() => this.estimate()?.initialRiderCash ?? 0);
-  readonly promoLoading = computed(() => this.promoCheck() !== undefined);
-  /** The promo result of the order on screen: a discount checked for another order is none. */
-  private readonly appliedPromo = computed(() => {
-    const promo = this.promo();
-    return promo !== undefined && promo.orderId === this.orderId() ? promo : undefined;
-  });
-  readonly promoCode = computed(() => this.appliedPromo()?.code ?? '');
-  readonly promoDiscountValue = computed<HeldAmount>(() => this.appliedPromo()?.discount ?? '');
+  /** The booking's money: the estimate, the applied code and the fare from them. */
+  private readonly money = new BookingMoney();
+  readonly estimate = this.money.estimate;
+  readonly fees = this.money.fees;
+  readonly distance = this.money.distance;
+  readonly duration = this.money.duration;
+  readonly orderId = this.money.orderId;
+  readonly isPeakHour = this.money.isPeakHour;
+  readonly initialRiderCash = this.money.initialRiderCash;
+  readonly promoLoading = this.money.promoLoading;
+  readonly promoCode = this.money.promoCode;
+  readonly promoDiscountValue = this.money.promoDiscountValue;
+  readonly realFeesAfterDiscount = this.money.realFeesAfterDiscount;
+  readonly feesAfterDiscount = this.money.feesAfterDiscount;
+  readonly riderCash = this.money.riderCash;
+  protected readonly fareLine = this.money.fareLine;
   protected readonly promoDiscountLabel = computed(() => $localize`Promo code discount ${String(this.promoDiscountValue())}:discount:`);
-  /** The fare less the discount, below 0 when the discount is larger. */
-  readonly realFeesAfterDiscount = computed<HeldAmount>(() => {
-    const promo = this.appliedPromo();
-    return promo ? shortestText(amountOf(this.fees()).minus(amountOf(promo.discount))) : '';
-  });
-  readonly feesAfterDiscount = computed<HeldAmount>(() => {
-    const real = this.realFeesAfterDiscount();
-    return real === '' || amountOf(real).gt(0) ? real : '0';
-  });
-  /** The wallet as applied: a credit never covers more than the fare to pay; a debt is not limited. */
-  readonly riderCash = computed<HeldAmount>(() => {
-    const cash = this.initialRiderCash();
-    const fare = this.appliedPromo() ? this.feesAfterDiscount() : this.fees();
-    return amountOf(cash).gt(amountOf(fare)) ? fare : cash;
-  });
-
-  protected readonly fareLine = computed(() => {
-    // A code held is being checked again (against a new order): no fare until it answers.
-    if (this.promo() !== undefined && this.promoLoading()) return null;
-    return fareLine({
-      fees: this.fees(),
-      riderCash: this.riderCash(),
-      promoDiscountValue: this.promoDiscountValue(),
-      feesAfterDiscount: this.feesAfterDiscount(),
-      promoLoading: this.promoLoading(),
-      isPeakHour: this.isPeakHour(),
-    });
-  });
 
   /** One driver search at a time: a double tap on "Book Now" books once. */
   protected readonly booking = singleRun();
@@ -198,8 +153,6 @@ export class BookingCarPage {
   /** Counts entries and estimates: an answer to an older one is dropped. */
   private visit = 0;
   private estimateRun = 0;
-  /** A code whose check was overtaken by a new estimate: the new order is checked for it. */
-  private pendingCode = '';
 
   constructor() {
     addIcons({ radioButtonOn, location, logoUsd, pricetag, remove, create, informationCircle, arrowUp });
@@ -273,10 +226,7 @@ export class BookingCarPage {
     const run = ++this.estimateRun;
     this.loaded.set(false);
     this.error.set(false);
-    this.estimate.set(undefined);
-    // A check for the order being replaced answers for nothing; its code is checked on the new one.
-    this.pendingCode = this.promoCheck()?.code ?? this.pendingCode;
-    this.promoCheck.set(undefined);
+    this.money.estimateAsked();
     let estimate: Estimate | null;
     try {
       estimate = await this.bookings.estimate({
@@ -295,8 +245,7 @@ export class BookingCarPage {
       this.showError(ESTIMATE_UNREADABLE);
       return;
     }
-    this.estimate.set(estimate);
-    const code = this.promo()?.code || this.pendingCode;
+    const code = this.money.estimateArrived(estimate);
     if (code !== '') {
       void this.checkPromoCode(code);
     }
@@ -304,31 +253,16 @@ export class BookingCarPage {
   }
 
   async checkPromoCode(code: string): Promise<void> {
-    const orderId = this.orderId();
-    if (orderId === undefined) {
-      // No order to check it against yet: the next estimate's is.
-      this.pendingCode = code;
-      return;
-    }
-    const check: PromoCheck = { code, orderId };
-    this.pendingCode = '';
-    this.promoCheck.set(check);
+    const check = this.money.checkStarted(code);
+    if (!check) return;
     let discount: HeldAmount | undefined;
     try {
-      discount = heldAmount((await this.promoCodes.check(code, orderId))?.cash_value);
+      discount = heldAmount((await this.promoCodes.check(code, check.orderId))?.cash_value);
     } catch {
       discount = undefined;
     }
-    // A newer check, or a new estimate, owns the answer now.
-    if (this.destroyed || this.promoCheck() !== check) return;
-    this.promoCheck.set(undefined);
-    if (discount === undefined) {
-      // A code that the new order refuses must not stay on the fare nor go with the booking.
-      if (this.promo()?.orderId !== orderId) this.promo.set(undefined);
-      void this.ui.presentToast(PROMO_INVALID);
-      return;
-    }
-    this.promo.set({ code, discount, orderId });
+    if (this.destroyed || !this.money.checkAnswered(check, discount)) return;
+    if (discount === undefined) void this.ui.presentToast(PROMO_INVALID);
   }
 
   promptPromoCode(): Promise<boolean> {
@@ -426,8 +360,7 @@ export class BookingCarPage {
 
   /** "Remove": the code goes, and the wallet is applied to the whole fare again. */
   private removePromoCode(): void {
-    this.promo.set(undefined);
-    this.pendingCode = '';
+    this.money.removeCode();
   }
 
   private showError(message: string): void {

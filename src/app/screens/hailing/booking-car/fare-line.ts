@@ -1,5 +1,5 @@
 import Big from 'big.js';
-import { HeldAmount, shortestText, toAmount } from '../../../core/money';
+import { HeldAmount, shortestText, toAmount } from '../../../core/tools/money';
 
 /** What the fare line shows: the sum that leads to the amount to pay, and that amount emphasised. */
 export interface FareLine {

@@ -15,7 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons';
 import { close, informationCircleOutline } from 'ionicons/icons';
-import { ModalRef } from '../../../core/modal-ref';
+import { ModalRef } from '../../../core/overlays/modal-ref';
 import { CAR_TYPES, CarTypeChoice, carTypeByKey } from './car-types';
 
 /** The five car types, as a modal that hands back the rider's choice. */

@@ -2,7 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { MapsPlatform } from '../../../platform/maps/maps-platform';
 import { FakeMapsPlatform, geocodeResult, prediction, predictionsOk } from '../../../testing/fake-maps';
 import { Fakes, createFakes, flush, provideFakes } from '../../../testing/providers';
-import { AuthService } from '../../../core/auth.service';
+import { AuthService } from '../../../core/session/auth.service';
 import { RiderPlacesService } from '../../../ride/rider-places.service';
 import { pressAlertButton } from '../../../testing/fake-ionic';
 import { ChooseLocationPage, PLACE_NAME_MISSING } from './choose-location.page';

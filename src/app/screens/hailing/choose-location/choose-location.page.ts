@@ -13,10 +13,10 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { addIcons } from 'ionicons';
 import { bookmark, briefcase, closeSharp, ellipsisHorizontal, home, location, radioButtonOn, starOutline, time } from 'ionicons/icons';
-import { AppToolbar, TITLE_BAR_LOGO } from '../../../core/app-toolbar.component';
-import { NavigationService } from '../../../core/navigation.service';
-import { singleRun } from '../../../core/single-run';
-import { UiHelper } from '../../../core/ui-helper';
+import { AppToolbar, TITLE_BAR_LOGO } from '../../../core/chrome/app-toolbar.component';
+import { NavigationService } from '../../../core/navigation/navigation.service';
+import { singleRun } from '../../../core/tools/single-run';
+import { UiHelper } from '../../../core/overlays/ui-helper';
 import {
   HOME,
   MAX_NAME_LENGTH,

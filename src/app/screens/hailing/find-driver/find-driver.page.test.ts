@@ -1,6 +1,6 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { Platform } from '@ionic/angular/platform';
-import { AuthService } from '../../../core/auth.service';
+import { AuthService } from '../../../core/session/auth.service';
 import { OrderService } from '../../../ride/order.service';
 import { RideService } from '../../../ride/ride.service';
 import { Fakes, approvedRiderSession, createFakes, flush, provideFakes } from '../../../testing/providers';

@@ -6,7 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Platform } from '@ionic/angular/platform';
-import { ModalRef } from '../../../core/modal-ref';
+import { ModalRef } from '../../../core/overlays/modal-ref';
 import { Beeper } from '../../../platform/beeper/beeper';
 import { RideService } from '../../../ride/ride.service';
 

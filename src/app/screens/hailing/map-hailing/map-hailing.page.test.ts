@@ -1,10 +1,10 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AppConfig } from '../../../core/app-config';
-import { AuthService } from '../../../core/auth.service';
-import { AppEvents } from '../../../core/app-events';
-import { EventBus } from '../../../core/event-bus';
-import { UNKNOWN_ERROR } from '../../../core/failure';
+import { AppConfig } from '../../../core/tools/app-config';
+import { AuthService } from '../../../core/session/auth.service';
+import { AppEvents } from '../../../core/tools/app-events';
+import { EventBus } from '../../../core/tools/event-bus';
+import { UNKNOWN_ERROR } from '../../../core/requests/failure';
 import { Geolocation, PositionFailure } from '../../../platform/geolocation/geolocation';
 import { MapsPlatform } from '../../../platform/maps/maps-platform';
 import { OrderService } from '../../../ride/order.service';
@@ -13,7 +13,7 @@ import { FakeGeolocation } from '../../../testing/fake-geolocation';
 import { FakeMapsPlatform, geocodeOk, geocodeResult } from '../../../testing/fake-maps';
 import { Fakes, approvedRiderSession, createFakes, flush, provideFakes } from '../../../testing/providers';
 import { DETECTION_FAILED, MapHailingPage, PERMISSION_OFF } from './map-hailing.page';
-import { MenuService } from '../../../core/menu.service';
+import { MenuService } from '../../../core/chrome/menu.service';
 
 const HERE = { lat: 3.1579, lng: 101.7116 };
 const DEFAULT_CENTRE = { lat: 3.4717811, lng: 101.8891814 };

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { AppToolbar } from '../../../core/app-toolbar.component';
+import { AppToolbar } from '../../../core/chrome/app-toolbar.component';
 import { RideService } from '../../../ride/ride.service';
 
 /** No driver took the booking; "Try Again" goes back to the booking screen for a fresh estimate. */

@@ -1,8 +1,8 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AppEvents, ChatMessage } from '../../../core/app-events';
-import { AuthService } from '../../../core/auth.service';
-import { EventBus } from '../../../core/event-bus';
+import { AppEvents, ChatMessage } from '../../../core/tools/app-events';
+import { AuthService } from '../../../core/session/auth.service';
+import { EventBus } from '../../../core/tools/event-bus';
 import { OrderService } from '../../../ride/order.service';
 import { pressAlertButton } from '../../../testing/fake-ionic';
 import { Fakes, approvedRiderSession, createFakes, flush, provideFakes } from '../../../testing/providers';

@@ -2,8 +2,8 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { AppToolbar } from '../../../core/app-toolbar.component';
-import { NavigationService } from '../../../core/navigation.service';
+import { AppToolbar } from '../../../core/chrome/app-toolbar.component';
+import { NavigationService } from '../../../core/navigation/navigation.service';
 
 /** Tells the rider that the driver cancelled the trip. */
 @Component({

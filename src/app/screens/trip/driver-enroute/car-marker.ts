@@ -1,4 +1,4 @@
-import { DriverLocation } from '../../../core/app-events';
+import { DriverLocation } from '../../../core/tools/app-events';
 import { LatLng, MapMarker, MapView } from '../../../platform/maps/maps-platform';
 
 /** Steps of one glide from the car's shown position to a new one (about a second in all). */

@@ -1,8 +1,8 @@
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { AppEvents } from '../../../core/app-events';
-import { AuthService } from '../../../core/auth.service';
-import { EventBus } from '../../../core/event-bus';
+import { AppEvents } from '../../../core/tools/app-events';
+import { AuthService } from '../../../core/session/auth.service';
+import { EventBus } from '../../../core/tools/event-bus';
 import { MapsPlatform } from '../../../platform/maps/maps-platform';
 import { OrderService } from '../../../ride/order.service';
 import { pressAlertButton } from '../../../testing/fake-ionic';
@@ -13,7 +13,7 @@ import { NUMBER_NOT_AVAILABLE } from '../driver-call';
 import { GLIDE_STEPS, GLIDE_STEP_MS } from './car-marker';
 import { TripEta } from '../../../ride/trip-eta';
 import { DriverEnroutePage } from './driver-enroute.page';
-import { MenuService } from '../../../core/menu.service';
+import { MenuService } from '../../../core/chrome/menu.service';
 
 const PATH = [
   { lat: 3.149, lng: 101.7133 },

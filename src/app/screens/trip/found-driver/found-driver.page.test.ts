@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { AppEvents } from '../../../core/app-events';
-import { EventBus } from '../../../core/event-bus';
+import { AppEvents } from '../../../core/tools/app-events';
+import { EventBus } from '../../../core/tools/event-bus';
 import { OrderService } from '../../../ride/order.service';
 import { Fakes, createFakes, flush, provideFakes } from '../../../testing/providers';
 import { tripRecord } from '../../../testing/trip-order';

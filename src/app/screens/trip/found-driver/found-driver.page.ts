@@ -1,11 +1,11 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, computed, effect, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { AppEvents } from '../../../core/app-events';
-import { EventBus } from '../../../core/event-bus';
-import { ModalRef } from '../../../core/modal-ref';
+import { AppEvents } from '../../../core/tools/app-events';
+import { EventBus } from '../../../core/tools/event-bus';
+import { ModalRef } from '../../../core/overlays/modal-ref';
 import { OrderService } from '../../../ride/order.service';
-import { TEXT_LENGTHS, shownText } from '../../../core/shown-text';
-import { pictureUrl } from '../../../core/picture-url';
+import { TEXT_LENGTHS, shownText } from '../../../core/tools/shown-text';
+import { pictureUrl } from '../../../core/requests/picture-url';
 
 /**
  * The notice over the trip screen that a driver was found. It goes when the driver arrives,

@@ -6,15 +6,15 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
 import { star, starOutline } from 'ionicons/icons';
-import { AppToolbar } from '../../../core/app-toolbar.component';
-import { LoaderMint } from '../../../core/loader.component';
-import { HttpFailure, answerMessage, failureText } from '../../../core/failure';
-import { singleRun } from '../../../core/single-run';
-import { UiHelper } from '../../../core/ui-helper';
+import { AppToolbar } from '../../../core/chrome/app-toolbar.component';
+import { LoaderMint } from '../../../core/chrome/loader.component';
+import { HttpFailure, answerMessage, failureText } from '../../../core/requests/failure';
+import { singleRun } from '../../../core/tools/single-run';
+import { UiHelper } from '../../../core/overlays/ui-helper';
 import { OrderService } from '../../../ride/order.service';
 import { RideService } from '../../../ride/ride.service';
-import { TEXT_LENGTHS, shownText } from '../../../core/shown-text';
-import { pictureUrl } from '../../../core/picture-url';
+import { TEXT_LENGTHS, shownText } from '../../../core/tools/shown-text';
+import { pictureUrl } from '../../../core/requests/picture-url';
 
 export interface StarFlags {
   star1: boolean;

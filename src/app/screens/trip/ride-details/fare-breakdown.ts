@@ -1,6 +1,6 @@
 import Big from 'big.js';
-import { toAmount, twoDecimalsText } from '../../../core/money';
-import { TEXT_LENGTHS, shownText } from '../../../core/shown-text';
+import { toAmount, twoDecimalsText } from '../../../core/tools/money';
+import { TEXT_LENGTHS, shownText } from '../../../core/tools/shown-text';
 
 /** One row of the trip details' fare breakdown. */
 export interface FareRow {

@@ -9,23 +9,23 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { arrowUp, call, car, informationCircle, location, radioButtonOn, shareSocial, time } from 'ionicons/icons';
-import { AppToolbar } from '../../../core/app-toolbar.component';
-import { LoaderMint } from '../../../core/loader.component';
-import { ModalRef } from '../../../core/modal-ref';
-import { NavigationService } from '../../../core/navigation.service';
-import { singleRun } from '../../../core/single-run';
+import { AppToolbar } from '../../../core/chrome/app-toolbar.component';
+import { LoaderMint } from '../../../core/chrome/loader.component';
+import { ModalRef } from '../../../core/overlays/modal-ref';
+import { NavigationService } from '../../../core/navigation/navigation.service';
+import { singleRun } from '../../../core/tools/single-run';
 import { Dialer } from '../../../platform/dialer/dialer';
 import { OrderService } from '../../../ride/order.service';
 import { RideService } from '../../../ride/ride.service';
-import { TEXT_LENGTHS, shownText } from '../../../core/shown-text';
+import { TEXT_LENGTHS, shownText } from '../../../core/tools/shown-text';
 import { askToCallDriver } from '../driver-call';
 import { fareBreakdown } from './fare-breakdown';
-import { pictureUrl } from '../../../core/picture-url';
-import { UiHelper } from '../../../core/ui-helper';
+import { pictureUrl } from '../../../core/requests/picture-url';
+import { UiHelper } from '../../../core/overlays/ui-helper';
 import { ShareSheet } from '../../../platform/share/share-sheet';
 import { shareTrip } from '../trip-share';
 import { TripEta } from '../../../ride/trip-eta';
-import { backendTime } from '../../../core/language-choice';
+import { backendTime } from '../../../core/language/language-choice';
 
 /** The trip's driver, fare, places and vehicle, and the rider's cancellation. */
 @Component({

@@ -2,11 +2,11 @@ import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/c
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { AppToolbar } from '../../../core/app-toolbar.component';
-import { ModalRef } from '../../../core/modal-ref';
+import { AppToolbar } from '../../../core/chrome/app-toolbar.component';
+import { ModalRef } from '../../../core/overlays/modal-ref';
 import { Dialer } from '../../../platform/dialer/dialer';
 import { OrderService } from '../../../ride/order.service';
-import { TEXT_LENGTHS, shownText } from '../../../core/shown-text';
+import { TEXT_LENGTHS, shownText } from '../../../core/tools/shown-text';
 
 export const POLICE_NUMBER = '999';
 
