@@ -1,5 +1,3 @@
-import type { TabChannel } from './tab-channel';
-
 interface Locks {
   request<T>(name: string, work: () => Promise<T>): Promise<T>;
 }
@@ -7,8 +5,9 @@ interface Locks {
 /**
  * A BroadcastChannel where the browser has one, and the Web Locks API for the exclusive work.
  * Without them (an old web view) the tab is alone: nothing is sent or heard, work runs at once.
+ * Shaped as `TabChannel`: its factory types what it returns, so this file needs no import back.
  */
-export class BrowserTabChannel implements TabChannel {
+export class BrowserTabChannel {
   private readonly channel: BroadcastChannel | null;
   private readonly locks: Locks | undefined;
 

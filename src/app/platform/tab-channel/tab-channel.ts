@@ -8,7 +8,7 @@ export const TAB_CHANNEL_NAME = 'vanto.session';
  * The app's other tabs in the same browser (the web app opened twice): what one says, the others
  * hear at once, never the sender itself. In the phone shell there is one web view, so nobody hears.
  */
-@Injectable({ providedIn: 'root', useFactory: () => new BrowserTabChannel(TAB_CHANNEL_NAME) })
+@Injectable({ providedIn: 'root', useFactory: (): TabChannel => new BrowserTabChannel(TAB_CHANNEL_NAME) })
 export abstract class TabChannel {
   /** Sends a message (structured-cloneable) to the other tabs. */
   abstract post(message: unknown): void;
