@@ -104,13 +104,7 @@ export function buildSteps() {
   );
 }
 
-/** Copies the build and writes the ports into its scripts and its content security policy. */
-export async function copyBuild(dir: string, apiPort: number, realtimePort: number): Promise<void> {
-  rmSync(dir, { recursive: true, force: true });
-  cpSync(BUILT_APP, dir, { recursive: true });
-  await writePorts(dir, apiPort, realtimePort);
-}
-
+/** Writes the worker's ports into a copy of the build's scripts and its content security policy. */
 async function writePorts(dir: string, apiPort: number, realtimePort: number): Promise<void> {
   const patch = (folder: string): void => {
     for (const entry of readdirSync(folder, { withFileTypes: true })) {
