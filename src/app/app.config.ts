@@ -25,11 +25,20 @@ import { RealtimeClient } from './platform/realtime/realtime-client';
 import { ShareSheet } from './platform/share/share-sheet';
 
 /**
+ * Material's forward move (the new screen rises 40 px and fades in, easing out), shorter than
+ * Ionic's 280 ms: with that curve the screen is nearly in place after half of it, and the rest kept
+ * the rider waiting. The way back stays Ionic's 200 ms; iOS keeps its own slide.
+ */
+export const FORWARD_MOVE_MS = 130;
+
+/**
  * The page transitions, named here although Ionic's index already holds them: without them ion-nav
  * fetches a stub of its own for the first animated change, a round trip after the rider's first tap.
  */
 const navAnimation: AnimationBuilder = (baseEl: HTMLElement, opts: TransitionOptions) =>
-  opts.mode === 'ios' ? iosTransitionAnimation(baseEl, opts) : mdTransitionAnimation(baseEl, opts);
+  opts.mode === 'ios'
+    ? iosTransitionAnimation(baseEl, opts)
+    : mdTransitionAnimation(baseEl, opts.direction === 'back' || opts.duration ? opts : { ...opts, duration: FORWARD_MOVE_MS });
 
 const ionicConfig = { useSetInputAPI: true, swipeBackEnabled: false, navAnimation };
 

@@ -15,10 +15,16 @@ export const TRANSITION_GUARD_MS = 1000;
 /** A screen whose code takes longer than this to arrive shows a loading indicator meanwhile. */
 export const SLOW_SCREEN_MS = 300;
 
+/**
+ * ion-nav waits a frame for each of Ionic's elements on the new screen before it starts the move;
+ * ours are rendered once the screen is created (page-delegate.ts), so the move starts a frame sooner.
+ */
+const PUSH_OPTIONS = { deepWait: false };
+
 /** The slice of ion-nav that the app drives. */
 export interface NavHost {
   setRoot(component: Type<unknown>, params?: NavParams, opts?: { animated?: boolean }): Promise<boolean>;
-  push(component: Type<unknown>, params?: NavParams): Promise<boolean>;
+  push(component: Type<unknown>, params?: NavParams, opts?: { deepWait?: boolean }): Promise<boolean>;
   pop(): Promise<boolean>;
   removeIndex(index: number, count?: number): Promise<boolean>;
   getActive(): Promise<{ component: unknown; element?: HTMLElement } | undefined>;
@@ -142,7 +148,7 @@ export class NavigationService {
       this.guarded(() =>
         this.inTurn(async (host) => {
           const loaded = await this.arrived(screen, component);
-          return { done: loaded === SUPERSEDED ? Promise.resolve(true) : this.showing(screen, host.push(loaded, params ?? {})) };
+          return { done: loaded === SUPERSEDED ? Promise.resolve(true) : this.showing(screen, host.push(loaded, params ?? {}, PUSH_OPTIONS)) };
         }),
       ),
     );

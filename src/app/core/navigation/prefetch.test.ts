@@ -1,3 +1,4 @@
+import { Component, ElementRef, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { FakeNavigationService } from '../../testing/fake-navigation';
 import { NavigationService } from './navigation.service';
@@ -52,6 +53,30 @@ describe('Prefetch', () => {
     await prefetch.settled();
     expect(loads).toEqual([]);
     onLine.mockRestore();
+  });
+
+  it("warms up a screen's elements once, in a hidden box, and takes them away again", async () => {
+    const seen: { inPage: boolean; hidden: boolean }[] = [];
+    @Component({ selector: 'app-warm-up-test', template: '<b>warm</b>' })
+    class WarmUp {
+      constructor() {
+        const element = inject(ElementRef).nativeElement as HTMLElement;
+        queueMicrotask(() => seen.push({ inPage: element.isConnected, hidden: element.parentElement?.style.visibility === 'hidden' && element.parentElement.getAttribute('aria-hidden') === 'true' }));
+      }
+    }
+    class Screen {
+      static readonly warmUp = WarmUp;
+    }
+    const prefetch = setUp({ MapHailingPage: { next: ['ChooseLocationPage'] }, ChooseLocationPage: { load: async () => Screen } });
+    await nav.setRoot('MapHailingPage');
+    tick();
+    await prefetch.settled();
+    expect(seen).toEqual([{ inPage: true, hidden: true }]);
+    expect(document.querySelector('app-warm-up-test')).toBeNull();
+    await nav.setRoot('MapHailingPage');
+    tick();
+    await prefetch.settled();
+    expect(seen.length).toBe(1);
   });
 
   it('settles when a load fails', async () => {

@@ -1,14 +1,14 @@
-import { DOCUMENT, Injectable, effect, inject } from '@angular/core';
+import { DOCUMENT, EnvironmentInjector, Injectable, Type, createComponent, effect, inject } from '@angular/core';
 import { NavigationService } from './navigation.service';
-import { SCREEN_REGISTRY, ScreenName, ScreenPictures } from './screen-registry';
+import { SCREEN_REGISTRY, ScreenName, ScreenPictures, ScreenWarmUp } from './screen-registry';
 
 /** Longest wait for an idle moment once the page has loaded. */
 export const IDLE_TIMEOUT_MS = 2000;
 
 /**
  * Fetches the code and pictures (`ScreenPictures`) of the screens a rider most likely opens next
- * (the registry's `next` of the screen shown), at an idle moment after it shows, so that the tap
- * finds them there.
+ * (the registry's `next` of the screen shown), at an idle moment after it shows, and warms up their
+ * elements (`ScreenWarmUp`) at the next idle moment, so that the tap finds them there.
  * Created by the start-up, after the first screen's text: nothing here weighs on the first load.
  * Each screen once; nothing is fetched while the browser says it is offline (a failed fetch of a
  * module is remembered by the page, and the tap would find it failed).
@@ -17,6 +17,7 @@ export const IDLE_TIMEOUT_MS = 2000;
 export class Prefetch {
   private readonly screens = inject(SCREEN_REGISTRY, { optional: true });
   private readonly document = inject(DOCUMENT);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly fetched = new Set<ScreenName>();
   private queue: Promise<void> = Promise.resolve();
 
@@ -55,10 +56,33 @@ export class Prefetch {
     todo.forEach((name) => this.fetched.add(name));
     await Promise.all(
       todo.map(async (name) => {
-        const screen = (await this.screens?.[name]?.load().catch(() => undefined)) as ScreenPictures | undefined;
+        const screen = (await this.screens?.[name]?.load().catch(() => undefined)) as (ScreenPictures & ScreenWarmUp) | undefined;
         await Promise.all((screen?.pictures ?? []).map((picture) => this.picture(picture)));
+        if (screen?.warmUp) await this.warm(screen.warmUp);
       }),
     );
+  }
+
+  /**
+   * Creates the component once in a hidden box outside the view, lets Ionic's elements render (in
+   * microtasks) and lay out, and takes it away again; at an idle moment, as it costs main-thread time.
+   */
+  private async warm(component: Type<unknown>): Promise<void> {
+    await idle(this.document);
+    const box = this.document.createElement('div');
+    box.setAttribute('aria-hidden', 'true');
+    box.style.cssText = 'position: fixed; top: 0; left: -10000px; width: 390px; visibility: hidden; pointer-events: none';
+    this.document.body.appendChild(box);
+    const ref = createComponent(component, { environmentInjector: this.injector });
+    box.appendChild(ref.location.nativeElement as HTMLElement);
+    try {
+      ref.changeDetectorRef.detectChanges();
+      await new Promise((resolve) => setTimeout(resolve));
+      box.getBoundingClientRect();
+    } finally {
+      ref.destroy();
+      box.remove();
+    }
   }
 
   /**

@@ -69,6 +69,16 @@ export interface ScreenPictures {
 }
 
 /**
+ * A screen class may name a small component holding the Ionic elements and icons it shows at once,
+ * which the prefetch of its code creates once, off screen: the first element of each kind in the
+ * page builds its styles and the first icon of each name parses its picture, which the tap would
+ * otherwise wait for.
+ */
+export interface ScreenWarmUp {
+  readonly warmUp?: Type<unknown>;
+}
+
+/**
  * The screens, provided by the composition root: core navigates by name and never imports a
  * screen, so no screen depends on another through core.
  */

@@ -49,6 +49,38 @@ function asPlace(value: unknown): Place | undefined {
   return value !== null && typeof value === 'object' ? (value as Place) : undefined;
 }
 
+const ICONS = { radioButtonOn, location, home, briefcase, bookmark, time, starOutline, ellipsisHorizontal, closeSharp };
+
+/** The Ionic elements and icons the screen shows at once, warmed up ahead of the tap (ScreenWarmUp). */
+@Component({
+  selector: 'app-choose-location-warm-up',
+  imports: [IonCard, IonItem, IonIcon, IonInput, IonTextarea, IonList, IonListHeader, IonLabel, IonButton],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-card>
+      <ion-item lines="full">
+        <ion-icon slot="start" name="radio-button-on" />
+        <ion-textarea label="-" labelPlacement="stacked" value="-" [autoGrow]="true" [rows]="1" />
+        <ion-button slot="end" fill="clear"><ion-icon slot="icon-only" name="close-sharp" /></ion-button>
+      </ion-item>
+      <ion-item lines="none"><ion-icon slot="start" name="location" /><ion-input label="-" labelPlacement="stacked" value="-" /></ion-item>
+    </ion-card>
+    <ion-list lines="full">
+      <ion-list-header><ion-label>-</ion-label></ion-list-header>
+      @for (icon of otherIcons; track icon) {
+        <ion-icon [name]="icon" />
+      }
+    </ion-list>
+  `,
+})
+class PlaceSearchWarmUp {
+  protected readonly otherIcons = ['home', 'briefcase', 'bookmark', 'time', 'star-outline', 'ellipsis-horizontal'];
+
+  constructor() {
+    addIcons(ICONS);
+  }
+}
+
 /** Pickup and destination search among predictions restricted to Malaysia. */
 @Component({
   selector: 'app-choose-location',
@@ -61,6 +93,7 @@ function asPlace(value: unknown): Place | undefined {
 export class ChooseLocationPage {
   /** Shown at once: fetched ahead with the screen's code. */
   static readonly pictures = [TITLE_BAR_LOGO];
+  static readonly warmUp = PlaceSearchWarmUp;
 
   /** The texts of the template, written in by the build of each language. */
   protected readonly t = {
@@ -134,7 +167,7 @@ export class ChooseLocationPage {
   private readonly pickupInput = viewChild<IonTextarea>('pickupInput');
 
   constructor() {
-    addIcons({ radioButtonOn, location, home, briefcase, bookmark, time, starOutline, ellipsisHorizontal, closeSharp });
+    addIcons(ICONS);
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     void this.loadOwnPlaces();
   }
