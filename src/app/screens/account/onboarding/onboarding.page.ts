@@ -1,5 +1,4 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { NavigationService } from '../../../core/navigation/navigation.service';
 
 interface Slide {
@@ -11,7 +10,7 @@ interface Slide {
 /** What a rider without a session sees first. */
 @Component({
   selector: 'app-onboarding',
-  imports: [IonButton],
+  imports: [],
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: { class: 'ion-page' },
   templateUrl: './onboarding.page.html',
