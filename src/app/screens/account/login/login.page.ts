@@ -19,6 +19,7 @@ import { NavigationService } from '../../../core/navigation/navigation.service';
 import { singleRun } from '../../../core/tools/single-run';
 import { UiHelper } from '../../../core/overlays/ui-helper';
 import { UrlHelper } from '../../../core/requests/url-helper';
+import { FormWarmUp } from '../form-warm-up';
 
 export interface LoginForm {
   email?: string;
@@ -35,6 +36,7 @@ export interface LoginForm {
 })
 export class LoginPage {
   /** Shown at once: fetched ahead with the screen's code. */
+  static readonly warmUp = FormWarmUp;
   static readonly pictures = [TITLE_BAR_LOGO, 'assets/imgs/login.png'];
 
   /** The texts of the template, written in by the build of each language. */
