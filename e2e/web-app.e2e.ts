@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
 import { type CspViolations, RIDERS, expect, loginThroughUi, screenshot, seedStorage, sessionValues, test, toast } from './fixtures';
 import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
-import { BUILT_APP, buildSteps } from './support/stack';
+import { BUILT_APP, PLAIN_BUILD, buildSteps } from './support/stack';
 import { T, useLanguage } from './support/texts';
 import { KLCC_POSITION, active, openFromMenu, openHome, openRegister, openTrip } from './support/screens';
 import QRCode from 'qrcode';
@@ -265,6 +265,25 @@ test.describe('the installable web app', () => {
     // The back end's requests pass the worker by: no answer stays no answer (not a 504 of the worker's).
     const api = `http://localhost:${new URL(process.env['E2E_API_URL']!).port}/api/rider/login`;
     expect(await page.evaluate((url) => fetch(url, { method: 'POST' }).then((answer) => answer.status, () => 'no answer'), api)).toBe('no answer');
+  });
+
+  test('a build of `ng build` alone, without the build\'s own step: visited once, it starts again without the network', async ({ page, context }) => {
+    const build = join(mkdtempSync(join(tmpdir(), 'vanto-web-app-')), 'plain');
+    cleanups.push(() => rmSync(join(build, '..'), { recursive: true, force: true }));
+    cpSync(PLAIN_BUILD, build, { recursive: true });
+    const server = await host(build);
+    cleanups.push(() => server.close());
+    await page.goto(server.origin);
+    await expect(page.getByText(FIRST_TEXT)).toBeVisible();
+    // Its start-up ran before the worker was there: the install must fetch it, not wait for a first use.
+    const main = readdirSync(build).find((name) => /^main.*\.js$/.test(name));
+    expect(shellFiles(build)).toContain(`/${main}`);
+    await installed(page, shellFiles(build));
+
+    await server.close();
+    await reloadOffline(page, context);
+    await expect(page.getByText(FIRST_TEXT)).toBeVisible();
+    await expect(page.locator('app-onboarding img').first()).toHaveJSProperty('complete', true);
   });
 
   test.describe('on a device that prefers Malay', () => {

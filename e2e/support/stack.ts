@@ -10,6 +10,8 @@ const root = resolve(__dirname, '../..');
 
 /** The one e2e build; its back-end ports are these placeholders until a worker writes its own in. */
 export const BUILT_APP = join(root, 'dist/e2e');
+/** The same build as `ng build` alone leaves it, before the build's own step (scripts/first-screen.mjs). */
+export const PLAIN_BUILD = join(root, 'dist/e2e-plain');
 export const API_PORT_PLACEHOLDER = 'E2E0API0PORT';
 export const REALTIME_PORT_PLACEHOLDER = 'E2E0REALTIME0PORT';
 
