@@ -74,7 +74,7 @@ export const MAP_SERVICE = {
  */
 export const LEFT_OUT = {
   'script-src': {
-    "'unsafe-eval'": 'both of Google\'s samples list it; this policy allows no eval: the loader runs without it, and the API\'s current modules are scripts, not text to evaluate (a deployment whose console shows "Refused to evaluate a string as JavaScript" from the map says otherwise)',
+    "'unsafe-eval'": 'both of Google\'s samples list it; this policy allows no eval: the loader has neither eval nor new Function, and the API\'s modules load as scripts. Only a deployment with its key can show the API itself: a "Refused to evaluate a string as JavaScript" in the console when the map draws, searches or routes means it still evaluates text',
     "'unsafe-inline'": 'the allowlist example lists it; inline script is what the policy is there to stop (the hashes of index.html\'s own inline scripts are allowed instead)',
     "'nonce-…'": 'Google recommends a nonce with \'strict-dynamic\'; a nonce must be new in each answer, which a meta tag in a static file cannot be: a fixed one is public',
     "'strict-dynamic'": 'it goes with a nonce (above); without one it would refuse the app\'s own scripts, which \'self\' allows',
