@@ -5,14 +5,14 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, it } from 'node:test';
-import { MAP_SERVICE, POLICY, contentSecurityPolicy } from './content-security-policy.mjs';
+import { LEFT_OUT, MAP_SERVICE, POLICY, contentSecurityPolicy } from './content-security-policy.mjs';
 import { finishServiceWorker, rideScreens, shellScripts, writeLanguageManifest, writePolicy } from './web-app.mjs';
 
 const directives = (policy) => Object.fromEntries(policy.split('; ').map((part) => [part.split(' ')[0], part.split(' ').slice(1)]));
 
 describe('content security policy', () => {
-  it('gives every allowed source its reason', () => {
-    for (const table of [POLICY, MAP_SERVICE]) {
+  it('gives every allowed source, and every source left out, its reason', () => {
+    for (const table of [POLICY, MAP_SERVICE, LEFT_OUT]) {
       for (const [directive, sources] of Object.entries(table)) {
         for (const [source, why] of Object.entries(sources)) assert.ok(typeof why === 'string' && why.length > 10, `${directive} ${source}`);
       }
@@ -37,7 +37,7 @@ describe('content security policy', () => {
   it('names the map service\'s hosts only for a set with a Maps key, and the hashes of inline scripts', () => {
     const set = { apiBasePath: 'https://api.vanto.my/api/', websocketPath: 'https://socket.vanto.my', mapsApiKey: 'key' };
     const policy = directives(contentSecurityPolicy(set, ['sha256-abc']));
-    assert.deepEqual(policy['script-src'], ["'self'", 'https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', 'https://*.ggpht.com', 'https://*.googleusercontent.com', 'blob:', "'sha256-abc'"]);
+    assert.deepEqual(policy['script-src'], ["'self'", 'https://maps.googleapis.com', 'https://mapsresources-pa.googleapis.com', 'https://maps.gstatic.com', 'blob:', "'sha256-abc'"]);
     assert.deepEqual(policy['worker-src'], ["'self'", 'blob:']);
     assert.ok(!contentSecurityPolicy(set).includes('unsafe-eval'));
     assert.ok(policy['img-src'].includes('https://*.gstatic.com'));
