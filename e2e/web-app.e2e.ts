@@ -4,7 +4,7 @@ import { createServer, type Server } from 'node:http';
 import { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
-import { type CspViolations, RIDERS, expect, loginThroughUi, screenshot, seedStorage, sessionValues, test, toast } from './fixtures';
+import { type CspViolations, RIDERS, expect, loginThroughUi, openMenu, screenshot, seedStorage, sessionValues, test, toast } from './fixtures';
 import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
 import { BUILT_APP, PLAIN_BUILD, buildSteps } from './support/stack';
 import { T, useLanguage } from './support/texts';
@@ -458,7 +458,7 @@ test.describe('the installable web app', () => {
   // has not cached yet answers 404 from the host (a deploy removed it), and tells the page. A file
   // that comes with another hash only marks the version broken, silently: no test can raise the
   // event that way.
-  test('after a deploy, a screen whose old file is gone breaks the worker\'s copy: the rider is told, and the page comes back on the new build', async ({ page, backend }) => {
+  test('after a deploy, the old build\'s screens are gone: the menu\'s fetch of them breaks the worker\'s copy, the rider is told, and the page comes back on the new build', async ({ page, backend }) => {
     const dir = servedBuild();
     const home = await openHome(page, backend);
     await expect(home.locator('.destination-line')).toBeVisible();
@@ -467,8 +467,9 @@ test.describe('the installable web app', () => {
 
     await deployRenamed(dir);
     await keepToastTexts(page);
-    // The profile was never loaded, and its old file is gone.
-    await openFromMenu(page, 'Profile');
+    // The menu fetches its screens as it opens; they were never loaded, and their old files are
+    // gone. The reload may come before the menu has finished opening.
+    await openMenu(page);
     await expect(page.locator('html')).toHaveAttribute('data-build', 'b', { timeout: 20_000 });
     expect(await page.evaluate(() => JSON.parse(sessionStorage.getItem('toasts-seen') ?? '[]'))).toContain('This copy of Vanto can no longer load its screens. It is reloading.');
     await expect(active(page, 'app-map-hailing')).toBeVisible();
