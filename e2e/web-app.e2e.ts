@@ -499,6 +499,14 @@ test.describe('the installable web app', () => {
     await expect(trip.locator('.status-line')).not.toContainText('Your driver is on the way.');
     expect(await page.evaluate(() => (window as unknown as { pageKept?: boolean }).pageKept)).toBe(true);
     expect(await page.locator('html').getAttribute('data-build')).toBeNull();
+    // A screen of the broken copy opened under the ride: the copy's notice again, not a word of
+    // the connection, which is not the cause.
+    await told.getByRole('button', { name: 'Close' }).click();
+    await expect(told).toHaveCount(0);
+    await openFromMenu(page, 'Wallet');
+    await expect(told).toBeVisible();
+    await expect(toast(page).filter({ hasText: 'This screen could not be loaded.' })).toHaveCount(0);
+    await page.keyboard.press('Escape');
 
     await backend.orderAction(orderId, 'complete');
     const rating = page.locator('app-rate-driver');
