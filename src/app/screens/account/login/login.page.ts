@@ -1,4 +1,5 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { defineCustomElement as defineIonBackButton } from '@ionic/core/components/ion-back-button.js';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -6,6 +7,10 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { MenuService } from '../../../core/chrome/menu.service';
 import { ApiConfig } from '../../../core/requests/api-config';
@@ -19,11 +24,43 @@ import { NavigationService } from '../../../core/navigation/navigation.service';
 import { singleRun } from '../../../core/tools/single-run';
 import { UiHelper } from '../../../core/overlays/ui-helper';
 import { UrlHelper } from '../../../core/requests/url-helper';
-import { FormWarmUp } from '../form-warm-up';
 
 export interface LoginForm {
   email?: string;
   password?: string;
+}
+
+/**
+ * The Ionic elements the login and the registration show at once (the title bar's, a list of
+ * floating-label fields, a round button), warmed up ahead of the onboarding's taps (ScreenWarmUp):
+ * the onboarding itself builds none of them, and both are fetched ahead from it, so the login's
+ * warm-up serves the registration too. No picture: it would be fetched again.
+ */
+@Component({
+  selector: 'app-form-warm-up',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonInput, IonButton],
+  // ion-back-button is defined directly, as the title bar does.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start"><ion-back-button text="" /><ion-menu-button menu="main-menu" /></ion-buttons>
+        <ion-title>-</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-list lines="none">
+        <ion-item><ion-input label="-" labelPlacement="floating" /></ion-item>
+      </ion-list>
+      <ion-button expand="block" shape="round">-</ion-button>
+    </ion-content>
+  `,
+})
+class FormWarmUp {
+  constructor() {
+    defineIonBackButton();
+  }
 }
 
 @Component({

@@ -21,7 +21,6 @@ import { singleRun } from '../../../core/tools/single-run';
 import { UiHelper } from '../../../core/overlays/ui-helper';
 import { UrlHelper } from '../../../core/requests/url-helper';
 import { QrScanner } from '../../../platform/qr-scanner/qr-scanner';
-import { FormWarmUp } from '../form-warm-up';
 
 /** Its dot before the last group is a wildcard: the part after "@" needs three characters, not a dot. */
 export const EMAIL_PATTERN = '^[a-zA-Z0-9_.+-]+@[a-zA-Z0-9-]+.[a-zA-Z0-9-.]+$';
@@ -48,7 +47,6 @@ export function matchingPasswords(passwordKey: string, confirmationKey: string):
 })
 export class RegisterPage {
   /** Shown at once: fetched ahead with the screen's code. */
-  static readonly warmUp = FormWarmUp;
   static readonly pictures = [TITLE_BAR_LOGO];
 
   /** The texts of the template, written in by the build of each language. */
