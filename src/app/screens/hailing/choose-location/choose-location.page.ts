@@ -49,8 +49,6 @@ function asPlace(value: unknown): Place | undefined {
   return value !== null && typeof value === 'object' ? (value as Place) : undefined;
 }
 
-const ICONS = { radioButtonOn, location, home, briefcase, bookmark, time, starOutline, ellipsisHorizontal, closeSharp };
-
 /** The Ionic elements and icons the screen shows at once, warmed up ahead of the tap (ScreenWarmUp). */
 @Component({
   selector: 'app-choose-location-warm-up',
@@ -77,7 +75,7 @@ class PlaceSearchWarmUp {
   protected readonly otherIcons = ['home', 'briefcase', 'bookmark', 'time', 'star-outline', 'ellipsis-horizontal'];
 
   constructor() {
-    addIcons(ICONS);
+    addIcons({ radioButtonOn, location, home, briefcase, bookmark, time, starOutline, ellipsisHorizontal, closeSharp });
   }
 }
 
@@ -167,7 +165,7 @@ export class ChooseLocationPage {
   private readonly pickupInput = viewChild<IonTextarea>('pickupInput');
 
   constructor() {
-    addIcons(ICONS);
+    addIcons({ radioButtonOn, location, home, briefcase, bookmark, time, starOutline, ellipsisHorizontal, closeSharp });
     inject(DestroyRef).onDestroy(() => (this.destroyed = true));
     void this.loadOwnPlaces();
   }
