@@ -288,9 +288,12 @@ async function malayRoot(browser, origin, path = '/') {
   await page.waitForFunction(() => window.__seen && document.documentElement.lang === 'ms', null, { timeout: 120_000, polling: 100 });
   const seen = await page.evaluate(() => window.__seen);
   const before = [...wire.values()].filter((r) => r.started <= seen);
-  const englishMain = before.some((r) => /^\/main[-.\w]*\.js$/.test(new URL(r.url).pathname));
+  const paths = before.map((r) => new URL(r.url).pathname);
+  const englishMain = paths.some((p) => /^\/main[-.\w]*\.js$/.test(p));
+  // Files of the root's build other than its index.html (a second copy of what ms/ holds too).
+  const rootFiles = paths.filter((p) => p !== '/' && !p.startsWith('/ms/')).length;
   await context.close();
-  return { ms: seen - start, kB: before.reduce((s, r) => s + r.bytes, 0) / 1000, englishMain: englishMain ? 1 : 0 };
+  return { ms: seen - start, kB: before.reduce((s, r) => s + r.bytes, 0) / 1000, englishMain: englishMain ? 1 : 0, rootFiles };
 }
 
 /** A first visit until the worker is installed and the host is quiet, then the second visit on the same link. */
@@ -342,7 +345,9 @@ async function oneRun(browser, origin, api) {
     'Malay rider at the root: time to its text (ms)': malay.ms,
     'Malay rider at the root: on the wire before its text (kB)': malay.kB,
     'Malay rider at the root: English main fetched (0/1)': malay.englishMain,
+    "Malay rider at the root: the root build's files fetched besides its index.html": malay.rootFiles,
     'Malay rider opening ms/ itself: time to its text (ms)': malayDirect.ms,
+    'Malay rider at the root: time to its text against ms/ itself (x)': malay.ms / malayDirect.ms,
     'repeat visit: time to its text (ms)': repeat.ms,
     'repeat visit: ngsw.json on the wire (kB)': repeat.manifestKB,
     'repeat visit: from the network before its text (kB)': repeat.kB,
@@ -350,7 +355,7 @@ async function oneRun(browser, origin, api) {
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const shown = (value) => (Number.isInteger(value) ? String(value) : value.toFixed(1));
+const shown = (value) => (Number.isInteger(value) ? String(value) : Math.abs(value) < 10 ? value.toFixed(2) : value.toFixed(1));
 
 try {
   const ports = { api: await freePort(), realtime: await freePort(), app: await freePort() };
@@ -381,6 +386,8 @@ try {
   figure('first tap, Login', `${shown(now['first tap, Login: to the screen in place (ms)'])} ms, ${now['first tap, Login: files from the network after the tap']} files after the tap`, 'no file fetched after the tap', now['first tap, Login: files from the network after the tap'] === 0);
   figure('menu -> Wallet', `${shown(now['menu -> Wallet, first time (ms)'])} ms`, 'at most 220 ms', now['menu -> Wallet, first time (ms)'] <= 220);
   figure('Malay rider at the root', `${shown(now['Malay rider at the root: time to its text (ms)'])} ms, English main ${now['Malay rider at the root: English main fetched (0/1)'] ? 'fetched' : 'not fetched'}`, 'no English main', !now['Malay rider at the root: English main fetched (0/1)']);
+  const rootRatio = now['Malay rider at the root: time to its text against ms/ itself (x)'];
+  figure('Malay rider at the root against ms/ itself', `${shown(rootRatio)}x`, 'at most 1.05x', rootRatio <= 1.05);
   figure('repeat visit ngsw.json', `${shown(now['repeat visit: ngsw.json on the wire (kB)'])} kB`, 'at most 6 kB', now['repeat visit: ngsw.json on the wire (kB)'] <= 6);
 } finally {
   cleanUp();
