@@ -385,7 +385,8 @@ try {
   const now = medians.at(-1);
   figure('first tap, Login', `${shown(now['first tap, Login: to the screen in place (ms)'])} ms, ${now['first tap, Login: files from the network after the tap']} files after the tap`, 'no file fetched after the tap', now['first tap, Login: files from the network after the tap'] === 0);
   figure('menu -> Wallet', `${shown(now['menu -> Wallet, first time (ms)'])} ms`, 'at most 220 ms', now['menu -> Wallet, first time (ms)'] <= 220);
-  figure('Malay rider at the root', `${shown(now['Malay rider at the root: time to its text (ms)'])} ms, English main ${now['Malay rider at the root: English main fetched (0/1)'] ? 'fetched' : 'not fetched'}`, 'no English main', !now['Malay rider at the root: English main fetched (0/1)']);
+  const rootFiles = now["Malay rider at the root: the root build's files fetched besides its index.html"];
+  figure('Malay rider at the root', `${shown(now['Malay rider at the root: time to its text (ms)'])} ms, English main ${now['Malay rider at the root: English main fetched (0/1)'] ? 'fetched' : 'not fetched'}, ${rootFiles} other files of the root's build`, "no English main, no other file of the root's build", !now['Malay rider at the root: English main fetched (0/1)'] && rootFiles === 0);
   const rootRatio = now['Malay rider at the root: time to its text against ms/ itself (x)'];
   figure('Malay rider at the root against ms/ itself', `${shown(rootRatio)}x`, 'at most 1.05x', rootRatio <= 1.05);
   figure('repeat visit ngsw.json', `${shown(now['repeat visit: ngsw.json on the wire (kB)'])} kB`, 'at most 6 kB', now['repeat visit: ngsw.json on the wire (kB)'] <= 6);
