@@ -54,6 +54,17 @@ test.describe('connectivity', () => {
     await expect(home.locator('.pickup-line')).toContainText(KLCC_ADDRESS);
   });
 
+  test('on the web with no worker yet, losing the network on the home map still shows the no-network screen, and nothing says a screen failed', async ({ page, context, backend }) => {
+    // No phone holding the files and no worker: only what came before the loss can be shown.
+    await startWithSession(page, backend);
+    const home = shown(page, 'app-map-hailing');
+    await expect(home.locator('.pickup-line')).toContainText(KLCC_ADDRESS);
+    await page.waitForLoadState('networkidle');
+    await loseAndRegainNetwork(page, context);
+    await expect(toast(page).filter({ hasText: 'This screen could not be loaded.' })).toHaveCount(0);
+    await expect(home.locator('.pickup-line')).toContainText(KLCC_ADDRESS);
+  });
+
   test('over an open modal page the no-network screen stands above it, and the modal is there after', async ({ page, context, backend }) => {
     await holdAppFilesLikeAPhone(context);
     await startWithSession(page, backend);

@@ -76,6 +76,9 @@ test.describe('the broadcast server stopped and started again', () => {
       const seen = watchPage(page);
       const frames = watchSockets(page);
       const { riderId, orderId } = state.status === 'searching' ? await openSearch(page, backend) : await openTrip(page, backend, state.status);
+      // The trip on screen first: the channel can join before the start-up has read the order, and
+      // a trip that ends before it is read is rightly never shown.
+      if (state.status !== 'searching') await expect(active(page, 'app-driver-enroute')).toBeVisible();
       await expect.poll(() => joined(backend, riderId)).toBeGreaterThanOrEqual(1);
 
       await stopRealtime(backend);

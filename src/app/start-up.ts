@@ -84,6 +84,9 @@ export class StartUp {
     await theme;
     await this.theme.styleStatusBar();
     await this.device.hideSplash();
+    // The no-network screen is needed exactly when nothing more can be fetched: its code comes now,
+    // beside the decision, not after it (a decision held by a slow network may never settle first).
+    void this.loadForNoNetwork();
     const decision = this.checkAuthStatus();
     this.notifications.afterDecision(decision);
     // The web app's service worker, once the first decision has run, the likely next screens have
@@ -161,6 +164,14 @@ export class StartUp {
    * The ride's screens, the modal presenter, the overlays and the failed-screen message, fetched
    * once: opened mid-ride, they need neither the host nor the files of the build that was open.
    */
+  private loadForNoNetwork(): Promise<unknown> {
+    return Promise.allSettled([
+      this.screens?.NoNetworkPage.load(),
+      import('./core/overlays/modal-ref'),
+      import('./core/navigation/modal-presenter'),
+    ]);
+  }
+
   private loadForRide(): Promise<unknown> {
     return Promise.allSettled([
       this.screens ? loadRideScreens(this.screens) : undefined,

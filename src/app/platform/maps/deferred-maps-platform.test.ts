@@ -1,6 +1,8 @@
 import { FakeMapsPlatform, predictionsOk, prediction } from '../../testing/fake-maps';
 import { DeferredMapsPlatform, chooseMapsPlatform } from './deferred-maps-platform';
-import { MapsPlatform } from './maps-platform';
+import { MapLook, MapsPlatform } from './maps-platform';
+
+const LOOK: MapLook = { language: 'en', dark: () => false, onThemeChange: () => () => undefined };
 
 describe('DeferredMapsPlatform', () => {
   it('loads the provider once, on first use', async () => {
@@ -36,9 +38,9 @@ describe('DeferredMapsPlatform', () => {
   it('without a key uses the build\'s offline provider, and a build without one answers errors', async () => {
     const offline = new FakeMapsPlatform();
     offline.autoGeocode = () => ({ status: 'OK', results: [] });
-    const local = chooseMapsPlatform('', async () => offline);
+    const local = chooseMapsPlatform('', LOOK, async () => offline);
     expect((await local.reverseGeocode({ lat: 3.15, lng: 101.71 })).status).toBe('OK');
-    const shipped = chooseMapsPlatform('', null);
+    const shipped = chooseMapsPlatform('', LOOK, null);
     expect((await shipped.reverseGeocode({ lat: 3.15, lng: 101.71 })).status).toBe('UNKNOWN_ERROR');
   });
 });

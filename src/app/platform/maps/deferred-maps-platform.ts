@@ -1,6 +1,7 @@
 import {
   GeocodeAnswer,
   LatLng,
+  MapLook,
   MapOptions,
   MapView,
   MapsPlatform,
@@ -91,9 +92,9 @@ export class DeferredMapsPlatform extends MapsPlatform {
  * The Google provider with a deployment key; without one, the offline provider of the local build.
  * A shipped build without a key has no map provider: its calls answer with an error status.
  */
-export function chooseMapsPlatform(mapsApiKey: string, loadOffline = loadOfflineMapsPlatform): MapsPlatform {
+export function chooseMapsPlatform(mapsApiKey: string, look: MapLook, loadOffline = loadOfflineMapsPlatform): MapsPlatform {
   if (mapsApiKey) {
-    return new DeferredMapsPlatform(() => import('./google-maps-platform').then((m) => new m.GoogleMapsPlatform(mapsApiKey)));
+    return new DeferredMapsPlatform(() => import('./google-maps-platform').then((m) => new m.GoogleMapsPlatform(mapsApiKey, look)));
   }
   return new DeferredMapsPlatform(
     loadOffline ?? (() => Promise.reject(new Error('This build has no map provider: its environment needs a Google Maps key.'))),

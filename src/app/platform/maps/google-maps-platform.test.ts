@@ -1,6 +1,21 @@
 import { decode, encode } from '@googlemaps/polyline-codec';
 import { DARK_MAP_STYLE, GoogleMapsPlatform, loaderOptions } from './google-maps-platform';
-import { THEME_EVENT } from '../../core/theme/theme';
+import { MapLook } from './maps-platform';
+
+/** The app's language and theme as a test sets them. */
+class FakeLook implements MapLook {
+  readonly language = 'en';
+  isDark = false;
+  private readonly handlers = new Set<() => void>();
+  dark = () => this.isDark;
+  onThemeChange(handler: () => void): () => void {
+    this.handlers.add(handler);
+    return () => this.handlers.delete(handler);
+  }
+  changed(): void {
+    this.handlers.forEach((handler) => handler());
+  }
+}
 
 /** Just enough of google.maps for the adapter: every call it makes is recorded. */
 function installFakeGoogle() {
@@ -135,10 +150,12 @@ function installFakeGoogle() {
 describe('GoogleMapsPlatform', () => {
   let fake: ReturnType<typeof installFakeGoogle>;
   let platform: GoogleMapsPlatform;
+  let look: FakeLook;
 
   beforeEach(() => {
     fake = installFakeGoogle();
-    platform = new GoogleMapsPlatform('test-key');
+    look = new FakeLook();
+    platform = new GoogleMapsPlatform('test-key', look);
   });
 
   afterEach(() => {
@@ -290,15 +307,15 @@ describe('GoogleMapsPlatform', () => {
   });
 
   it('draws in the dark style while the theme is dark, and restyles when the theme changes until the map ends', async () => {
-    document.documentElement.classList.add('ion-palette-dark');
+    look.isDark = true;
     const view = await platform.createMap(document.createElement('div'), { center: { lat: 3.1, lng: 101.6 }, zoom: 15, mapType: 'roadmap' });
     const map = fake.maps[0] as unknown as { options: Record<string, unknown>; setOptions: ReturnType<typeof vi.fn> };
     expect(map.options['styles']).toBe(DARK_MAP_STYLE);
-    document.documentElement.classList.remove('ion-palette-dark');
-    document.dispatchEvent(new Event(THEME_EVENT));
+    look.isDark = false;
+    look.changed();
     expect(map.setOptions).toHaveBeenLastCalledWith({ styles: null });
     view.destroy();
-    document.dispatchEvent(new Event(THEME_EVENT));
+    look.changed();
     expect(map.setOptions).toHaveBeenCalledTimes(1);
   });
 
@@ -327,8 +344,6 @@ describe('loading the Maps script', () => {
   it('asks for the rider\'s language and the Malaysian region, whatever the device speaks', () => {
     expect(loaderOptions('key', 'ms')).toEqual({ key: 'key', v: 'weekly', language: 'ms', region: 'MY' });
     expect(loaderOptions('key', 'en')).toMatchObject({ language: 'en', region: 'MY' });
-    // The running build's own language by default (English in the unit tests' build).
-    expect(loaderOptions('key').language).toBe('en');
   });
 });
 

@@ -1,13 +1,12 @@
 import { importLibrary, setOptions } from '@googlemaps/js-api-loader';
 import { encode } from '@googlemaps/polyline-codec';
-import { runningLanguage } from '../../core/language/language';
-import { THEME_EVENT, isDark } from '../../core/theme/theme';
 import {
   DrivingRoute,
   GeocodeAnswer,
   GeocodeResult,
   LatLng,
   MapEvent,
+  MapLook,
   MapMarker,
   MapOptions,
   MapOverlay,
@@ -30,7 +29,7 @@ let optionsSet = false;
  * the addresses), with Malaysia as the region (its borders and its address forms), not the
  * device's own.
  */
-export function loaderOptions(key: string, language: string = runningLanguage()): { key: string; v: string; language: string; region: string } {
+export function loaderOptions(key: string, language: string): { key: string; v: string; language: string; region: string } {
   return { key, v: 'weekly', language, region: 'MY' };
 }
 
@@ -38,13 +37,16 @@ const ROUTE_COLOUR = '#0088FF';
 
 /** Google Maps Platform, current generation: Places API (New), Geocoder, the routes library. */
 export class GoogleMapsPlatform extends MapsPlatform {
-  constructor(private readonly key: string) {
+  constructor(
+    private readonly key: string,
+    private readonly look: MapLook,
+  ) {
     super();
   }
 
   private lib<K extends keyof google.maps.ImportLibraryMap>(name: K): Promise<google.maps.ImportLibraryMap[K]> {
     if (!optionsSet) {
-      setOptions(loaderOptions(this.key));
+      setOptions(loaderOptions(this.key, this.look.language));
       optionsSet = true;
     }
     return importLibrary(name);
@@ -69,9 +71,9 @@ export class GoogleMapsPlatform extends MapsPlatform {
       fullscreenControl: options.fullscreenControl,
       mapTypeControl: options.mapTypeControl,
       clickableIcons: false,
-      styles: mapStyles(),
+      styles: mapStyles(this.look),
     });
-    return new GoogleMapView(map, options.center, { maps, core, markers, geometry });
+    return new GoogleMapView(map, options.center, { maps, core, markers, geometry }, this.look);
   }
 
   async reverseGeocode(position: LatLng): Promise<GeocodeAnswer> {
@@ -184,11 +186,11 @@ export const DARK_MAP_STYLE: google.maps.MapTypeStyle[] = [
 ];
 
 /** The map's style for the theme shown now: the service's own look in light. */
-const mapStyles = (): google.maps.MapTypeStyle[] | null => (isDark() ? DARK_MAP_STYLE : null);
+const mapStyles = (look: MapLook): google.maps.MapTypeStyle[] | null => (look.dark() ? DARK_MAP_STYLE : null);
 
 class GoogleMapView implements MapView {
-  /** Restyles the map when the theme changes while it is shown. */
-  private readonly restyle = () => this.map.setOptions({ styles: mapStyles() });
+  /** Stops restyling the map when the theme changes, once it has ended. */
+  private readonly stopRestyling: () => void;
   /** A move the app asked for is under way, until the map is idle again: its zoom change is not the rider's. */
   private appMoving = false;
   private readonly userMoveHandlers = new Set<() => void>();
@@ -202,8 +204,9 @@ class GoogleMapView implements MapView {
       markers: google.maps.MarkerLibrary;
       geometry: google.maps.GeometryLibrary;
     },
+    look: MapLook,
   ) {
-    document.addEventListener(THEME_EVENT, this.restyle);
+    this.stopRestyling = look.onThemeChange(() => this.map.setOptions({ styles: mapStyles(look) }));
     // The map service tells a drag apart (only the rider drags); a zoom the app did not ask for is the rider's.
     map.addListener('idle', () => (this.appMoving = false));
     map.addListener('dragstart', () => this.userMoved());
@@ -306,7 +309,7 @@ class GoogleMapView implements MapView {
   }
 
   destroy(): void {
-    document.removeEventListener(THEME_EVENT, this.restyle);
+    this.stopRestyling();
     this.userMoveHandlers.clear();
     this.libs.core.event.clearInstanceListeners(this.map);
   }

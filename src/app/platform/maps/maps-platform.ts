@@ -146,6 +146,19 @@ export interface PlaceSearch {
 }
 
 /**
+ * What the app tells a map provider that draws its own labels and colours: the language the app
+ * runs in, and the theme shown. Given by the app, so the seam needs nothing of the app's own code.
+ */
+export interface MapLook {
+  /** The running language's code (en, ms, zh, ta): the map's labels, predictions and addresses. */
+  readonly language: string;
+  /** Whether the theme shown now is dark. */
+  dark(): boolean;
+  /** Calls the handler each time the theme shown changes; answers the way to stop. */
+  onThemeChange(handler: () => void): () => void;
+}
+
+/**
  * The map service. Answers come in the app's own record shapes, whatever the provider;
  * service failures come as a status, never as a rejection.
  */
