@@ -332,6 +332,7 @@ test.describe('the installable web app', () => {
       expect(fetched).toContain(`/ms/${main}`);
       expect(fetched.filter((path) => path !== '/' && !path.startsWith('/ms/'))).toEqual([]);
       expect(fetched.filter((path, i) => fetched.indexOf(path) !== i)).toEqual([]);
+      expect(fetched).not.toContain('/ms/index.html');
 
       // The Malay worker installs from this page, and leaves its mark for the next start at the root.
       const malayShell = shellFiles(join(build, 'ms'));
