@@ -58,7 +58,8 @@ export function languageStarts(dir, languages) {
  * The inline script for the build of `running` (a code of `languages`). `inPlace` gives, for each
  * language whose build this page can start where it is, that build's `<html lang>`; any other
  * language is opened by going to its page. Plain ES5 in one function, so it runs anywhere the page
- * does; whatever fails, the page still starts as it is. A device tag picks a build as
+ * does; whatever fails, the page still starts (the address is taken last: a web view that refuses
+ * it runs the wanted build at the address it opened). A device tag picks a build as
  * languageOfTag does: by its first two letters, Traditional Chinese tags passed over.
  */
 export function languageScript(languages, running, inPlace = {}) {
@@ -73,7 +74,7 @@ export function languageScript(languages, running, inPlace = {}) {
     `if(a.pathname!==location.pathname.replace(/\\/$/,"/index.html")){` +
     `try{m=localStorage.getItem(${JSON.stringify(WORKER_MARK_PREFIX)}+w)}catch(e){}` +
     `var v=navigator.serviceWorker;if(!t||!h.hasOwnProperty(w)||m||(v&&v.controller)){window.stop();location.replace(a.href);return}` +
-    `history.replaceState(history.state,"",a.href);d.querySelector("base").href=new URL(f[w],b).href;d.documentElement.lang=h[w]}}` +
+    `d.querySelector("base").href=new URL(f[w],b).href;d.documentElement.lang=h[w];history.replaceState(history.state,"",a.href)}}` +
     `}catch(e){}if(t)d.write(t.innerHTML)})` +
     `(${JSON.stringify(folders)},${JSON.stringify(inPlace)},${JSON.stringify(languages[0].code)},${JSON.stringify(running)},${JSON.stringify('../'.repeat(depth) || './')})`;
 }
