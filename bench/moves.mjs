@@ -296,19 +296,27 @@ async function malayRoot(browser, origin, path = '/') {
   return { ms: seen - start, kB: before.reduce((s, r) => s + r.bytes, 0) / 1000, englishMain: englishMain ? 1 : 0, rootFiles };
 }
 
-/** A first visit until the worker is installed and the host is quiet, then the second visit on the same link. */
-async function repeatVisit(browser, origin) {
-  const context = await newContext(browser);
-  const first = await slowPage(context);
-  await first.page.goto(origin, { waitUntil: 'commit' });
-  await first.page.waitForFunction(() => window.__seen, null, { timeout: 120_000, polling: 100 });
-  await first.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+/**
+ * A first visit until the worker is installed and the host is quiet, then the second visit on the
+ * same link. On a Malay device (`malay`) both open the root, and the worker is the Malay build's.
+ */
+async function repeatVisit(browser, origin, malay = false) {
+  const context = await newContext(browser, malay ? { locale: 'ms-MY' } : {});
+  const visit = async () => {
+    const opened = await slowPage(context);
+    if (malay) await opened.page.addInitScript(watchText, FIRST_TEXT_MS);
+    await opened.page.goto(origin, { waitUntil: 'commit' });
+    await opened.page.waitForFunction(() => window.__seen, null, { timeout: 120_000, polling: 100 });
+    return opened;
+  };
+  const first = await visit();
+  // The Malay worker's scope is ms/: a page that started at the root may be one it does not control.
+  if (malay) await first.page.waitForFunction(() => navigator.serviceWorker.getRegistration(document.baseURI).then((r) => r?.active?.state === 'activated'), null, { timeout: 120_000, polling: 200 });
+  else await first.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   for (let last = 0; Date.now() - (last = site.log.at(-1)?.at ?? 0) < 3000; ) await new Promise((r) => setTimeout(r, 200));
   await first.page.close();
   const from = Date.now();
-  const { page, wire } = await slowPage(context);
-  await page.goto(origin, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__seen, null, { timeout: 120_000, polling: 100 });
+  const { page, wire } = await visit();
   const seen = await page.evaluate(() => window.__seen);
   // The worker looks for a new version (ngsw.json) at the start; wait for it.
   const deadline = Date.now() + 30_000;
@@ -328,6 +336,7 @@ async function oneRun(browser, origin, api) {
   const malay = await malayRoot(browser, origin);
   const malayDirect = await malayRoot(browser, origin, '/ms/index.html');
   const repeat = await repeatVisit(browser, origin);
+  const malayRepeat = await repeatVisit(browser, origin, true);
   return {
     'first load: time to its text (ms)': login.firstText,
     'first load: on the wire before its text (kB)': login.firstKB,
@@ -351,6 +360,8 @@ async function oneRun(browser, origin, api) {
     'repeat visit: time to its text (ms)': repeat.ms,
     'repeat visit: ngsw.json on the wire (kB)': repeat.manifestKB,
     'repeat visit: from the network before its text (kB)': repeat.kB,
+    'Malay rider at the root, repeat visit: time to its text (ms)': malayRepeat.ms,
+    'Malay rider at the root, repeat visit: from the network before its text (kB)': malayRepeat.kB,
   };
 }
 

@@ -336,9 +336,12 @@ test.describe('the installable web app', () => {
 
       // The Malay worker installs from this page, and leaves its mark for the next start at the root.
       const malayShell = shellFiles(join(build, 'ms'));
-      await expect
-        .poll(() => page.evaluate(async (urls) => (await navigator.serviceWorker.getRegistration('ms/'))?.active && (await Promise.all(urls.map((url) => caches.match(url)))).every(Boolean), malayShell), { timeout: 30_000 })
-        .toBe(true);
+      const malayWorker = (urls: string[]) =>
+        page.evaluate(async (shell) => {
+          const registration = await navigator.serviceWorker.getRegistration(document.baseURI);
+          return registration?.active && (await Promise.all(shell.map((url) => caches.match(url)))).every(Boolean) ? registration.scope : null;
+        }, urls);
+      await expect.poll(() => malayWorker(malayShell), { timeout: 30_000 }).toBe(`${server.origin}/ms/`);
       expect(await page.evaluate(() => localStorage.getItem('vanto.worker.ms'))).toBe('1');
       // With it, the root goes to the Malay page, which its worker starts from its cache.
       const fromWorker: string[] = [];
