@@ -19,7 +19,7 @@ import { tsImport } from 'tsx/esm/api';
 
 /** The key of the copy of the rider's choice in the web view's storage (LANGUAGE_COPY_KEY). */
 export const LANGUAGE_COPY_KEY = 'vanto.language';
-/** The prefix of the mark a build's worker leaves in the web view's storage (WORKER_MARK_PREFIX). */
+/** The prefix of the mark a build's worker leaves in the web view's storage (WORKER_MARK_PREFIX of worker-mark.ts). */
 export const WORKER_MARK_PREFIX = 'vanto.worker.';
 const MARK = 'data-language-start';
 

@@ -10,6 +10,7 @@ import { tsImport } from 'tsx/esm/api';
 import { LANGUAGE_COPY_KEY, WORKER_MARK_PREFIX, buildLanguages, languageScript, languageStarts, startOf, writeLanguageStart } from './language-start.mjs';
 
 const language = await tsImport('../src/app/core/language/language.ts', import.meta.url);
+const workerMark = await tsImport('../src/app/core/language/worker-mark.ts', import.meta.url);
 const LANGUAGES = await buildLanguages();
 
 /** The `<html lang>` of each build, for a page that can start every other build in place. */
@@ -53,7 +54,7 @@ describe("index.html's language decision", () => {
   it('covers every language the app is built in, the source language at the root, with the app\'s own storage keys', () => {
     assert.deepEqual(LANGUAGES[0], { code: 'en', folder: '' });
     assert.deepEqual(LANGUAGES.map(({ code }) => code), language.BUILDS.map(({ code }) => code));
-    assert.deepEqual([LANGUAGE_COPY_KEY, WORKER_MARK_PREFIX], [language.LANGUAGE_COPY_KEY, language.WORKER_MARK_PREFIX]);
+    assert.deepEqual([LANGUAGE_COPY_KEY, WORKER_MARK_PREFIX], [language.LANGUAGE_COPY_KEY, workerMark.WORKER_MARK_PREFIX]);
   });
 
   // [running build, address, kept choice, device languages, storage works]

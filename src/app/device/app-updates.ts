@@ -1,6 +1,7 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { SwUpdate, VersionReadyEvent, provideServiceWorker } from '@angular/service-worker';
-import { markWorker, runningLanguage } from '../core/language/language';
+import { runningLanguage } from '../core/language/language';
+import { markWorker } from '../core/language/worker-mark';
 import { NewestVersion } from '../core/navigation/page-reload';
 import { UpdateNotice } from './update-notice';
 

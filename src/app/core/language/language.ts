@@ -23,22 +23,6 @@ export type Build = (typeof BUILDS)[number];
  */
 export const LANGUAGE_COPY_KEY = 'vanto.language';
 
-/**
- * The mark a build's service worker leaves in the web view's storage once it is registered
- * (`vanto.worker.ms`): index.html's inline start opens a build that has one by going to its page,
- * where that worker starts it without the network, rather than starting it in place.
- */
-export const WORKER_MARK_PREFIX = 'vanto.worker.';
-
-/** Notes that `language`'s build has its worker on this device; a storage that refuses it changes nothing. */
-export function markWorker(language: Language): void {
-  try {
-    localStorage.setItem(`${WORKER_MARK_PREFIX}${language}`, '1');
-  } catch {
-    // Without the mark the page starts that build in place, as on a first visit.
-  }
-}
-
 export const isLanguage = (value: unknown): value is Language => BUILDS.some(({ code }) => code === value);
 
 export const buildOf = (language: Language): Build => BUILDS.find(({ code }) => code === language) ?? BUILDS[0];
