@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { type Backend, expect, screenshot, test, toast } from './fixtures';
 import { armFault } from './support/faults';
-import { KLCC_POSITION, active, startWithSession } from './support/screens';
+import { KLCC_POSITION, active, openTrip, startWithSession } from './support/screens';
 
 test.use({ geolocation: KLCC_POSITION, permissions: ['geolocation'] });
 
@@ -178,6 +178,65 @@ test('a whole ride from KLCC to Mid Valley: the car and the next point in the fr
   // The toast was raised on the rating screen and outlives it: the home map's button still rises above it.
   await expectToastClearOfLocate(page, 'Thanks for the rating!');
   await screenshot(page, 'map-home-after-ride');
+});
+
+/**
+ * Tells the test through `report` when the trip map starts a glide of its own and when a glide ends
+ * before Leaflet's 0.25 s are up: another move stopped it halfway.
+ */
+async function watchGlides(page: Page, report: (event: 'started' | 'cut') => void): Promise<void> {
+  await page.exposeFunction('vantoGlide', report);
+  await page.evaluate(() => {
+    const pane = document.querySelector('app-driver-enroute .leaflet-map-pane')!;
+    const tell = (window as unknown as { vantoGlide: (event: string) => void }).vantoGlide;
+    let started: number | undefined;
+    new MutationObserver(() => {
+      const gliding = pane.classList.contains('leaflet-pan-anim');
+      if (gliding && started === undefined) {
+        started = performance.now();
+        tell('started');
+      } else if (!gliding && started !== undefined) {
+        if (performance.now() - started < 200) tell('cut');
+        started = undefined;
+      }
+    }).observe(pane, { attributes: true, attributeFilter: ['class'] });
+  });
+}
+
+test('a position that comes while the trip map glides by itself: the map keeps following, no re-centre control without a touch, a later position far off still brought on screen', async ({ page, backend }) => {
+  const { orderId } = await openTrip(page, backend, 'pickup');
+  const trip = active(page, 'app-driver-enroute');
+  const car = trip.locator('.vanto-car');
+  const recentre = trip.getByRole('button', { name: 'Re-centre the map' });
+  await expect(trip.locator('.leaflet-map-pane')).toHaveCount(1);
+  // The next position comes as soon as the map starts a glide of its own, as the back end sends a
+  // step and the car's first position together.
+  const glides = { started: 0, cut: 0 };
+  let next: Promise<unknown> | undefined;
+  await watchGlides(page, (event) => {
+    glides[event]++;
+    if (event === 'started') next ??= backend.moveCar(orderId, { lat: 3.19, lng: 101.712 });
+  });
+  // North along the road from the destination, each position shown, until one makes the map glide.
+  for (let step = 1; !next; step++) {
+    expect(step, 'a position that makes the map glide').toBeLessThan(15);
+    await backend.moveCar(orderId, { lat: 3.1579 + 0.002 * step, lng: 101.712 });
+    await expectFree(trip, `position ${step}`, car);
+  }
+  await next;
+  await expect.poll(() => glides.cut, { message: 'the position came while the glide ran' }).toBeGreaterThan(0);
+  // Where the car comes to rest, not where it glides through.
+  await resting(car);
+  expect(await placing(trip, [car]), 'the position during the glide').toEqual(['free']);
+  await expect(recentre).toHaveCount(0);
+
+  const before = JSON.stringify(await box(car));
+  await backend.moveCar(orderId, { lat: 3.34, lng: 101.8 });
+  await expect.poll(async () => JSON.stringify(await box(car))).not.toBe(before);
+  await resting(car);
+  expect(await placing(trip, [car]), 'a later position far off').toEqual(['free']);
+  await expect(recentre).toHaveCount(0);
+  await screenshot(page, 'map-trip-followed-through-a-glide');
 });
 
 test('a toast raised on the home map stands below its locate button, which rises while the toast shows', async ({ page, backend }) => {

@@ -4,9 +4,9 @@ import { createServer, type Server } from 'node:http';
 import { type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { extname, join } from 'node:path';
-import { type CspViolations, RIDERS, expect, loginThroughUi, screenshot, seedStorage, sessionValues, test, toast } from './fixtures';
+import { type CspViolations, RIDERS, expect, loginThroughUi, openMenu, screenshot, seedStorage, sessionValues, test, toast } from './fixtures';
 import { CHROMIUM_ARGS, chromiumPath } from './support/chromium';
-import { BUILT_APP, buildSteps } from './support/stack';
+import { BUILT_APP, PLAIN_BUILD, buildSteps } from './support/stack';
 import { T, useLanguage } from './support/texts';
 import { KLCC_POSITION, active, openFromMenu, openHome, openRegister, openTrip } from './support/screens';
 import QRCode from 'qrcode';
@@ -110,6 +110,34 @@ async function rideFilesLoaded(page: Page): Promise<void> {
       { timeout: 20_000 },
     )
     .toEqual([]);
+}
+
+/** The name of the build's script that only a rare moment asks for (jsQR): the worker caches it on first use. */
+async function onRequestOnlyScript(): Promise<string> {
+  const { readStats, ON_REQUEST_ONLY } = await buildSteps();
+  const outputs = readStats(BUILT_APP).outputs as Record<string, { entryPoint?: string }>;
+  const found = Object.keys(outputs).find((file) => outputs[file].entryPoint === ON_REQUEST_ONLY[0]);
+  expect(found).toBeTruthy();
+  return found!;
+}
+
+/** The page asks for a script as the app's import() would, through its worker (whether it comes or not). */
+async function importScript(page: Page, name: string): Promise<void> {
+  await page.evaluate((file) => import(new URL(file, document.baseURI).href).catch(() => undefined), name);
+}
+
+/** Writes each toast the page presents into the tab's session storage, which a reload keeps. */
+function keepToastTexts(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    new MutationObserver((changes) => {
+      for (const node of changes.flatMap((change) => [...change.addedNodes])) {
+        if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
+          const seen = JSON.parse(sessionStorage.getItem('toasts-seen') ?? '[]') as string[];
+          sessionStorage.setItem('toasts-seen', JSON.stringify([...seen, String((node as HTMLElement & { message?: string }).message)]));
+        }
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
 }
 
 /** The worker's build as it ships: a copy, so that a test can change it. */
@@ -265,6 +293,25 @@ test.describe('the installable web app', () => {
     // The back end's requests pass the worker by: no answer stays no answer (not a 504 of the worker's).
     const api = `http://localhost:${new URL(process.env['E2E_API_URL']!).port}/api/rider/login`;
     expect(await page.evaluate((url) => fetch(url, { method: 'POST' }).then((answer) => answer.status, () => 'no answer'), api)).toBe('no answer');
+  });
+
+  test('a build of `ng build` alone, without the build\'s own step: visited once, it starts again without the network', async ({ page, context }) => {
+    const build = join(mkdtempSync(join(tmpdir(), 'vanto-web-app-')), 'plain');
+    cleanups.push(() => rmSync(join(build, '..'), { recursive: true, force: true }));
+    cpSync(PLAIN_BUILD, build, { recursive: true });
+    const server = await host(build);
+    cleanups.push(() => server.close());
+    await page.goto(server.origin);
+    await expect(page.getByText(FIRST_TEXT)).toBeVisible();
+    // Its start-up ran before the worker was there: the install must fetch it, not wait for a first use.
+    const main = readdirSync(build).find((name) => /^main.*\.js$/.test(name));
+    expect(shellFiles(build)).toContain(`/${main}`);
+    await installed(page, shellFiles(build));
+
+    await server.close();
+    await reloadOffline(page, context);
+    await expect(page.getByText(FIRST_TEXT)).toBeVisible();
+    await expect(page.locator('app-onboarding img').first()).toHaveJSProperty('complete', true);
   });
 
   test.describe('on a device that prefers Malay', () => {
@@ -463,7 +510,11 @@ test.describe('the installable web app', () => {
     await expect(active(page, 'app-choose-location').getByRole('textbox', { name: 'Destination' })).toBeVisible();
   });
 
-  test('after a deploy, a screen whose old file is gone says so at once, and "Reload" brings the new build, not the worker\'s old copy', async ({ page, backend }) => {
+  // Angular's worker declares its copy unrecoverable when a file of the running version that it
+  // has not cached yet answers 404 from the host (a deploy removed it), and tells the page. A file
+  // that comes with another hash only marks the version broken, silently: no test can raise the
+  // event that way.
+  test('after a deploy, the old build\'s screens are gone: the menu\'s fetch of them breaks the worker\'s copy, the rider is told, and the page comes back on the new build', async ({ page, backend }) => {
     const dir = servedBuild();
     const home = await openHome(page, backend);
     await expect(home.locator('.destination-line')).toBeVisible();
@@ -471,15 +522,55 @@ test.describe('the installable web app', () => {
     expect(await page.locator('html').getAttribute('data-build')).toBeNull();
 
     await deployRenamed(dir);
-    // The profile was never loaded, and its old file is gone.
-    await openFromMenu(page, 'Profile');
-    const told = toast(page).filter({ hasText: 'This screen could not be loaded. Reload to get the app again.' });
-    await expect(told).toBeVisible({ timeout: 5000 });
-    await told.getByRole('button', { name: 'Reload' }).click();
+    await keepToastTexts(page);
+    // The menu fetches its screens as it opens; they were never loaded, and their old files are
+    // gone. The reload may come before the menu has finished opening.
+    await openMenu(page);
     await expect(page.locator('html')).toHaveAttribute('data-build', 'b', { timeout: 20_000 });
+    expect(await page.evaluate(() => JSON.parse(sessionStorage.getItem('toasts-seen') ?? '[]'))).toContain('This copy of Vanto can no longer load its screens. It is reloading.');
     await expect(active(page, 'app-map-hailing')).toBeVisible();
     await openFromMenu(page, 'Profile');
     await expect(active(page, 'app-profile')).toBeVisible();
+  });
+
+  test('the worker\'s copy broken by a deploy under a ride: told, no reload, the trip goes on; the reload comes once the ride has ended', async ({ page, backend }) => {
+    const dir = servedBuild();
+    const { orderId } = await openTrip(page, backend);
+    const trip = active(page, 'app-driver-enroute');
+    await expect(trip.locator('.status-line')).toContainText('Your driver is on the way.');
+    await installed(page, shellFiles(dir));
+    await page.evaluate(() => ((window as unknown as { pageKept: boolean }).pageKept = true));
+
+    const jsQr = await onRequestOnlyScript();
+    expect(shellFiles(dir)).not.toContain(`/${jsQr}`);
+
+    // Gone with the deploy, and never cached: a rare moment of the old version asks for it.
+    await deployRenamed(dir);
+    await importScript(page, jsQr);
+    const told = toast(page).filter({ hasText: 'This copy of Vanto can no longer load all its screens. It will reload when your ride has ended.' });
+    await expect(told).toBeVisible();
+    await screenshot(page, 'web-app-broken-copy-in-ride');
+    // The same page, the trip still live.
+    await backend.orderAction(orderId, 'arrive');
+    await expect(trip.locator('.status-line')).not.toContainText('Your driver is on the way.');
+    expect(await page.evaluate(() => (window as unknown as { pageKept?: boolean }).pageKept)).toBe(true);
+    expect(await page.locator('html').getAttribute('data-build')).toBeNull();
+    // A screen of the broken copy opened under the ride: the copy's notice again, not a word of
+    // the connection, which is not the cause.
+    await told.getByRole('button', { name: 'Close' }).click();
+    await expect(told).toHaveCount(0);
+    await openFromMenu(page, 'Wallet');
+    await expect(told).toBeVisible();
+    await expect(toast(page).filter({ hasText: 'This screen could not be loaded.' })).toHaveCount(0);
+    await page.keyboard.press('Escape');
+
+    await backend.orderAction(orderId, 'complete');
+    const rating = page.locator('app-rate-driver');
+    await expect(rating.getByText('Please rate the service')).toBeVisible({ timeout: 15_000 });
+    await rating.getByRole('radio', { name: '5 of 5 stars' }).click();
+    await rating.getByRole('button', { name: 'Submit' }).click();
+    await expect(page.locator('html')).toHaveAttribute('data-build', 'b', { timeout: 20_000 });
+    await expect(active(page, 'app-map-hailing')).toBeVisible();
   });
 
   test('the scan\'s way out is a button, focused, that Escape presses too; in Malay it is "KEMBALI"', async ({ cspViolations }) => {

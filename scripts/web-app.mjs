@@ -2,7 +2,8 @@
 // - the content security policy (scripts/content-security-policy.mjs) as a meta tag in index.html,
 //   with the hash of each inline script index.html holds;
 // - the service worker's manifest (ngsw.json, written by Angular's builder from ngsw-config.json):
-//   the scripts the app needs to start, offline too, move to the group fetched at install, and
+//   the builder's lists every script in the group fetched at install; only the scripts the app
+//   needs to start and to ride stay there, the rest move to the group cached on first use, and
 //   every file's hash is taken again, since index.html changed after the builder hashed it.
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
@@ -30,6 +31,7 @@ export const SHELL_SCREENS = [
 export const ON_REQUEST_ONLY = ['node_modules/jsqr/dist/jsQR.js'];
 const SCREEN_REGISTRY = 'src/app/app-screens.ts';
 const SHELL_GROUP = 'shell';
+const FIRST_USE_GROUP = 'on-first-use';
 
 /**
  * The screens of a ride and the SOS (`duringRide: true` in the screen registry), as source files.
@@ -90,6 +92,25 @@ export function shellScripts(stats, installed = [...SHELL_SCREENS, ...rideScreen
   return [...found].filter((file) => file.endsWith('.js'));
 }
 
+/**
+ * The scripts main loads that the shell leaves out (the other screens, what only they load, and
+ * ON_REQUEST_ONLY): cached on first use. Scripts main never loads (the polyfills) are not among them.
+ */
+export function firstUseScripts(stats, shell = shellScripts(stats)) {
+  const outputs = stats.outputs;
+  const found = new Set();
+  const visit = (file) => {
+    if (found.has(file) || !outputs[file]) return;
+    found.add(file);
+    for (const imported of outputs[file].imports ?? []) {
+      if (!imported.external && (imported.kind === 'import-statement' || imported.kind === 'dynamic-import')) visit(imported.path);
+    }
+  };
+  visit(Object.keys(outputs).find((file) => outputs[file].entryPoint === 'src/main.ts'));
+  const kept = new Set(shell);
+  return [...found].filter((file) => file.endsWith('.js') && !kept.has(file));
+}
+
 const sha256 = (text) => `sha256-${createHash('sha256').update(text).digest('base64')}`;
 
 /** Writes the policy into index.html, in place of one written before. Fails on an inline event handler. */
@@ -128,21 +149,29 @@ export function rehashWebApp(dir) {
   }
 }
 
-/** Moves the shell's scripts to the group fetched at install, then rehashes. */
+/**
+ * Narrows the install to the shell's scripts: ngsw-config.json fetches every script at install (so
+ * that a plain `ng build` starts offline too); the others move to the group cached on first use.
+ * Then rehashes.
+ */
 export function finishServiceWorker(dir, stats, installed = undefined) {
   const file = join(dir, 'ngsw.json');
   const manifest = JSON.parse(readFileSync(file, 'utf8'));
   if (manifest.configVersion !== 1) throw new Error(`${file}: a service worker manifest of version ${manifest.configVersion}, not 1.`);
   const base = manifestBase(manifest);
-  const shell = manifest.assetGroups.find((group) => group.name === SHELL_GROUP);
-  if (!shell) throw new Error(`${file} has no asset group "${SHELL_GROUP}" (ngsw-config.json).`);
-  const scripts = new Set(shellScripts(stats, installed).map((script) => `${base}${script}`));
-  for (const group of manifest.assetGroups) {
-    if (group !== shell) group.urls = group.urls.filter((url) => !scripts.has(url));
-  }
-  const missing = [...scripts].filter((url) => !(url in manifest.hashTable));
+  const [shell, firstUse] = [SHELL_GROUP, FIRST_USE_GROUP].map((name) => {
+    const found = manifest.assetGroups.find((entry) => entry.name === name);
+    if (!found) throw new Error(`${file} has no asset group "${name}" (ngsw-config.json).`);
+    return found;
+  });
+  const shellList = shellScripts(stats, installed);
+  const scripts = new Set(shellList.map((script) => `${base}${script}`));
+  const later = new Set(firstUseScripts(stats, shellList).map((script) => `${base}${script}`));
+  const missing = [...scripts, ...later].filter((url) => !(url in manifest.hashTable));
   if (missing.length) throw new Error(`${file} does not list ${missing.join(', ')}.`);
-  shell.urls = [...new Set([...shell.urls, ...scripts])];
+  for (const entry of manifest.assetGroups) entry.urls = entry.urls.filter((url) => !scripts.has(url) && !later.has(url));
+  shell.urls = [...shell.urls, ...scripts];
+  firstUse.urls = [...firstUse.urls, ...later];
   writeFileSync(file, JSON.stringify(manifest));
   rehashServiceWorker(dir);
   return scripts.size;

@@ -5,14 +5,14 @@ import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSyn
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, it } from 'node:test';
-import { MAP_SERVICE, POLICY, contentSecurityPolicy } from './content-security-policy.mjs';
+import { LEFT_OUT, MAP_SERVICE, POLICY, contentSecurityPolicy } from './content-security-policy.mjs';
 import { finishServiceWorker, rideScreens, shellScripts, writeLanguageManifest, writePolicy } from './web-app.mjs';
 
 const directives = (policy) => Object.fromEntries(policy.split('; ').map((part) => [part.split(' ')[0], part.split(' ').slice(1)]));
 
 describe('content security policy', () => {
-  it('gives every allowed source its reason', () => {
-    for (const table of [POLICY, MAP_SERVICE]) {
+  it('gives every allowed source, and every source left out, its reason', () => {
+    for (const table of [POLICY, MAP_SERVICE, LEFT_OUT]) {
       for (const [directive, sources] of Object.entries(table)) {
         for (const [source, why] of Object.entries(sources)) assert.ok(typeof why === 'string' && why.length > 10, `${directive} ${source}`);
       }
@@ -37,7 +37,7 @@ describe('content security policy', () => {
   it('names the map service\'s hosts only for a set with a Maps key, and the hashes of inline scripts', () => {
     const set = { apiBasePath: 'https://api.vanto.my/api/', websocketPath: 'https://socket.vanto.my', mapsApiKey: 'key' };
     const policy = directives(contentSecurityPolicy(set, ['sha256-abc']));
-    assert.deepEqual(policy['script-src'], ["'self'", 'https://*.googleapis.com', 'https://*.gstatic.com', 'https://*.google.com', 'https://*.ggpht.com', 'https://*.googleusercontent.com', 'blob:', "'sha256-abc'"]);
+    assert.deepEqual(policy['script-src'], ["'self'", 'https://maps.googleapis.com', 'https://mapsresources-pa.googleapis.com', 'https://maps.gstatic.com', 'blob:', "'sha256-abc'"]);
     assert.deepEqual(policy['worker-src'], ["'self'", 'blob:']);
     assert.ok(!contentSecurityPolicy(set).includes('unsafe-eval'));
     assert.ok(policy['img-src'].includes('https://*.gstatic.com'));
@@ -126,7 +126,7 @@ describe('web build', () => {
     assert.throws(() => rideScreens('export const APP_SCREENS = {};'), /no screen/);
   });
 
-  it('moves the shell\'s scripts to the group fetched at install and takes every hash again', () => {
+  it('keeps the shell\'s scripts in the group fetched at install, moves the others to first use, and takes every hash again', () => {
     const dir = folder();
     const files = ['index.html', ...Object.keys(stats.outputs)];
     for (const file of files) writeFileSync(join(dir, file), `contents of ${file}`);
@@ -134,16 +134,19 @@ describe('web build', () => {
       configVersion: 1,
       index: '/index.html',
       assetGroups: [
-        { name: 'shell', installMode: 'prefetch', urls: ['/index.html'] },
-        { name: 'on-first-use', installMode: 'lazy', urls: Object.keys(stats.outputs).map((file) => `/${file}`) },
+        // As the builder writes it from ngsw-config.json: every script fetched at install.
+        { name: 'shell', installMode: 'prefetch', urls: ['/index.html', '/polyfills.js', ...Object.keys(stats.outputs).map((file) => `/${file}`)] },
+        { name: 'on-first-use', installMode: 'lazy', urls: [] },
       ],
-      hashTable: Object.fromEntries(files.map((file) => [`/${file}`, 'stale'])),
+      hashTable: Object.fromEntries([...files, 'polyfills.js'].map((file) => [`/${file}`, 'stale'])),
     };
+    writeFileSync(join(dir, 'polyfills.js'), 'contents of polyfills.js');
     writeFileSync(join(dir, 'ngsw.json'), JSON.stringify(manifest));
     assert.equal(finishServiceWorker(dir, stats, installed), 5);
     const written = JSON.parse(readFileSync(join(dir, 'ngsw.json'), 'utf8'));
-    assert.deepEqual(written.assetGroups[1].urls, ['/chunk-chat.js', '/chunk-chat-only.js', '/chunk-jsqr.js']);
-    assert.equal(written.assetGroups[0].urls.length, 6);
+    assert.deepEqual(written.assetGroups[1].urls.sort(), ['/chunk-chat-only.js', '/chunk-chat.js', '/chunk-jsqr.js']);
+    // The polyfills, which main never loads, stay where the config put them.
+    assert.deepEqual(written.assetGroups[0].urls.sort(), ['/chunk-home.js', '/chunk-maps.js', '/chunk-shared.js', '/chunk-start.js', '/index.html', '/main.js', '/polyfills.js']);
     assert.equal(written.hashTable['/index.html'], createHash('sha1').update('contents of index.html').digest('hex'));
   });
 });

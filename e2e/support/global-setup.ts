@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
-import { resolve } from 'node:path';
-import { API_PORT_PLACEHOLDER, REALTIME_PORT_PLACEHOLDER } from './stack';
+import { cpSync, rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { API_PORT_PLACEHOLDER, BUILT_APP, PLAIN_BUILD, REALTIME_PORT_PLACEHOLDER } from './stack';
 
 const root = resolve(__dirname, '../..');
 
@@ -31,6 +32,9 @@ export default async function globalSetup(): Promise<void> {
     '--define',
     `VANTO_REQUEST_TIMEOUT_MS='${REQUEST_TIMEOUT_MS}'`,
   ], env);
+  // Kept as `ng build` left it, for the test of a build made without the step below.
+  rmSync(PLAIN_BUILD, { recursive: true, force: true });
+  cpSync(BUILT_APP, PLAIN_BUILD, { recursive: true, filter: (file) => file !== join(BUILT_APP, 'browser-stats.json') });
   // The same preloads as `npm run build` writes into the shipped app,
   // and the content security policy, for the same placeholder ports.
   await run('node', [

@@ -10,6 +10,8 @@ const root = resolve(__dirname, '../..');
 
 /** The one e2e build; its back-end ports are these placeholders until a worker writes its own in. */
 export const BUILT_APP = join(root, 'dist/e2e');
+/** The same build as `ng build` alone leaves it, before the build's own step (scripts/first-screen.mjs). */
+export const PLAIN_BUILD = join(root, 'dist/e2e-plain');
 export const API_PORT_PLACEHOLDER = 'E2E0API0PORT';
 export const REALTIME_PORT_PLACEHOLDER = 'E2E0REALTIME0PORT';
 
@@ -54,12 +56,21 @@ const types: Record<string, string> = {
 /** The builds of the other languages inside the build (ms/, zh/, ta/), each with its own index.html. */
 export const LANGUAGE_FOLDERS: string[] = BUILDS.map(({ folder }) => folder).filter((folder) => folder !== '');
 
-/** Serves a built app; unknown paths get the index.html of their language's folder, else the root's. */
-function appServer(dir: string): Server {
+/**
+ * Serves a built app as the README asks of a host: unknown paths get the index.html of their
+ * language's folder, else the root's; a missing script, style or picture (`notPage`, the build's
+ * own rule) a 404, which is what tells the web app's worker that its version's files are gone.
+ */
+function appServer(dir: string, notPage: RegExp): Server {
   return createServer((request, response) => {
     const path = normalize(decodeURIComponent((request.url ?? '/').split('?')[0])).replace(/^(\.\.[/\\])+/, '');
     let file = join(dir, path);
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) {
+      if (notPage.test(path)) {
+        response.writeHead(404, { 'Content-Type': 'text/plain' });
+        response.end('Not found');
+        return;
+      }
       const folder = LANGUAGE_FOLDERS.find((name) => path.replace(/^[/\\]/, '').split(/[/\\]/)[0] === name);
       file = join(dir, folder ?? '', 'index.html');
     }
@@ -129,7 +140,7 @@ async function writePorts(dir: string, apiPort: number, realtimePort: number): P
  */
 export async function startStack(index: number): Promise<Stack> {
   const appDir = join(root, `dist/e2e-worker-${index}`);
-  const http = appServer(appDir);
+  const http = appServer(appDir, (await buildSteps()).MISSING_NOT_PAGE);
   const app = `http://localhost:${await listenOnAnyPort(http)}`;
   mkdirSync(join(root, 'test-results'), { recursive: true });
   const serverLog = join(root, `test-results/server-${index}.log`);

@@ -4,6 +4,7 @@ import { OrderService } from '../ride/order.service';
 import { RideGuard } from '../ride/ride-guard';
 import { FakeOverlay } from '../testing/fake-ionic';
 import { Fakes, createFakes, flush, provideFakes } from '../testing/providers';
+import { SCREEN_LOAD_TEXTS, tellScreenLoadFailed } from '../core/navigation/screen-load-failure';
 import { PAGE_RELOAD, UPDATE_TEXTS, UpdateNotice } from './update-notice';
 
 describe('UpdateNotice', () => {
@@ -161,5 +162,24 @@ describe('UpdateNotice', () => {
     orders.clearOutstanding();
     await settle();
     expect(reloads).toBe(1);
+  });
+
+  it("in a broken copy a screen that fails to load shows the copy's notice, not a connection failure, and again once it was closed", async () => {
+    const injector = TestBed.inject(Injector);
+    startTrip();
+    await settle();
+    await tellScreenLoadFailed(injector);
+    expect(fakes.toasts.messages()).toEqual([SCREEN_LOAD_TEXTS.failedInRide]);
+
+    notice.unrecoverable();
+    await settle();
+    await tellScreenLoadFailed(injector);
+    await settle();
+    expect(fakes.toasts.messages()).toEqual([SCREEN_LOAD_TEXTS.failedInRide, UPDATE_TEXTS.brokenInRide]);
+    await press(shown().find((toast) => toast.options['message'] === UPDATE_TEXTS.brokenInRide)!, 'Close');
+    await tellScreenLoadFailed(injector);
+    await settle();
+    expect(fakes.toasts.messages()).toEqual([SCREEN_LOAD_TEXTS.failedInRide, UPDATE_TEXTS.brokenInRide, UPDATE_TEXTS.brokenInRide]);
+    expect(reloads).toBe(0);
   });
 });

@@ -1,5 +1,5 @@
 import { Injectable, effect, inject } from '@angular/core';
-import { PAGE_RELOAD } from '../core/navigation/page-reload';
+import { NewestVersion, PAGE_RELOAD } from '../core/navigation/page-reload';
 import { ShownToast, UiHelper } from '../core/overlays/ui-helper';
 import { RideGuard } from '../ride/ride-guard';
 
@@ -32,6 +32,7 @@ export class UpdateNotice {
   private readonly ui = inject(UiHelper);
   private readonly guard = inject(RideGuard);
   private readonly reloadPage = inject(PAGE_RELOAD);
+  private readonly newest = inject(NewestVersion);
   private waiting: Waiting | undefined;
   /** Versions the rider has seen the notice of and closed (or reloaded for). */
   private readonly told = new Set<string>();
@@ -41,6 +42,8 @@ export class UpdateNotice {
   private broken = false;
   /** Broken under a ride: the page reloads as soon as the ride has ended. */
   private reloadAfterRide = false;
+  /** The broken copy's notice is on screen. */
+  private brokenShown = false;
 
   constructor() {
     effect(() => {
@@ -75,9 +78,19 @@ export class UpdateNotice {
     this.broken = true;
     const underRide = this.rideUnderWay();
     this.reloadAfterRide = underRide;
-    const told = this.ui.presentPersistToast(underRide ? UPDATE_TEXTS.brokenInRide : UPDATE_TEXTS.broken).catch(() => undefined);
+    // A screen of this copy that fails from now on shows this notice again, not its own failure.
+    this.newest.broken(() => void this.tellBroken(underRide));
+    const told = this.tellBroken(underRide);
     // Told first, so the page that goes away says why.
     if (!underRide) void told.then(() => this.reloadPage());
+  }
+
+  private async tellBroken(underRide: boolean): Promise<void> {
+    if (this.brokenShown) return;
+    this.brokenShown = true;
+    const toast = await this.ui.presentPersistToast(underRide ? UPDATE_TEXTS.brokenInRide : UPDATE_TEXTS.broken).catch(() => undefined);
+    if (!toast) this.brokenShown = false;
+    else void toast.onDidDismiss().then(() => (this.brokenShown = false));
   }
 
   private rideUnderWay(): boolean {

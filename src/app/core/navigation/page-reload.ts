@@ -16,10 +16,25 @@ export const PAGE_RELOAD = new InjectionToken<() => void>('PAGE_RELOAD', {
 @Injectable({ providedIn: 'root' })
 export class NewestVersion {
   private take: (() => Promise<unknown>) | undefined;
+  private retell: (() => void) | undefined;
 
   /** Set by the worker's set-up: looks for a new version and switches to it. */
   use(take: () => Promise<unknown>): void {
     this.take = take;
+  }
+
+  /** Set by the update notice once the worker can no longer serve this version: shows its notice again. */
+  broken(retell: () => void): void {
+    this.retell = retell;
+  }
+
+  /**
+   * A screen did not load. In a broken copy the copy's own notice says why (shown again if it was
+   * closed), so the screen's failure says nothing more. Whether it did.
+   */
+  toldBroken(): boolean {
+    this.retell?.();
+    return this.retell !== undefined;
   }
 
   /** Switches to the newest version where there is one; never fails. */

@@ -14,6 +14,9 @@ export const SCREEN_LOAD_TEXTS = {
  * page is never reloaded for it: the ride's own screens are loaded at start.
  */
 export async function tellScreenLoadFailed(injector: Injector): Promise<void> {
+  const newest = injector.get(NewestVersion);
+  // The worker can no longer serve this copy: its notice says why, not the connection.
+  if (newest.toldBroken()) return;
   const ui = injector.get(UiHelper);
   const guard = injector.get(ReloadGuard);
   if (guard.underRide()) {
@@ -21,7 +24,6 @@ export async function tellScreenLoadFailed(injector: Injector): Promise<void> {
     return;
   }
   const reload = injector.get(PAGE_RELOAD);
-  const newest = injector.get(NewestVersion);
   await ui.presentActionToast(SCREEN_LOAD_TEXTS.failed, {
     text: SCREEN_LOAD_TEXTS.reload,
     // A ride may have started meanwhile.

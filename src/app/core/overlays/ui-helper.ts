@@ -44,8 +44,9 @@ export class UiHelper {
     await toast.present();
   }
 
-  async presentPersistToast(message: string): Promise<void> {
-    await this.presentStayingToast(message, []);
+  /** A toast that stays until closed; answers it, or undefined when it was dropped. */
+  presentPersistToast(message: string): Promise<ShownToast | undefined> {
+    return this.presentStayingToast(message, []);
   }
 
   /**
