@@ -18,8 +18,8 @@ const LANGS = Object.fromEntries(language.BUILDS.map(({ code, locale }) => [code
 
 /**
  * Runs the script of `running`'s build on `url`, as a page that can start `inPlace` (the other
- * builds by default) where it is; answers where it went (null: it stayed), where it started the
- * build in place (the address it took, its base and lang) and the tags it wrote.
+ * builds by default) where it is; answers where it went (null: it stayed) and where it started a
+ * build in place (the address it took, its base and lang). A page that moves writes no tags.
  */
 function run(running, url, { kept = null, preferred = [], storage = true, marked = [], controlled = false, inPlace = undefined } = {}) {
   const base = new URL(running === 'en' ? '/' : `/${running}/`, url).href;
