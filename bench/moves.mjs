@@ -288,24 +288,35 @@ async function malayRoot(browser, origin, path = '/') {
   await page.waitForFunction(() => window.__seen && document.documentElement.lang === 'ms', null, { timeout: 120_000, polling: 100 });
   const seen = await page.evaluate(() => window.__seen);
   const before = [...wire.values()].filter((r) => r.started <= seen);
-  const englishMain = before.some((r) => /^\/main[-.\w]*\.js$/.test(new URL(r.url).pathname));
+  const paths = before.map((r) => new URL(r.url).pathname);
+  const englishMain = paths.some((p) => /^\/main[-.\w]*\.js$/.test(p));
+  // Files of the root's build other than its index.html (a second copy of what ms/ holds too).
+  const rootFiles = paths.filter((p) => p !== '/' && !p.startsWith('/ms/')).length;
   await context.close();
-  return { ms: seen - start, kB: before.reduce((s, r) => s + r.bytes, 0) / 1000, englishMain: englishMain ? 1 : 0 };
+  return { ms: seen - start, kB: before.reduce((s, r) => s + r.bytes, 0) / 1000, englishMain: englishMain ? 1 : 0, rootFiles };
 }
 
-/** A first visit until the worker is installed and the host is quiet, then the second visit on the same link. */
-async function repeatVisit(browser, origin) {
-  const context = await newContext(browser);
-  const first = await slowPage(context);
-  await first.page.goto(origin, { waitUntil: 'commit' });
-  await first.page.waitForFunction(() => window.__seen, null, { timeout: 120_000, polling: 100 });
-  await first.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+/**
+ * A first visit until the worker is installed and the host is quiet, then the second visit on the
+ * same link. On a Malay device (`malay`) both open the root, and the worker is the Malay build's.
+ */
+async function repeatVisit(browser, origin, malay = false) {
+  const context = await newContext(browser, malay ? { locale: 'ms-MY' } : {});
+  const visit = async () => {
+    const opened = await slowPage(context);
+    if (malay) await opened.page.addInitScript(watchText, FIRST_TEXT_MS);
+    await opened.page.goto(origin, { waitUntil: 'commit' });
+    await opened.page.waitForFunction(() => window.__seen, null, { timeout: 120_000, polling: 100 });
+    return opened;
+  };
+  const first = await visit();
+  // The Malay worker's scope is ms/: a page that started at the root may be one it does not control.
+  if (malay) await first.page.waitForFunction(() => navigator.serviceWorker.getRegistration(document.baseURI).then((r) => r?.active?.state === 'activated'), null, { timeout: 120_000, polling: 200 });
+  else await first.page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   for (let last = 0; Date.now() - (last = site.log.at(-1)?.at ?? 0) < 3000; ) await new Promise((r) => setTimeout(r, 200));
   await first.page.close();
   const from = Date.now();
-  const { page, wire } = await slowPage(context);
-  await page.goto(origin, { waitUntil: 'commit' });
-  await page.waitForFunction(() => window.__seen, null, { timeout: 120_000, polling: 100 });
+  const { page, wire } = await visit();
   const seen = await page.evaluate(() => window.__seen);
   // The worker looks for a new version (ngsw.json) at the start; wait for it.
   const deadline = Date.now() + 30_000;
@@ -325,6 +336,7 @@ async function oneRun(browser, origin, api) {
   const malay = await malayRoot(browser, origin);
   const malayDirect = await malayRoot(browser, origin, '/ms/index.html');
   const repeat = await repeatVisit(browser, origin);
+  const malayRepeat = await repeatVisit(browser, origin, true);
   return {
     'first load: time to its text (ms)': login.firstText,
     'first load: on the wire before its text (kB)': login.firstKB,
@@ -342,15 +354,19 @@ async function oneRun(browser, origin, api) {
     'Malay rider at the root: time to its text (ms)': malay.ms,
     'Malay rider at the root: on the wire before its text (kB)': malay.kB,
     'Malay rider at the root: English main fetched (0/1)': malay.englishMain,
+    "Malay rider at the root: the root build's files fetched besides its index.html": malay.rootFiles,
     'Malay rider opening ms/ itself: time to its text (ms)': malayDirect.ms,
+    'Malay rider at the root: time to its text against ms/ itself (x)': malay.ms / malayDirect.ms,
     'repeat visit: time to its text (ms)': repeat.ms,
     'repeat visit: ngsw.json on the wire (kB)': repeat.manifestKB,
     'repeat visit: from the network before its text (kB)': repeat.kB,
+    'Malay rider at the root, repeat visit: time to its text (ms)': malayRepeat.ms,
+    'Malay rider at the root, repeat visit: from the network before its text (kB)': malayRepeat.kB,
   };
 }
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const shown = (value) => (Number.isInteger(value) ? String(value) : value.toFixed(1));
+const shown = (value) => (Number.isInteger(value) ? String(value) : Math.abs(value) < 10 ? value.toFixed(2) : value.toFixed(1));
 
 try {
   const ports = { api: await freePort(), realtime: await freePort(), app: await freePort() };
@@ -380,7 +396,10 @@ try {
   const now = medians.at(-1);
   figure('first tap, Login', `${shown(now['first tap, Login: to the screen in place (ms)'])} ms, ${now['first tap, Login: files from the network after the tap']} files after the tap`, 'no file fetched after the tap', now['first tap, Login: files from the network after the tap'] === 0);
   figure('menu -> Wallet', `${shown(now['menu -> Wallet, first time (ms)'])} ms`, 'at most 220 ms', now['menu -> Wallet, first time (ms)'] <= 220);
-  figure('Malay rider at the root', `${shown(now['Malay rider at the root: time to its text (ms)'])} ms, English main ${now['Malay rider at the root: English main fetched (0/1)'] ? 'fetched' : 'not fetched'}`, 'no English main', !now['Malay rider at the root: English main fetched (0/1)']);
+  const rootFiles = now["Malay rider at the root: the root build's files fetched besides its index.html"];
+  figure('Malay rider at the root', `${shown(now['Malay rider at the root: time to its text (ms)'])} ms, English main ${now['Malay rider at the root: English main fetched (0/1)'] ? 'fetched' : 'not fetched'}, ${rootFiles} other files of the root's build`, "no English main, no other file of the root's build", !now['Malay rider at the root: English main fetched (0/1)'] && rootFiles === 0);
+  const rootRatio = now['Malay rider at the root: time to its text against ms/ itself (x)'];
+  figure('Malay rider at the root against ms/ itself', `${shown(rootRatio)}x`, 'at most 1.05x', rootRatio <= 1.05);
   figure('repeat visit ngsw.json', `${shown(now['repeat visit: ngsw.json on the wire (kB)'])} kB`, 'at most 6 kB', now['repeat visit: ngsw.json on the wire (kB)'] <= 6);
 } finally {
   cleanUp();

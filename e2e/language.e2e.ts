@@ -42,11 +42,21 @@ test.describe('the rider\'s language', () => {
     test.describe(`on a ${locale} device`, () => {
       test.use({ locale });
 
-      test(`starts in its language (${lang})`, async ({ page }) => {
+      test(`starts in its language (${lang}), at the root with no file of the root's build but its index.html`, async ({ page }) => {
+        const fetched: string[] = [];
+        page.on('request', (request) => {
+          const url = new URL(request.url());
+          if (url.origin === new URL(process.env['E2E_APP_URL']!).origin) fetched.push(url.pathname);
+        });
         await page.goto('/');
         await expect(page.getByRole('button', { name: signUp, exact: true })).toBeVisible();
         await expect(page.locator('html')).toHaveAttribute('lang', lang);
         expect(new URL(page.url()).pathname).toBe(path);
+        const folder = path.replace(/index\.html$/, '');
+        expect(fetched.filter((file) => file !== '/' && !file.startsWith(folder))).toEqual([]);
+        expect(fetched.filter((file, i) => fetched.indexOf(file) !== i)).toEqual([]);
+        // No second page (a round trip on a phone's link): the root's starts the build in place.
+        expect(fetched).not.toContain(path);
         await screenshot(page, `language-${lang}-onboarding`);
       });
     });

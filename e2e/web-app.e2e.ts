@@ -363,6 +363,62 @@ test.describe('the installable web app', () => {
       );
       expect(broken).toEqual([]);
     });
+
+    test('opening the root starts the Malay build where it is: of the root\'s files only its index.html, no file twice; its worker and the English one start it offline', async ({ page, context }) => {
+      const { build, server } = await hostedBuild();
+      const fetched: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().startsWith(server.origin)) fetched.push(new URL(request.url()).pathname);
+      });
+      await page.goto(server.origin);
+      await expect(page.getByText(FIRST_TEXT_MS)).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('lang', 'ms');
+      // The address of the Malay build's own page, as if the page had gone there: a reload and the worker's scope are its own.
+      expect(page.url()).toBe(`${server.origin}/ms/index.html`);
+      const main = readdirSync(join(build, 'ms')).find((name) => /^main\b.*\.js$/.test(name));
+      expect(fetched).toContain(`/ms/${main}`);
+      expect(fetched.filter((path) => path !== '/' && !path.startsWith('/ms/'))).toEqual([]);
+      expect(fetched.filter((path, i) => fetched.indexOf(path) !== i)).toEqual([]);
+      expect(fetched).not.toContain('/ms/index.html');
+
+      // The Malay worker installs from this page, and leaves its mark for the next start at the root.
+      const malayShell = shellFiles(join(build, 'ms'));
+      const malayWorker = (urls: string[]) =>
+        page.evaluate(async (shell) => {
+          const registration = await navigator.serviceWorker.getRegistration(document.baseURI);
+          return registration?.active && (await Promise.all(shell.map((url) => caches.match(url)))).every(Boolean) ? registration.scope : null;
+        }, urls);
+      await expect.poll(() => malayWorker(malayShell), { timeout: 30_000 }).toBe(`${server.origin}/ms/`);
+      expect(await page.evaluate(() => localStorage.getItem('vanto.worker.ms'))).toBe('1');
+      // With it, the root goes to the Malay page, which its worker starts from its cache.
+      const fromWorker: string[] = [];
+      page.on('response', (response) => {
+        if (response.fromServiceWorker()) fromWorker.push(new URL(response.url()).pathname);
+      });
+      await page.goto(server.origin);
+      await expect(page.getByText(FIRST_TEXT_MS)).toBeVisible();
+      expect(page.url()).toBe(`${server.origin}/ms/index.html`);
+      expect(fromWorker).toContain(`/ms/${main}`);
+
+      // The same rider on the English app (its worker controls the root), then back to Malay, the
+      // Malay mark lost: without the network the root's page goes to the Malay worker's, never
+      // starting the Malay files in place, which the English worker does not hold.
+      await page.evaluate(() => localStorage.setItem('vanto.language', 'en'));
+      await page.goto(`${server.origin}/index.html`);
+      await expect(page.getByText(FIRST_TEXT)).toBeVisible();
+      await installed(page, shellFiles(build));
+      await page.evaluate(() => {
+        localStorage.setItem('vanto.language', 'ms');
+        localStorage.removeItem('vanto.worker.ms');
+      });
+      await server.close();
+      await context.setOffline(true);
+      await page.goto(server.origin);
+      await expect(page.getByText(FIRST_TEXT_MS)).toBeVisible();
+      await expect(page.locator('html')).toHaveAttribute('lang', 'ms');
+      expect(page.url()).toBe(`${server.origin}/ms/index.html`);
+      await screenshot(page, 'web-app-offline-start-ms-from-root');
+    });
   });
 
   test.describe('on a Tamil device set to dark', () => {

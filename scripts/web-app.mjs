@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { tsImport } from 'tsx/esm/api';
 import { contentSecurityPolicy } from './content-security-policy.mjs';
 import { FIRST_SCREEN, languageFolders, readStats } from './build-output.mjs';
-import { buildLanguages, writeLanguageStart } from './language-start.mjs';
+import { buildLanguages, languageStarts, writeLanguageStart } from './language-start.mjs';
 
 /**
  * The screens the app may show before it has the network: the first screen, what the start-up
@@ -205,13 +205,14 @@ export async function finishWebApp(dir, { configuration = 'production', defines 
   // Each language's build (ms/…) has its own index.html and worker manifest, by the same file names.
   let worker = 0;
   const languages = await buildLanguages();
+  const starts = languageStarts(dir, languages);
   for (const folder of languageFolders(dir)) writeLanguageManifest(dir, folder);
   for (const folder of ['', ...languageFolders(dir)]) {
     const build = join(dir, folder);
     const language = languages.find((entry) => entry.folder === folder);
     if (!language) throw new Error(`${build} is the build of no language of angular.json.`);
     // Before the policy, which takes the hash of the language's inline start.
-    writeLanguageStart(join(build, 'index.html'), languages, language.code);
+    writeLanguageStart(join(build, 'index.html'), languages, language.code, starts);
     writePolicy(join(build, 'index.html'), set);
     worker = existsSync(join(build, 'ngsw.json')) ? finishServiceWorker(build, stats) : 0;
   }

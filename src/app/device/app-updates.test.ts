@@ -35,8 +35,11 @@ describe('startAppUpdates', () => {
 
   it('registers the app\'s worker, asks for a new version at once, and hands a ready version to the notice', async () => {
     const ready = vi.spyOn(TestBed.inject(UpdateNotice), 'ready');
+    localStorage.removeItem('vanto.worker.en');
     await startAppUpdates(TestBed.inject(EnvironmentInjector), container as unknown as ServiceWorkerContainer);
     expect(container.register).toHaveBeenCalledWith(WORKER_SCRIPT);
+    // index.html's start goes to a build that has its worker here, rather than starting it in place.
+    expect(localStorage.getItem('vanto.worker.en')).toBe('1');
     await flush();
     expect(container.asked.map((message) => message['action'])).toContain('CHECK_FOR_UPDATES');
     container.say({ type: 'VERSION_DETECTED', version: { hash: 'b' } });
@@ -53,9 +56,11 @@ describe('startAppUpdates', () => {
     await flush();
     expect(container.asked).toEqual([]);
 
+    localStorage.removeItem('vanto.worker.en');
     container.register.mockRejectedValueOnce(new Error('insecure origin'));
     await expect(startAppUpdates(TestBed.inject(EnvironmentInjector), container as unknown as ServiceWorkerContainer)).resolves.toBeUndefined();
     expect(warn).toHaveBeenCalledWith('The app could not be set up for offline use.', expect.any(Error));
+    expect(localStorage.getItem('vanto.worker.en')).toBeNull();
 
     delete (navigator as unknown as { serviceWorker?: unknown }).serviceWorker;
     await expect(startAppUpdates(TestBed.inject(EnvironmentInjector))).resolves.toBeUndefined();

@@ -1,5 +1,7 @@
 import { EnvironmentInjector, createEnvironmentInjector } from '@angular/core';
 import { SwUpdate, VersionReadyEvent, provideServiceWorker } from '@angular/service-worker';
+import { runningLanguage } from '../core/language/language';
+import { markWorker } from '../core/language/worker-mark';
 import { NewestVersion } from '../core/navigation/page-reload';
 import { UpdateNotice } from './update-notice';
 
@@ -46,6 +48,7 @@ export async function startAppUpdates(injector: EnvironmentInjector, container: 
     console.warn('The app could not be set up for offline use.', error);
     return;
   }
+  markWorker(runningLanguage());
   const check = () => {
     // Only a page that a worker controls can ask it; the first visit's worker looks by itself.
     if (container.controller) updates.checkForUpdate().catch((error: unknown) => console.warn('No new version could be looked for.', error));
