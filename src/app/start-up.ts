@@ -167,7 +167,6 @@ export class StartUp {
   private loadForNoNetwork(): Promise<unknown> {
     return Promise.allSettled([
       this.screens?.NoNetworkPage.load(),
-      import('./core/overlays/modal-ref'),
       import('./core/navigation/modal-presenter'),
     ]);
   }
@@ -176,7 +175,6 @@ export class StartUp {
     return Promise.allSettled([
       this.screens ? loadRideScreens(this.screens) : undefined,
       this.overlays.preload(),
-      import('./core/overlays/modal-ref'),
       import('./core/navigation/modal-presenter'),
       import('./core/navigation/screen-load-failure'),
     ]);

@@ -5,6 +5,9 @@ import { LazyController, OverlayControllers } from '../overlays/overlay-controll
 import { CARD_MODAL_CLASS, OUTLIVES_ROOT } from './modal-marks';
 import { ModalSettings } from './screen-registry';
 
+// The handle comes with the presenter: one file to fetch for the first modal, not two.
+export { ModalRef } from '../overlays/modal-ref';
+
 /**
  * Creates and presents one modal screen with its own ModalRef, the one place where an ion-modal is
  * made. Loaded with the first modal, so that the first screen carries none of it.

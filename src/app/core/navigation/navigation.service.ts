@@ -189,12 +189,12 @@ export class NavigationService {
     const asked = this.roots;
     let modal: HTMLIonModalElement | undefined;
     // The presenter's own code is part of the change: the time-out covers it with the screen's.
-    const code = this.tapped(Promise.all([this.load(screen), import('../overlays/modal-ref'), import('./modal-presenter')]), opts);
+    const code = this.tapped(Promise.all([this.load(screen), import('./modal-presenter')]), opts);
     await this.report(
       this.guarded(async () => {
         const parts = await this.arrived(screen, code);
         if (parts === SUPERSEDED) return;
-        const [component, { ModalRef }, { presentModalScreen }] = parts;
+        const [component, { ModalRef, presentModalScreen }] = parts;
         const ref: ModalRef<T> = new ModalRef<T>(screen, () => this.othersClosed());
         modal = await presentModalScreen(this.overlays, this.injector, component, params ?? {}, settings, ref);
         if (this.roots !== asked && !settings.outlivesRoot) {
