@@ -112,6 +112,8 @@ export const SCREENS: ScreenCase[] = [
     open: async (page, backend) => {
       await backend.orderAction(await openSearch(page, backend), 'no-driver');
       await expect(page.locator('app-no-driver').getByText(T("Sorry, we couldn't find you a driver."))).toBeVisible();
+      // The search closes itself once the outcome shows: read after it has gone, not mid-fade.
+      await expect(page.locator('app-find-driver')).toHaveCount(0);
     },
   },
   {
@@ -119,6 +121,7 @@ export const SCREENS: ScreenCase[] = [
     open: async (page, backend) => {
       await backend.orderAction(await openSearch(page, backend), 'accept');
       await expect(page.locator('app-found-driver').getByText(T('We have found you a driver'))).toBeVisible();
+      await expect(page.locator('app-find-driver')).toHaveCount(0);
     },
   },
   { name: 'profile', open: (page, backend) => openProfile(page, backend) },
