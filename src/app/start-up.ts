@@ -160,17 +160,15 @@ export class StartUp {
     return this.notifications.open(notification);
   }
 
+  /** The no-network screen and the modal presenter that shows it, fetched while the network is there. */
+  private loadForNoNetwork(): Promise<unknown> {
+    return Promise.allSettled([this.screens?.NoNetworkPage.load(), import('./core/navigation/modal-presenter')]);
+  }
+
   /**
    * The ride's screens, the modal presenter, the overlays and the failed-screen message, fetched
    * once: opened mid-ride, they need neither the host nor the files of the build that was open.
    */
-  private loadForNoNetwork(): Promise<unknown> {
-    return Promise.allSettled([
-      this.screens?.NoNetworkPage.load(),
-      import('./core/navigation/modal-presenter'),
-    ]);
-  }
-
   private loadForRide(): Promise<unknown> {
     return Promise.allSettled([
       this.screens ? loadRideScreens(this.screens) : undefined,
