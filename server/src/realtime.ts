@@ -98,8 +98,11 @@ export async function startRealtime(settings: Settings): Promise<RealtimeServer>
       const closed = [...connections].map((connection) => new Promise<void>((done) => connection.once('close', () => done())));
       // Cut the wire rather than saying goodbye: clients told to disconnect would not come back.
       for (const connection of connections) connection.destroy();
-      // Down once socket.io has seen them go, their channels left with them.
       await Promise.all(closed);
+      // A session between two long-polling requests (or mid-upgrade) has no wire to cut: it is
+      // forgotten as a crash forgets it, and its next request finds no such session.
+      for (const socket of io.sockets.sockets.values()) socket.conn.close(true);
+      // Down once socket.io has seen them go, their channels left with them.
       await new Promise((done) => setImmediate(done));
       await new Promise((done) => setImmediate(done));
     },
